@@ -1,0 +1,43 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { SnackbarProvider } from 'notistack';
+import { BottomSheetService } from '../framework/BottomSheetService';
+import { DialogService } from '../framework/DialogService';
+import { locator } from '../framework/Locator';
+import { NavigationService } from '../framework/NavigationService';
+import { Navigator } from '../framework/Navigator';
+import { OverlayHost } from '../framework/OverlayHost';
+import type { ThemeModeManager } from '../platform/theme_mode';
+import { routeTable } from './route_table';
+import { Routes } from './routes';
+import { darkTheme, lightTheme } from './theme';
+
+export function MainApp({ themeMode }: { themeMode: ThemeModeManager }) {
+  const isDark = useSyncExternalStore(
+    themeMode.subscribe,
+    () => themeMode.isDark,
+    () => themeMode.isDark,
+  );
+  const navigation = locator.get(NavigationService);
+
+  useEffect(() => {
+    if (navigation.pages.length === 0) {
+      navigation.navigateTo(Routes.startupView);
+      navigation.attachToHistory(window);
+    }
+  }, [navigation]);
+
+  return (
+    <ThemeProvider theme={isDark ? darkTheme : lightTheme}>
+      <CssBaseline />
+      <SnackbarProvider maxSnack={3} preventDuplicate={false}>
+        <Navigator navigation={navigation} routes={routeTable} />
+        <OverlayHost
+          sheets={locator.get(BottomSheetService)}
+          dialogs={locator.get(DialogService)}
+        />
+      </SnackbarProvider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,34 @@
+import type { FirebaseOptions } from 'firebase/app';
+
+const env = import.meta.env;
+
+function value(name: string, fallback: string): string {
+  const given = env[name] as string | undefined;
+  return given && given.trim() !== '' ? given : fallback;
+}
+
+/** Build values, set through VITE_* variables; the defaults let the app run fully offline. */
+export const config = {
+  firebase: {
+    apiKey: value('VITE_FIREBASE_API_KEY', 'AIzaSyTessel-offline-default-key'),
+    appId: value('VITE_FIREBASE_APP_ID', '1:000000000000:web:0000000000000000000000'),
+    messagingSenderId: value('VITE_FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
+    projectId: value('VITE_FIREBASE_PROJECT_ID', 'tessel-app'),
+    storageBucket: value('VITE_FIREBASE_STORAGE_BUCKET', 'tessel-app.appspot.com'),
+  } satisfies FirebaseOptions,
+  /** host:port of a Firestore emulator; empty for the real service. */
+  firestoreEmulatorHost: value('VITE_FIRESTORE_EMULATOR_HOST', ''),
+  adMobAppId: value('VITE_ADMOB_APP_ID', 'ca-app-pub-3940256099942544~3347511713'),
+  bannerAdUnitId: value('VITE_BANNER_AD_UNIT', '/6499/example/banner'),
+  interstitialAdUnitId: value('VITE_INTERSTITIAL_AD_UNIT', '/6499/example/interstitial'),
+  donationUrl: value('VITE_DONATION_URL', 'https://www.buymeacoffee.com/tessel'),
+  illustrationCreditText: value(
+    'VITE_ILLUSTRATION_CREDIT_TEXT',
+    'Illustrations: Gravity UI illustrations (MIT)',
+  ),
+  illustrationCreditUrl: value(
+    'VITE_ILLUSTRATION_CREDIT_URL',
+    'https://github.com/gravity-ui/illustrations',
+  ),
+  appVersion: value('VITE_APP_VERSION', '1.0.0'),
+} as const;

@@ -1,0 +1,2 @@
+export const DialogType = { infoAlert: 'infoAlert' } as const;
+export type DialogType = (typeof DialogType)[keyof typeof DialogType];

@@ -1,0 +1,45 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@fontsource/abel';
+import '@fontsource/antonio';
+import '@fontsource/montserrat';
+import '@fontsource/source-code-pro';
+import { registerSW } from 'virtual:pwa-register';
+import { setupBottomSheetUi } from './app/bottom_sheet_ui';
+import { config } from './app/config';
+import { setupDialogUi } from './app/dialog_ui';
+import { setupLocator } from './app/locator_setup';
+import { MainApp } from './app/MainApp';
+import { crashReporter } from './platform/crash_reporter';
+import { initFirebase } from './platform/firebase';
+import { WebAuthnLocalAuth } from './platform/local_auth';
+import { lockPortrait } from './platform/orientation';
+import { SecureStorage } from './platform/secure_storage';
+import { ThemeModeManager } from './platform/theme_mode';
+import { StoreEntry } from './services/db_service';
+import { pgpEngine } from './services/pgp/engine_proxy';
+import { createWorkerEngine } from './services/pgp/worker_engine';
+
+async function initCrashlytics(): Promise<void> {
+  const choice = await new SecureStorage().read(StoreEntry.crashlyticsEnabled);
+  await crashReporter.setCrashlyticsCollectionEnabled(choice === 'true');
+}
+
+async function main(): Promise<void> {
+  initFirebase(config.firebase);
+  await initCrashlytics();
+  lockPortrait();
+  pgpEngine.setEndpoint(createWorkerEngine());
+  setupLocator(() => new WebAuthnLocalAuth());
+  setupDialogUi();
+  setupBottomSheetUi();
+
+  const themeMode = new ThemeModeManager('system');
+  const app = <MainApp themeMode={themeMode} />;
+  createRoot(document.getElementById('root')!).render(
+    import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app,
+  );
+  registerSW({ immediate: true });
+}
+
+void main();

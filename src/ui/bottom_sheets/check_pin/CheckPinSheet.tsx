@@ -1,0 +1,6 @@
+import type { OverlayProps } from '../../../framework/OverlayService';
+import { SheetAppBar } from '../SheetAppBar';
+
+export function CheckPinSheet(_props: OverlayProps) {
+  return <SheetAppBar title="Pin Authentication" />;
+}

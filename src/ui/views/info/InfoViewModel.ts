@@ -1,0 +1,3 @@
+import { BaseViewModel } from '../../../framework/BaseViewModel';
+
+export class InfoViewModel extends BaseViewModel {}

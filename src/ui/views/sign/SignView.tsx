@@ -1,0 +1,10 @@
+import Box from '@mui/material/Box';
+import { PageAppBar } from '../../common/app_bar/PageAppBar';
+
+export function SignView() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title="Sign" />
+    </Box>
+  );
+}
