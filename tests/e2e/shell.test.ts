@@ -1,0 +1,127 @@
+import { expect, test } from '@playwright/test';
+import { dashboardCard, debugLog, openFirstLaunch, pressBack } from './helpers';
+
+test('first launch shows the start-up screen, then onboarding; later starts go home', async ({
+  page,
+}) => {
+  // The start-up screen may last a single frame; record what it drew.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenTexts: string[] }).seenTexts = seen;
+    new MutationObserver(() => {
+      const text = document.body?.innerText ?? '';
+      if (text.includes('Loading ...')) seen.push(text);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await page.goto('/');
+  await expect(page.getByText('Completely Offline')).toBeVisible();
+  const startup = await page.evaluate(
+    () => (window as unknown as { seenTexts: string[] }).seenTexts,
+  );
+  expect(startup.join('\n')).toMatch(/Tessel[\s\S]*Loading \.\.\./);
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(dashboardCard(page, 'Encrypt')).toBeVisible();
+  await expect(page).toHaveURL(/\/home-view$/);
+
+  // Back from home neither leaves the app nor returns to onboarding.
+  await pressBack(page);
+  await page.waitForTimeout(300);
+  await expect(dashboardCard(page, 'Encrypt')).toBeVisible();
+  await expect(page).toHaveURL(/\/home-view$/);
+
+  await page.reload();
+  await expect(dashboardCard(page, 'Encrypt')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Skip' })).toHaveCount(0);
+});
+
+test('the next button walks the pages and the last one leads home', async ({ page }) => {
+  await page.goto('/');
+  const next = page.getByRole('button', { name: 'Next' });
+  await expect(page.getByText('Completely Offline')).toBeVisible();
+  await next.click();
+  await expect(page.getByText('Superior privacy')).toBeInViewport();
+  await next.click();
+  await expect(page.getByText('Support Us')).toBeInViewport();
+  await next.click();
+  await expect(dashboardCard(page, 'Encrypt')).toBeVisible();
+});
+
+test('with no lock, My Keys opens the key list; the tabs switch and back keeps the tab', async ({
+  page,
+}) => {
+  await openFirstLaunch(page);
+  await page.getByRole('button', { name: 'Security' }).click();
+  await expect(page.getByRole('heading', { name: 'Security' })).toBeVisible();
+  await pressBack(page);
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('heading', { name: 'Security' })).toBeVisible();
+  await page.getByRole('button', { name: 'Dashboard' }).click();
+  await dashboardCard(page, 'My Keys').click();
+  await expect(page).toHaveURL(/\/key-list-view$/);
+  await pressBack(page);
+  await expect(page).toHaveURL(/\/home-view$/);
+  await expect(dashboardCard(page, 'My Keys')).toBeVisible();
+});
+
+test('the add button opens the key generator', async ({ page }) => {
+  await openFirstLaunch(page);
+  await page.getByRole('button', { name: 'Add key' }).click();
+  await expect(page).toHaveURL(/\/keys-view$/);
+});
+
+test('after one visit the app starts with the network off', async ({ page, context }) => {
+  await openFirstLaunch(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(dashboardCard(page, 'Encrypt')).toBeVisible();
+  await expect(page.locator('body')).toHaveCSS('font-family', /Abel/);
+});
+
+test('an unreadable stored key list does not stop start-up and is kept aside', async ({ page }) => {
+  await openFirstLaunch(page);
+  // Replace the sealed key list with bytes that cannot be decrypted.
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('tessel-secure-store');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('entries', 'readwrite');
+      const iv = new Uint8Array(12);
+      tx.objectStore('entries').put({ iv, data: new Uint8Array([1, 2, 3, 4]).buffer }, 'keys');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  });
+  await page.reload();
+  await expect(dashboardCard(page, 'Encrypt')).toBeVisible();
+  await expect
+    .poll(async () =>
+      (await debugLog(page)).some((l) => l.startsWith('Unreadable key list kept aside as keys@')),
+    )
+    .toBe(true);
+  const aside = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.open('tessel-secure-store');
+      request.onsuccess = () => resolve(request.result);
+    });
+    const keys = await new Promise<IDBValidKey[]>((resolve) => {
+      const request = db.transaction('setAside').objectStore('setAside').getAllKeys();
+      request.onsuccess = () => resolve(request.result);
+    });
+    db.close();
+    return keys.map(String);
+  });
+  expect(aside).toHaveLength(1);
+  expect(aside[0]).toMatch(/^keys@\d+$/);
+});
