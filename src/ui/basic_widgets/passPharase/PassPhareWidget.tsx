@@ -1,0 +1,32 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { monospaceFont } from '../../../app/theme';
+
+/** A saved passphrase, masked until the eye is tapped; each instance keeps its own state. */
+export function PassPhareWidget({ passPhrase }: { passPhrase: string }) {
+  const [visible, setVisible] = useState(false);
+  const masked = '*'.repeat(Array.from(passPhrase).length);
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
+      <Typography component="span">PassPhrase:</Typography>
+      <Typography
+        component="span"
+        sx={{ fontFamily: monospaceFont, overflowWrap: 'anywhere', minWidth: 0 }}
+      >
+        {visible ? passPhrase : masked}
+      </Typography>
+      <IconButton
+        size="small"
+        aria-label={visible ? 'Hide passphrase' : 'Show passphrase'}
+        aria-pressed={visible}
+        onClick={() => setVisible((shown) => !shown)}
+      >
+        {visible ? <VisibilityIcon fontSize="small" /> : <VisibilityOffIcon fontSize="small" />}
+      </IconButton>
+    </Box>
+  );
+}
