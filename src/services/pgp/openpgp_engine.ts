@@ -135,6 +135,32 @@ const CURVE_MIN_HASH_BYTES: Record<string, number> = {
 };
 
 const SALT_NOTATION = 'salt@notations.openpgpjs.org';
+const SEIPDV2_FEATURE = 0x08;
+
+// Members OpenPGP.js has at run time that its typings leave out.
+type AnyKeyPacket = openpgp.Key['keyPacket'] | openpgp.Subkey['keyPacket'];
+interface SelfSigned {
+  getPrimarySelfSignature(
+    date?: Date,
+    userID?: openpgp.UserID,
+    config?: openpgp.Config,
+  ): Promise<SelfSignature>;
+}
+type SelfSignature = openpgp.SignaturePacket & {
+  preferredCipherSuites?: [number, number][] | null;
+};
+interface Resignable {
+  sign(
+    key: openpgp.SecretKeyPacket,
+    data: object,
+    date: Date | undefined,
+    detached: boolean,
+    config: openpgp.Config,
+  ): Promise<void>;
+}
+interface WildcardAware {
+  isWildcard(): boolean;
+}
 
 // Sentences the user sees: each is the last ":"-separated part of an EngineError, so none
 // of them may contain a colon.
@@ -342,9 +368,13 @@ async function unlock(
   }
 }
 
-async function primarySelfSignature(key: openpgp.Key): Promise<openpgp.SignaturePacket | null> {
+async function primarySelfSignature(key: openpgp.Key): Promise<SelfSignature | null> {
   try {
-    return await key.getPrimarySelfSignature(undefined, undefined, fullConfig());
+    return await (key as unknown as SelfSigned).getPrimarySelfSignature(
+      undefined,
+      undefined,
+      fullConfig(),
+    );
   } catch {
     return null;
   }
@@ -365,7 +395,7 @@ export async function encryptionPreferences(key: openpgp.Key): Promise<{
   compression: enums.compression;
 }> {
   const selfSignature = await primarySelfSignature(key);
-  const seipdv2 = Boolean((selfSignature?.features?.[0] ?? 0) & enums.features.seipdv2);
+  const seipdv2 = Boolean((selfSignature?.features?.[0] ?? 0) & SEIPDV2_FEATURE);
   const suite = seipdv2
     ? selfSignature?.preferredCipherSuites?.find(
         ([symmetric, aead]) => ENCRYPTABLE_CIPHERS.has(symmetric) && AEAD_MODES.has(aead),
@@ -386,7 +416,7 @@ export async function encryptionPreferences(key: openpgp.Key): Promise<{
 }
 
 /** The shortest digest this signing key may use. */
-function minimumHashBytes(keyPacket: openpgp.PublicKeyPacket | openpgp.SecretKeyPacket): number {
+function minimumHashBytes(keyPacket: AnyKeyPacket): number {
   const info = keyPacket.getAlgorithmInfo();
   switch (info.algorithm) {
     case 'ecdsa':
@@ -409,7 +439,7 @@ function minimumHashBytes(keyPacket: openpgp.PublicKeyPacket | openpgp.SecretKey
 /** The signing key's first preferred hash that we sign with and that is strong enough for it. */
 export async function signingHash(
   key: openpgp.Key,
-  signingKeyPacket: openpgp.PublicKeyPacket | openpgp.SecretKeyPacket,
+  signingKeyPacket: AnyKeyPacket,
 ): Promise<enums.hash | undefined> {
   const selfSignature = await primarySelfSignature(key);
   const minimum = minimumHashBytes(signingKeyPacket);
@@ -502,7 +532,9 @@ export class OpenPgpEngine implements PgpEngine {
     const recipients = encrypted.getEncryptionKeyIDs();
     if (recipients.length === 0) throw refusal('Decryption', Sentences.passwordMessage);
     const ours = key.getKeyIDs();
-    const forUs = recipients.some((id) => id.isWildcard() || ours.some((own) => own.equals(id)));
+    const forUs = recipients.some(
+      (id) => (id as unknown as WildcardAware).isWildcard() || ours.some((own) => own.equals(id)),
+    );
     if (!forUs) throw refusal('Decryption', Sentences.otherKey);
     const unlocked = await unlock('Decryption', key, passphrase);
     try {
@@ -534,7 +566,8 @@ export class OpenPgpEngine implements PgpEngine {
     } catch (error) {
       throw refusal('Signing', isOpenPgpKeyRejection(error) ?? Sentences.cannotSign, error);
     }
-    if (signingKey.keyPacket.isDummy()) throw refusal('Signing', Sentences.secretMissing);
+    if ((signingKey.keyPacket as openpgp.SecretKeyPacket).isDummy())
+      throw refusal('Signing', Sentences.secretMissing);
     const hash = await signingHash(key, signingKey.keyPacket);
     try {
       // A text literal gives a text-mode signature: line endings are canonicalised.
@@ -643,7 +676,7 @@ async function writePreferences(
   plan: KeyGenerationPlan,
   config: openpgp.Config,
 ): Promise<void> {
-  const primary = key.keyPacket;
+  const primary = key.keyPacket as openpgp.SecretKeyPacket;
   for (const user of key.users) {
     for (const signature of user.selfCertifications) {
       signature.preferredSymmetricAlgorithms = [...plan.symmetric];
@@ -651,7 +684,7 @@ async function writePreferences(
       signature.preferredCompressionAlgorithms = [...plan.compression];
       // Signing again adds a fresh salt notation; the old one must go first.
       signature.rawNotations = signature.rawNotations.filter(({ name }) => name !== SALT_NOTATION);
-      await signature.sign(
+      await (signature as unknown as Resignable).sign(
         primary,
         { userID: user.userID, key: primary },
         signature.created ?? undefined,

@@ -1,0 +1,111 @@
+import { expose } from 'comlink';
+import { afterEach, describe, expect, it } from 'vitest';
+import { EngineError, type PgpEngine } from './engine';
+import { deserializeThrown, serializeThrown } from './engine_transfer';
+import { OpenPgpEngine } from './openpgp_engine';
+import { WorkerEngine, type EngineWorker } from './worker_engine';
+
+// A stand-in worker: the engine exposed on one end of a MessageChannel, the app on the other.
+const channels: MessageChannel[] = [];
+function channelTo(engine: PgpEngine): EngineWorker {
+  const channel = new MessageChannel();
+  channels.push(channel);
+  expose(engine, channel.port1);
+  const port = channel.port2 as unknown as EngineWorker;
+  port.terminate = () => channel.port2.close();
+  return port;
+}
+
+afterEach(() => {
+  for (const { port1, port2 } of channels.splice(0)) {
+    port1.close();
+    port2.close();
+  }
+});
+
+const failing = (error: unknown): PgpEngine => ({
+  generate: () => Promise.reject(error),
+  encrypt: () => Promise.reject(error),
+  decrypt: () => Promise.reject(error),
+  sign: () => Promise.reject(error),
+  verify: () => Promise.reject(error),
+});
+
+describe('errors across the worker boundary', () => {
+  it('keeps an EngineError an EngineError, with its message', async () => {
+    const message = 'Decryption failed: Incorrect key passphrase: The passphrase is not correct.';
+    const engine = new WorkerEngine(() => channelTo(failing(new EngineError(message))));
+    const error = await engine.decrypt('m', 'k', 'p').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(EngineError);
+    expect(error).toMatchObject({ name: 'EngineError', message });
+  });
+
+  it.each<[string, unknown]>([
+    ['a TypeError', new TypeError('x is not a function')],
+    ['a plain Error', new Error('worker ran out of memory')],
+  ])('passes %s on as another error', async (_, thrown) => {
+    const engine = new WorkerEngine(() => channelTo(failing(thrown)));
+    const error = await engine.encrypt('m', 'k').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(EngineError);
+    expect((error as Error).message).toBe((thrown as Error).message);
+    expect((error as Error).name).toBe((thrown as Error).name);
+  });
+
+  it('passes a thrown non-error value on unchanged', () => {
+    expect(deserializeThrown(serializeThrown('just text'))).toBe('just text');
+    expect(deserializeThrown(serializeThrown({ code: 7 }))).toEqual({ code: 7 });
+    // Functions cannot be cloned: their text is sent instead.
+    expect(typeof deserializeThrown(serializeThrown(() => 1))).toBe('string');
+  });
+
+  it('carries a real refusal of the engine', async () => {
+    const engine = new WorkerEngine(() => channelTo(new OpenPgpEngine()));
+    const error = await engine
+      .generate({ name: 'a', email: '', passphrase: '', keyOptions: { algorithm: 'DSA' } })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(EngineError);
+    expect((error as Error).message).toMatch(/forbids generating new DSA keys/);
+  });
+});
+
+describe('WorkerEngine', () => {
+  it('runs every operation in the worker', async () => {
+    const engine = new WorkerEngine(() => channelTo(new OpenPgpEngine()));
+    const pair = await engine.generate({
+      name: 'Worker',
+      email: 'worker@example.org',
+      passphrase: 'pw',
+      keyOptions: { algorithm: 'EDDSA' },
+    });
+    const encrypted = await engine.encrypt('over the wall\r\n', pair.publicKey);
+    expect(await engine.decrypt(encrypted, pair.privateKey, 'pw')).toBe('over the wall\r\n');
+    const signature = await engine.sign('signed', pair.privateKey, 'pw');
+    expect(await engine.verify(signature, 'signed', pair.publicKey)).toBe(true);
+    expect(await engine.verify(signature, 'changed', pair.publicKey)).toBe(false);
+  });
+
+  it('fails the call in flight when the worker dies, and starts a new one next time', async () => {
+    let spawned = 0;
+    const workers: EngineWorker[] = [];
+    const hanging: PgpEngine = { ...failing(null), encrypt: () => new Promise(() => {}) };
+    const engine = new WorkerEngine(() => {
+      spawned += 1;
+      const worker = channelTo(spawned === 1 ? hanging : new OpenPgpEngine());
+      workers.push(worker);
+      return worker;
+    });
+    const pending = engine.encrypt('m', 'k');
+    const crash = new Event('error');
+    Object.assign(crash, { message: 'Uncaught SyntaxError' });
+    (workers[0] as unknown as EventTarget).dispatchEvent(crash);
+    const error = await pending.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(EngineError);
+    expect((error as Error).message).toBe('The OpenPGP engine worker failed: Uncaught SyntaxError');
+
+    const refusal = await engine.encrypt('m', 'not a key').catch((e: unknown) => e);
+    expect(spawned).toBe(2);
+    expect(refusal).toBeInstanceOf(EngineError);
+  });
+});
