@@ -1,0 +1,37 @@
+// Benchmark harness: the app's own DbService over the real IndexedDB + WebCrypto store.
+import { Keys } from '../../src/models/Keys';
+import { DbService } from '../../src/services/db_service';
+
+const sampleKey = (kind: string) =>
+  `-----BEGIN PGP ${kind} KEY BLOCK-----\n\n` +
+  `${'x'.repeat(64)}\n`.repeat(40) +
+  `-----END PGP ${kind} KEY BLOCK-----\n`;
+
+declare global {
+  interface Window {
+    /** Fills the store with `records` keys, then answers the time of one more saveKeys in ms. */
+    timeSaveKeys(records: number): Promise<number>;
+  }
+}
+
+window.timeSaveKeys = async (records: number) => {
+  const db = new DbService();
+  await db.deleteAll();
+  const publicKey = sampleKey('PUBLIC');
+  const privateKey = sampleKey('PRIVATE');
+  db.keyList.keys = Array.from(
+    { length: records - 1 },
+    (_, i) =>
+      new Keys({
+        publicKey,
+        privateKey,
+        name: `Key ${i}`,
+        passPhrase: 'pass',
+        date: '2024-01-01 00:00:00.000',
+      }),
+  );
+  await db.saveKeys(publicKey, privateKey, 'Warm-up', undefined);
+  const started = performance.now();
+  await db.saveKeys(publicKey, privateKey, 'Measured', 'pass');
+  return performance.now() - started;
+};

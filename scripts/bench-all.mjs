@@ -1,0 +1,17 @@
+// Runs every benchmark under bench/ in turn; each prints its own figures.
+import { readdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+
+const only = process.argv.slice(2);
+const benches = readdirSync('bench')
+  .filter((file) => file.endsWith('.mjs') && file !== 'lib.mjs')
+  .filter((file) => only.length === 0 || only.some((name) => file.includes(name)))
+  .sort();
+
+let failed = false;
+for (const file of benches) {
+  console.log(`\n=== bench/${file} ===`);
+  const result = spawnSync('node', [`bench/${file}`], { stdio: 'inherit' });
+  if (result.status !== 0) failed = true;
+}
+process.exit(failed ? 1 : 0);
