@@ -1,21 +1,37 @@
-import type { RouteTable } from '../framework/Navigator';
+import { lazy, type ComponentType } from 'react';
+import type { RouteProps, RouteTable } from '../framework/Navigator';
 import { AuthView } from '../ui/views/auth/AuthView';
-import { BuyMeCoffeeView } from '../ui/views/buy_me_coffee/BuyMeCoffeeView';
-import { CreateKeyView } from '../ui/views/create_key/CreateKeyView';
 import { DashboardView } from '../ui/views/dashboard/DashboardView';
-import { DecryptView } from '../ui/views/decrypt/DecryptView';
-import { DonateView } from '../ui/views/donate/DonateView';
-import { EncryptView } from '../ui/views/encrypt/EncryptView';
 import { HomeView } from '../ui/views/home/HomeView';
-import { InfoView } from '../ui/views/info/InfoView';
-import { KeyListView } from '../ui/views/key_list/KeyListView';
-import { KeysView } from '../ui/views/keys/KeysView';
 import { OnboardingView } from '../ui/views/onboarding/OnboardingView';
-import { SettingsView } from '../ui/views/settings/SettingsView';
-import { SignView } from '../ui/views/sign/SignView';
 import { StartupView } from '../ui/views/startup/StartupView';
-import { VerifyView } from '../ui/views/verify/VerifyView';
 import { Routes } from './routes';
+
+// Screens past the home screen load on first use, keeping start-up small.
+function lazyScreen<Name extends string>(
+  load: () => Promise<Record<Name, ComponentType<RouteProps>>>,
+  name: Name,
+) {
+  return lazy(() => load().then((module) => ({ default: module[name] })));
+}
+
+const BuyMeCoffeeView = lazyScreen(
+  () => import('../ui/views/buy_me_coffee/BuyMeCoffeeView'),
+  'BuyMeCoffeeView',
+);
+const CreateKeyView = lazyScreen(
+  () => import('../ui/views/create_key/CreateKeyView'),
+  'CreateKeyView',
+);
+const DecryptView = lazyScreen(() => import('../ui/views/decrypt/DecryptView'), 'DecryptView');
+const DonateView = lazyScreen(() => import('../ui/views/donate/DonateView'), 'DonateView');
+const EncryptView = lazyScreen(() => import('../ui/views/encrypt/EncryptView'), 'EncryptView');
+const InfoView = lazyScreen(() => import('../ui/views/info/InfoView'), 'InfoView');
+const KeyListView = lazyScreen(() => import('../ui/views/key_list/KeyListView'), 'KeyListView');
+const KeysView = lazyScreen(() => import('../ui/views/keys/KeysView'), 'KeysView');
+const SettingsView = lazyScreen(() => import('../ui/views/settings/SettingsView'), 'SettingsView');
+const SignView = lazyScreen(() => import('../ui/views/sign/SignView'), 'SignView');
+const VerifyView = lazyScreen(() => import('../ui/views/verify/VerifyView'), 'VerifyView');
 
 /** Every named route; paths match exactly. */
 export const routeTable: RouteTable = {

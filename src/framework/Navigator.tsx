@@ -1,4 +1,4 @@
-import { useMemo, useSyncExternalStore, type ComponentType } from 'react';
+import { Suspense, useMemo, useSyncExternalStore, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
 import type { NavigationService, Page } from './NavigationService';
@@ -44,7 +44,7 @@ function PageFrame({
       }}
     >
       <PageContext.Provider value={context}>
-        {Screen ? <Screen args={page.args} /> : null}
+        <Suspense fallback={null}>{Screen ? <Screen args={page.args} /> : null}</Suspense>
       </PageContext.Provider>
     </Box>
   );
