@@ -12,9 +12,9 @@ export class FocusNode {
     return this.element !== null && this.element.ownerDocument.activeElement === this.element;
   }
 
-  requestFocus(): void {
+  requestFocus(options?: FocusOptions): void {
     if (this.disposed) return;
-    this.element?.focus();
+    this.element?.focus(options);
   }
 
   unfocus(): void {

@@ -166,7 +166,7 @@ export class GptAdsSdk implements AdsSdk {
   }
 
   async loadInterstitial(adUnitId: string): Promise<InterstitialAd> {
-    const overlay = new InterstitialOverlay();
+    const overlay = new InterstitialOverlay(adUnitId);
     try {
       const { tag, slot } = await this.fill(adUnitId, overlay.slotElement, interstitialSizes);
       overlay.onDispose = () => tag.destroySlots([slot]);
@@ -215,7 +215,7 @@ class InterstitialOverlay implements InterstitialAd {
   private disposed = false;
   private closing: (() => void) | null = null;
 
-  constructor() {
+  constructor(private readonly adUnitId: string) {
     const layer = document.createElement('div');
     layer.setAttribute('role', 'dialog');
     layer.setAttribute('aria-modal', 'true');
@@ -254,6 +254,10 @@ class InterstitialOverlay implements InterstitialAd {
     document.body.appendChild(layer);
     this.layer = layer;
     this.slotElement = slot;
+  }
+
+  toString(): string {
+    return `InterstitialAd(${this.adUnitId})`;
   }
 
   show(): Promise<void> {

@@ -1,10 +1,63 @@
-import Box from '@mui/material/Box';
-import { PageAppBar } from '../../common/app_bar/PageAppBar';
+import LockIcon from '@mui/icons-material/Lock';
+import { useViewModel } from '../../../framework/useViewModel';
+import { AppCardInput } from '../../common/cards/AppCardInput';
+import { AppResultCard } from '../../common/cards/AppResultCard';
+import { FieldLabel } from '../../common/cards/FieldLabel';
+import { copyResult } from '../../common/operation/copy_result';
+import { OperationScaffold } from '../../common/operation/OperationScaffold';
+import { unfocusCurrentField } from '../../common/operation/unfocus';
+import { AppButton } from '../../common/text_field/AppButton';
+import { AppTextField } from '../../common/text_field/AppTextField';
+import { EncryptViewModel } from './EncryptViewModel';
 
 export function EncryptView() {
+  const viewModel = useViewModel(() => new EncryptViewModel());
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="Encrypt" />
-    </Box>
+    <OperationScaffold
+      viewModel={viewModel}
+      title="Encrypt Message"
+      description="Enter a message to encrypt with a recipient's public key"
+      scrollRef={viewModel.scrollController.attach}
+    >
+      <div>
+        <FieldLabel>Message</FieldLabel>
+        <AppTextField
+          label="Message"
+          hintText="Type or paste your message here"
+          maxLines={5}
+          onChanged={(text) => {
+            viewModel.message = text;
+          }}
+        />
+      </div>
+      <AppCardInput
+        title="Public Key"
+        onUseSavedKey={() => void viewModel.openKeysBottomSheet()}
+        field={
+          <AppTextField
+            label="Public Key"
+            controller={viewModel.keyController}
+            hintText="Or paste a public key here"
+            maxLines={5}
+            monospace
+            onTapOutside={unfocusCurrentField}
+          />
+        }
+      />
+      <AppButton
+        label="ENCRYPT MESSAGE"
+        icon={<LockIcon />}
+        busy={viewModel.busy}
+        onPressed={() => void viewModel.encryptMessage()}
+      />
+      {viewModel.result !== null ? (
+        <AppResultCard
+          title="Encrypted Message"
+          text={viewModel.result}
+          focusNode={viewModel.resultFocusNode}
+          onCopy={() => void copyResult(viewModel.result)}
+        />
+      ) : null}
+    </OperationScaffold>
   );
 }

@@ -1,10 +1,74 @@
 import Box from '@mui/material/Box';
-import { PageAppBar } from '../../common/app_bar/PageAppBar';
+import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
+import { useViewModel } from '../../../framework/useViewModel';
+import { AppCardInput } from '../../common/cards/AppCardInput';
+import { FieldLabel } from '../../common/cards/FieldLabel';
+import { OperationScaffold } from '../../common/operation/OperationScaffold';
+import { unfocusCurrentField } from '../../common/operation/unfocus';
+import { AppButton } from '../../common/text_field/AppButton';
+import { AppTextField } from '../../common/text_field/AppTextField';
+import { VerificationResultCard } from './VerificationResultCard';
+import { VerifyViewModel } from './VerifyViewModel';
 
 export function VerifyView() {
+  const viewModel = useViewModel(() => new VerifyViewModel());
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="Verify" />
-    </Box>
+    <OperationScaffold
+      viewModel={viewModel}
+      title="Verify Signature"
+      description="Verify the authenticity of a signed message using the sender's public key"
+      scrollRef={viewModel.scrollController.attach}
+    >
+      <div>
+        <FieldLabel>Original Message</FieldLabel>
+        <AppTextField
+          label="Original Message"
+          hintText="Enter the original message"
+          maxLines={5}
+          onChanged={(text) => {
+            viewModel.message = text;
+          }}
+        />
+      </div>
+      <div>
+        <FieldLabel>Signature</FieldLabel>
+        <AppTextField
+          label="Signature"
+          controller={viewModel.signatureController}
+          hintText="Paste the signature here"
+          maxLines={5}
+          monospace
+        />
+      </div>
+      <AppCardInput
+        title="Public Key"
+        onUseSavedKey={() => void viewModel.openKeysBottomSheet()}
+        field={
+          <AppTextField
+            label="Public Key"
+            controller={viewModel.keyController}
+            hintText="Or paste the sender's public key here"
+            maxLines={5}
+            monospace
+            onTapOutside={unfocusCurrentField}
+          />
+        }
+      />
+      <AppButton
+        label="VERIFY SIGNATURE"
+        icon={<VerifiedUserIcon />}
+        busy={viewModel.busy}
+        onPressed={() => void viewModel.encryptMessage()}
+      />
+      {viewModel.result !== null ? (
+        <>
+          <VerificationResultCard
+            verified={viewModel.isVerified}
+            focusNode={viewModel.resultFocusNode}
+          />
+          <Box sx={{ height: 24 }} />
+        </>
+      ) : null}
+    </OperationScaffold>
   );
 }
