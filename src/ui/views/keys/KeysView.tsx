@@ -1,10 +1,372 @@
+import { useId, type ReactNode } from 'react';
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { orange } from '@mui/material/colors';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import EmailIcon from '@mui/icons-material/Email';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import KeyIcon from '@mui/icons-material/Key';
+import LockIcon from '@mui/icons-material/Lock';
+import PersonIcon from '@mui/icons-material/Person';
+import PublicIcon from '@mui/icons-material/Public';
+import SaveIcon from '@mui/icons-material/Save';
+import TuneIcon from '@mui/icons-material/Tune';
+import { monospaceFont } from '../../../app/theme';
+import type { TextController } from '../../../framework/TextController';
+import { useErrorToast } from '../../../framework/useErrorToast';
+import { useTextController } from '../../../framework/useTextController';
+import { useViewModel } from '../../../framework/useViewModel';
+import {
+  CipherAlgorithm,
+  CompressionAlgorithm,
+  EllipticCurve,
+  HashAlgorithm,
+  KeyAlgorithm,
+} from '../../../services/pgp/engine';
 import { PageAppBar } from '../../common/app_bar/PageAppBar';
+import { KeysViewModel } from './KeysViewModel';
+
+function DetailField({
+  label,
+  hint,
+  icon,
+  controller,
+  type = 'text',
+  autoComplete,
+}: {
+  label: string;
+  hint: string;
+  icon: ReactNode;
+  controller: TextController;
+  type?: 'text' | 'email' | 'password';
+  autoComplete: string;
+}) {
+  const id = useId();
+  const text = useTextController(controller);
+  return (
+    <Box>
+      <Typography
+        component="label"
+        htmlFor={id}
+        sx={{ display: 'block', fontWeight: 600, mb: 0.5 }}
+      >
+        {label}
+      </Typography>
+      <TextField
+        id={id}
+        fullWidth
+        type={type}
+        placeholder={hint}
+        value={text}
+        onChange={(event) => (controller.text = event.target.value)}
+        slotProps={{
+          input: {
+            startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
+          },
+          htmlInput: {
+            autoComplete,
+            inputMode: type === 'email' ? 'email' : 'text',
+            autoCapitalize: type === 'text' ? undefined : 'off',
+            spellCheck: false,
+          },
+        }}
+      />
+    </Box>
+  );
+}
+
+function OptionSelect<T extends string | number>({
+  label,
+  items,
+  value,
+  onPicked,
+}: {
+  label: string;
+  items: readonly T[];
+  /** Unset shows an empty drop-down. */
+  value: T | undefined;
+  onPicked: (value: T) => void;
+}) {
+  const labelId = useId();
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Typography id={labelId} component="div" sx={{ fontWeight: 600, mb: 0.5, fontSize: 14 }}>
+        {label}
+      </Typography>
+      <Select
+        fullWidth
+        size="small"
+        labelId={labelId}
+        value={value === undefined ? '' : String(value)}
+        onChange={(event) => {
+          const picked = items.find((item) => String(item) === event.target.value);
+          if (picked !== undefined) onPicked(picked);
+        }}
+      >
+        {items.map((item) => (
+          <MenuItem key={String(item)} value={String(item)}>
+            {String(item)}
+          </MenuItem>
+        ))}
+      </Select>
+    </Box>
+  );
+}
+
+function KeyCard({
+  title,
+  icon,
+  color,
+  text,
+  onCopy,
+  badge,
+}: {
+  title: string;
+  icon: ReactNode;
+  color: string;
+  text: string;
+  onCopy: () => void;
+  badge?: ReactNode;
+}) {
+  const titleId = useId();
+  return (
+    <Card component="section" aria-labelledby={titleId} variant="outlined" sx={{ borderRadius: 3 }}>
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color }}>
+          {icon}
+          <Typography id={titleId} component="h3" sx={{ fontWeight: 700, color, flex: 1 }}>
+            {title}
+          </Typography>
+          {badge}
+        </Box>
+        <Box
+          tabIndex={0}
+          aria-label={`${title} text`}
+          sx={{
+            height: 120,
+            overflow: 'auto',
+            border: 1,
+            borderColor: 'divider',
+            borderRadius: 2,
+            p: 1,
+            fontFamily: monospaceFont,
+            fontSize: 12,
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+            userSelect: 'text',
+          }}
+        >
+          {text}
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <Button startIcon={<ContentCopyIcon />} onClick={onCopy}>
+            Copy Key
+          </Button>
+        </Box>
+      </CardContent>
+    </Card>
+  );
+}
+
+function BusyLayer() {
+  return (
+    <Box
+      role="status"
+      aria-live="polite"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: (theme) => theme.zIndex.modal - 1,
+        bgcolor: 'rgba(0,0,0,0.3)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        touchAction: 'none',
+      }}
+    >
+      <Card sx={{ borderRadius: 4, px: 4, py: 3, textAlign: 'center' }}>
+        <CircularProgress aria-hidden />
+        <Typography sx={{ mt: 2 }}>Generating key...</Typography>
+      </Card>
+    </Box>
+  );
+}
 
 export function KeysView() {
+  const viewModel = useViewModel(() => new KeysViewModel());
+  useErrorToast(viewModel);
+  const options = viewModel.keyOptions;
+
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
       <PageAppBar title="Generate Key" />
+      <Box
+        component="main"
+        aria-busy={viewModel.busy}
+        sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <Card variant="outlined" sx={{ borderRadius: 3, flexShrink: 0 }}>
+          <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+              Key Details
+            </Typography>
+            <DetailField
+              label="Name"
+              hint="Enter your name"
+              icon={<PersonIcon />}
+              controller={viewModel.nameController}
+              autoComplete="name"
+            />
+            <DetailField
+              label="Email"
+              hint="Enter your email"
+              icon={<EmailIcon />}
+              type="email"
+              controller={viewModel.emailController}
+              autoComplete="email"
+            />
+            <DetailField
+              label="Passphrase"
+              hint="Enter a secure passphrase"
+              icon={<LockIcon />}
+              type="password"
+              controller={viewModel.passphraseController}
+              autoComplete="new-password"
+            />
+          </CardContent>
+        </Card>
+
+        <Card variant="outlined" sx={{ borderRadius: 3, flexShrink: 0 }}>
+          <Accordion disableGutters elevation={0}>
+            <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+                <TuneIcon color="primary" aria-hidden />
+                <Box>
+                  <Typography sx={{ fontWeight: 700 }}>Advanced Options</Typography>
+                  <Typography sx={{ fontSize: 13 }} color="text.secondary">
+                    Algorithm, Cipher, Compression, etc.
+                  </Typography>
+                </Box>
+              </Box>
+            </AccordionSummary>
+            <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+              <Typography sx={{ fontStyle: 'italic', textAlign: 'center', fontSize: 14 }}>
+                If you are not familiar with these settings, use the default values.
+              </Typography>
+              <Box sx={{ display: 'flex', gap: 2 }}>
+                <OptionSelect
+                  label="Algorithm:"
+                  items={Object.values(KeyAlgorithm)}
+                  value={options.algorithm}
+                  onPicked={(v) => viewModel.setAlgorithm(v)}
+                />
+                <OptionSelect
+                  label="Cipher:"
+                  items={Object.values(CipherAlgorithm)}
+                  value={options.cipher}
+                  onPicked={(v) => viewModel.setCipher(v)}
+                />
+              </Box>
+              <Box sx={{ display: 'flex', gap: 2 }}>
+                <OptionSelect
+                  label="Compression:"
+                  items={Object.values(CompressionAlgorithm)}
+                  value={options.compression}
+                  onPicked={(v) => viewModel.setCompression(v)}
+                />
+                <OptionSelect
+                  label="RSA Bits:"
+                  items={viewModel.rsaBitsChoices}
+                  value={options.rsaBits}
+                  onPicked={(v) => viewModel.setRsaBits(v)}
+                />
+              </Box>
+              <Box sx={{ display: 'flex', gap: 2 }}>
+                <OptionSelect
+                  label="Hash:"
+                  items={Object.values(HashAlgorithm)}
+                  value={options.hash}
+                  onPicked={(v) => viewModel.setHash(v)}
+                />
+                <OptionSelect
+                  label="Curve:"
+                  items={Object.values(EllipticCurve)}
+                  value={options.curve}
+                  onPicked={(v) => viewModel.setCurve(v)}
+                />
+              </Box>
+            </AccordionDetails>
+          </Accordion>
+        </Card>
+
+        <Button
+          variant="contained"
+          size="large"
+          fullWidth
+          disableElevation
+          onClick={() => void viewModel.generateKeyPair()}
+          sx={{ height: 52, borderRadius: 3, flexShrink: 0 }}
+        >
+          Generate Key Pair
+        </Button>
+
+        {viewModel.generatedPublicKey !== '' ? (
+          <Box
+            component="section"
+            aria-label="Generated Keys"
+            sx={{ display: 'flex', flexDirection: 'column', gap: 2, flexShrink: 0 }}
+          >
+            <Divider />
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+              Generated Keys
+            </Typography>
+            <Button
+              variant="outlined"
+              fullWidth
+              startIcon={<SaveIcon />}
+              onClick={() => void viewModel.showKeyDialog()}
+              sx={{ height: 48, borderRadius: 3 }}
+            >
+              Save to My Keys
+            </Button>
+            <KeyCard
+              title="Public Key"
+              icon={<PublicIcon color="primary" aria-hidden />}
+              color="primary.main"
+              text={viewModel.generatedPublicKey}
+              onCopy={() => void viewModel.copyPublicKey()}
+            />
+            <KeyCard
+              title="Private Key"
+              icon={<KeyIcon sx={{ color: orange[700] }} aria-hidden />}
+              color={orange[700]}
+              text={viewModel.generatedPrivateKey}
+              onCopy={() => void viewModel.copyPrivateKey()}
+              badge={
+                <Chip
+                  size="small"
+                  label="Keep Private"
+                  sx={{ bgcolor: orange[700], color: '#fff', fontWeight: 600 }}
+                />
+              }
+            />
+          </Box>
+        ) : null}
+      </Box>
+      {viewModel.busy ? <BusyLayer /> : null}
     </Box>
   );
 }

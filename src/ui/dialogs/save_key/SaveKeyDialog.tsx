@@ -1,0 +1,114 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { orange } from '@mui/material/colors';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import LocalOfferIcon from '@mui/icons-material/LocalOffer';
+import type { OverlayProps } from '../../../framework/OverlayService';
+import type { TextController } from '../../../framework/TextController';
+import { showSnackBar, showSuccessToast } from '../../../framework/toast';
+import { useTextController } from '../../../framework/useTextController';
+
+export interface SaveKeyRequest {
+  /** A fresh, empty field for every opening. */
+  keyNameController: TextController;
+  /** The passphrase the pair was generated with; the checkbox shows only when there is one. */
+  passphraseText: string;
+  onSave: (name: string, savePassphrase: boolean) => void;
+}
+
+/** Names a generated pair and decides whether its passphrase is kept with it. */
+export function SaveKeyDialog({ request, completer }: OverlayProps<SaveKeyRequest>) {
+  const { keyNameController, passphraseText, onSave } = request;
+  const name = useTextController(keyNameController);
+  const [savePassphrase, setSavePassphrase] = useState(false);
+
+  const save = () => {
+    const typed = keyNameController.text;
+    // Only a name without any character is refused; blanks are a name.
+    if (typed === '') {
+      showSnackBar('Please enter a name for the key');
+      return;
+    }
+    onSave(typed, savePassphrase);
+    showSuccessToast('Key Saved Successfully');
+    completer({ confirmed: true });
+  };
+
+  return (
+    <>
+      <DialogTitle>Save Key</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ mb: 2 }}>Give a name to your key</DialogContentText>
+        <TextField
+          autoFocus
+          fullWidth
+          label="Key Name"
+          value={name}
+          onChange={(event) => (keyNameController.text = event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') save();
+          }}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <LocalOfferIcon aria-hidden />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        {passphraseText !== '' ? (
+          <FormControlLabel
+            sx={{ mt: 1 }}
+            control={
+              <Checkbox
+                checked={savePassphrase}
+                onChange={(event) => setSavePassphrase(event.target.checked)}
+              />
+            }
+            label="Save passphrase with this key"
+          />
+        ) : null}
+        {passphraseText !== '' && savePassphrase ? (
+          <Box
+            role="note"
+            sx={{
+              display: 'flex',
+              gap: 1,
+              alignItems: 'flex-start',
+              p: 1.5,
+              mt: 1,
+              borderRadius: 2,
+              border: `1px solid ${orange[600]}`,
+              bgcolor: alpha(orange[500], 0.1),
+              color: orange[800],
+            }}
+          >
+            <InfoOutlinedIcon aria-hidden sx={{ color: orange[700] }} />
+            <Typography sx={{ fontStyle: 'italic', fontSize: 14, color: 'inherit' }}>
+              Saving the passphrase makes it easier to use this key but may reduce security.
+            </Typography>
+          </Box>
+        ) : null}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => completer({ confirmed: false })}>Cancel</Button>
+        <Button variant="contained" onClick={save}>
+          Save
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

@@ -1,0 +1,153 @@
+import { BaseViewModel } from '../../../framework/BaseViewModel';
+import { DialogService } from '../../../framework/DialogService';
+import { locator } from '../../../framework/Locator';
+import { log } from '../../../framework/log';
+import { TextController } from '../../../framework/TextController';
+import { showErrorToast, showSuccessToast } from '../../../framework/toast';
+import { copyText } from '../../../platform/clipboard';
+import { AuthService } from '../../../services/auth_service';
+import { DbService } from '../../../services/db_service';
+import {
+  CipherAlgorithm,
+  CompressionAlgorithm,
+  EngineError,
+  KeyAlgorithm,
+  type EllipticCurve,
+  type HashAlgorithm,
+  type KeyGenerationOptions,
+} from '../../../services/pgp/engine';
+import { pgpEngine } from '../../../services/pgp/engine_proxy';
+import { SaveKeyDialog, type SaveKeyRequest } from '../../dialogs/save_key/SaveKeyDialog';
+
+/** The text after the last ":" of an engine message, untrimmed; the whole message without one. */
+export function engineErrorText(message: string): string {
+  return message.slice(message.lastIndexOf(':') + 1);
+}
+
+export class KeysViewModel extends BaseViewModel {
+  readonly nameController = new TextController();
+  readonly emailController = new TextController();
+  readonly passphraseController = new TextController();
+  keyOptions: KeyGenerationOptions = {
+    algorithm: KeyAlgorithm.RSA,
+    cipher: CipherAlgorithm.AES256,
+    compression: CompressionAlgorithm.ZLIB,
+    rsaBits: 2048,
+  };
+  readonly rsaBitsChoices: readonly number[] = [1024, 2048, 4096, 8192];
+  generatedPublicKey = '';
+  generatedPrivateKey = '';
+
+  private readonly db = locator.get(DbService);
+  private readonly auth = locator.get(AuthService);
+  private readonly dialogs = locator.get(DialogService);
+  private opening = false;
+
+  generateKeyPair(): Promise<void> {
+    return this.runBusyFuture(() => this._generateKeyPair());
+  }
+
+  async _generateKeyPair(): Promise<void> {
+    try {
+      const pair = await pgpEngine.generate({
+        name: this.nameController.text,
+        email: this.emailController.text,
+        passphrase: this.passphraseController.text,
+        keyOptions: { ...this.keyOptions },
+      });
+      this.generatedPublicKey = pair.publicKey;
+      this.generatedPrivateKey = pair.privateKey;
+      this.notifyListeners();
+    } catch (error) {
+      if (error instanceof EngineError) {
+        log(`Anahtar yaratma hatası: ${error.message}`);
+        this.setError(engineErrorText(error.message));
+      } else {
+        log(`Anahtar yaratma hatası: ${String(error)}`);
+        this.setError('Unknown Error');
+      }
+    }
+  }
+
+  setAlgorithm(algorithm: KeyAlgorithm): void {
+    this.setOption({ algorithm });
+  }
+  setCipher(cipher: CipherAlgorithm): void {
+    this.setOption({ cipher });
+  }
+  setCompression(compression: CompressionAlgorithm): void {
+    this.setOption({ compression });
+  }
+  setRsaBits(rsaBits: number): void {
+    this.setOption({ rsaBits });
+  }
+  setHash(hash: HashAlgorithm): void {
+    this.setOption({ hash });
+  }
+  setCurve(curve: EllipticCurve): void {
+    this.setOption({ curve });
+  }
+
+  private setOption(change: KeyGenerationOptions): void {
+    this.keyOptions = { ...this.keyOptions, ...change };
+    this.notifyListeners();
+  }
+
+  copyPublicKey(): Promise<void> {
+    return this.copy(this.generatedPublicKey, 'Public Key Copied');
+  }
+
+  copyPrivateKey(): Promise<void> {
+    return this.copy(this.generatedPrivateKey, 'Private Key Copied');
+  }
+
+  private async copy(text: string, confirmation: string): Promise<void> {
+    try {
+      await copyText(text);
+    } catch (error) {
+      log(`Clipboard error: ${String(error)}`);
+      showErrorToast('Could not copy to the clipboard');
+      return;
+    }
+    showSuccessToast(confirmation);
+  }
+
+  /** Asks the app lock first; only then the name dialog opens. */
+  async showKeyDialog(): Promise<void> {
+    // A second tap while the lock or the dialog is up would stack another dialog.
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      if (!(await this.auth.authorize())) return;
+      if (this.isDisposed) return;
+      const request: SaveKeyRequest = {
+        keyNameController: new TextController(),
+        passphraseText: this.passphraseController.text,
+        onSave: (name, savePassphrase) => this.saveKey(name, savePassphrase),
+      };
+      await this.dialogs.showWith(SaveKeyDialog, request);
+      request.keyNameController.dispose();
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  /** Starts the store write and returns without waiting for it. */
+  saveKey(name: string, savePassphrase: boolean): void {
+    this.db
+      .saveKeys(
+        this.generatedPublicKey,
+        this.generatedPrivateKey,
+        name,
+        savePassphrase ? this.passphraseController.text : undefined,
+      )
+      .catch((error: unknown) => log(`Key not stored: ${String(error)}`));
+  }
+
+  override dispose(): void {
+    this.nameController.dispose();
+    this.emailController.dispose();
+    this.passphraseController.dispose();
+    super.dispose();
+  }
+}
