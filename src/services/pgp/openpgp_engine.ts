@@ -503,8 +503,9 @@ export class OpenPgpEngine implements PgpEngine {
     }
     const preferences = await encryptionPreferences(key);
     try {
-      // Bytes, not text: OpenPGP.js would rewrite the line endings of a text literal.
-      const literal = await openpgp.createMessage({ binary: utf8.encode(message), format: 'utf8' });
+      // A binary literal: readers convert the line endings of a text literal ('t', 'u') to
+      // their own, OpenPGP.js and GnuPG alike, and the text must come back as typed.
+      const literal = await openpgp.createMessage({ binary: utf8.encode(message) });
       return await openpgp.encrypt({
         message: literal,
         encryptionKeys: key,
