@@ -10,6 +10,7 @@ import { config } from './app/config';
 import { setupDialogUi } from './app/dialog_ui';
 import { setupLocator } from './app/locator_setup';
 import { MainApp } from './app/MainApp';
+import { locator } from './framework/Locator';
 import { crashReporter } from './platform/crash_reporter';
 import { initFirebase } from './platform/firebase';
 import { WebAuthnLocalAuth } from './platform/local_auth';
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
   setupBottomSheetUi();
 
   const themeMode = new ThemeModeManager('system');
+  locator.registerLazySingleton(ThemeModeManager, () => themeMode);
   const app = <MainApp themeMode={themeMode} />;
   createRoot(document.getElementById('root')!).render(
     import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app,

@@ -1,10 +1,9 @@
 import Box from '@mui/material/Box';
-import { PageAppBar } from '../../common/app_bar/PageAppBar';
+import { useViewModel } from '../../../framework/useViewModel';
+import { BuyMeCoffeeViewModel } from './BuyMeCoffeeViewModel';
 
+/** An empty page, reachable by its route only. */
 export function BuyMeCoffeeView() {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="Buy me a coffee" />
-    </Box>
-  );
+  useViewModel(() => new BuyMeCoffeeViewModel());
+  return <Box sx={{ height: '100%', bgcolor: 'background.default', px: '25px' }} />;
 }

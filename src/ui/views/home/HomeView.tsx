@@ -3,6 +3,7 @@ import Fab from '@mui/material/Fab';
 import AddIcon from '@mui/icons-material/Add';
 import { useBackHandler } from '../../../framework/useBackHandler';
 import { useViewModel } from '../../../framework/useViewModel';
+import { useFinalUpdateNotice } from '../../dialogs/finale_update/FinalUpdateNoticeDialog';
 import { AuthView } from '../auth/AuthView';
 import { DashboardView } from '../dashboard/DashboardView';
 import { HomeViewModel } from './HomeViewModel';
@@ -16,6 +17,7 @@ export function HomeView() {
   const viewModel = useViewModel(() => new HomeViewModel());
   // Back on the home screen neither leaves the app nor changes the tab.
   useBackHandler(() => false);
+  useFinalUpdateNotice();
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>

@@ -1,0 +1,22 @@
+import { log } from '../framework/log';
+import { defaultFirestore, type FirestoreHandle } from '../platform/firestore';
+
+export const feedbackCollection = 'feedback';
+
+/** Writes one feedback text as a new document; made afresh for every feedback sent. */
+export class FeedbackService {
+  constructor(private readonly firestore: () => Promise<FirestoreHandle> = defaultFirestore) {}
+
+  /** Never fails: the user has been thanked already, so errors only reach the debug log. */
+  async sendFeedback(text: string): Promise<void> {
+    try {
+      const { lib, db } = await this.firestore();
+      await lib.addDoc(lib.collection(db, feedbackCollection), {
+        feedback: text,
+        timestamp: lib.serverTimestamp(),
+      });
+    } catch (error) {
+      log(`Error sending feedback: ${String(error)}`);
+    }
+  }
+}

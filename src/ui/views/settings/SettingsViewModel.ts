@@ -1,0 +1,116 @@
+import { BaseViewModel } from '../../../framework/BaseViewModel';
+import { DialogService } from '../../../framework/DialogService';
+import { locator } from '../../../framework/Locator';
+import { log } from '../../../framework/log';
+import { TextController } from '../../../framework/TextController';
+import { showSuccessToast } from '../../../framework/toast';
+import { config } from '../../../app/config';
+import type { BannerAd } from '../../../platform/ads';
+import { crashReporter } from '../../../platform/crash_reporter';
+import { SecureStorage } from '../../../platform/secure_storage';
+import { ThemeModeManager } from '../../../platform/theme_mode';
+import { launchUrl } from '../../../platform/url_launcher';
+import { AuthService } from '../../../services/auth_service';
+import { DbService, StoreEntry } from '../../../services/db_service';
+import { FeedbackService } from '../../../services/feedback_service';
+import { BannerAdController, errorMessage } from '../../common/ads/BannerAdController';
+import { DeleteAllKeysDialog } from './DeleteAllKeysDialog';
+import { DeveloperNoteDialog } from './DeveloperNoteDialog';
+import { FeedbackDialog, type FeedbackDialogRequest } from './FeedbackDialog';
+
+export class SettingsViewModel extends BaseViewModel {
+  darkMode: boolean;
+  // Shows on until the stored choice has been read.
+  crashReportsEnabled = true;
+  bannerAd: BannerAd | null = null;
+  readonly banner: BannerAdController;
+
+  private readonly auth = locator.get(AuthService);
+  private readonly db = locator.get(DbService);
+  private readonly dialogs = locator.get(DialogService);
+  private readonly themeMode = locator.get(ThemeModeManager);
+  // Another handle on the same store as DbService's.
+  private readonly storage = new SecureStorage();
+
+  constructor(
+    private readonly makeFeedbackService: () => FeedbackService = () => new FeedbackService(),
+  ) {
+    super();
+    this.darkMode = this.themeMode.mode === 'dark';
+    void this._loadCrashlyticsPreference();
+    this.banner = new BannerAdController(config.bannerAdUnitId, {
+      onAdLoaded: (ad) => {
+        this.bannerAd = ad;
+        this.notifyListeners();
+      },
+      onAdFailedToLoad: (error) => log(`Failed to load a banner ad: ${errorMessage(error)}`),
+    });
+  }
+
+  setSwitch(value: boolean): void {
+    log(`Dark Theme switch: ${this.darkMode} -> ${value}`);
+    if (value) this.themeMode.setDark();
+    else this.themeMode.setLight();
+    this.darkMode = value;
+    this.notifyListeners();
+  }
+
+  async setCrashlytics(enabled: boolean): Promise<void> {
+    this.crashReportsEnabled = enabled;
+    await this.storage.write(StoreEntry.crashlyticsEnabled, enabled ? 'true' : 'false');
+    await crashReporter.setCrashlyticsCollectionEnabled(enabled);
+    this.notifyListeners();
+  }
+
+  async _loadCrashlyticsPreference(): Promise<void> {
+    const value = await this.storage.read(StoreEntry.crashlyticsEnabled);
+    this.crashReportsEnabled = value === 'true';
+    this.notifyListeners();
+  }
+
+  showFeedbackDialog(): Promise<unknown> {
+    const request: FeedbackDialogRequest = {
+      controller: new TextController(),
+      isDark: this.themeMode.isDark,
+      sendFeedback: (text) => this.sendFeedback(text),
+    };
+    return this.dialogs
+      .showWith(FeedbackDialog, request, { dismissible: true })
+      .finally(() => request.controller.dispose());
+  }
+
+  /** Starts the write and does not wait for it; an empty text sends nothing. */
+  sendFeedback(text: string): void {
+    if (text.length === 0) return;
+    void this.makeFeedbackService().sendFeedback(text);
+  }
+
+  showDeveloperNote(): Promise<unknown> {
+    return this.dialogs.showWith(DeveloperNoteDialog, undefined, { dismissible: true });
+  }
+
+  async showDeleteAllKeysDialog(): Promise<void> {
+    const response = await this.dialogs.showWith(DeleteAllKeysDialog, undefined, {
+      dismissible: false,
+    });
+    if (response?.confirmed) await this.wipeData();
+  }
+
+  async wipeData(): Promise<void> {
+    if (!(await this.auth.authorize())) return;
+    await this.db.deleteAll();
+    // The stored opt-in is gone with the rest; collection stops with it.
+    await crashReporter.setCrashlyticsCollectionEnabled(false);
+    showSuccessToast('All keys have been deleted');
+  }
+
+  openIllustrationSource(): void {
+    launchUrl(config.illustrationCreditUrl);
+  }
+
+  override dispose(): void {
+    this.banner.dispose();
+    this.bannerAd = null;
+    super.dispose();
+  }
+}
