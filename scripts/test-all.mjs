@@ -10,6 +10,11 @@ const steps = [
     'npx',
     ['vitest', 'run', '--config', 'vitest.interop.config.ts'],
   ],
+  [
+    'Firestore tests (emulator, or the local endpoint where it is missing)',
+    'npx',
+    ['vitest', 'run', '--config', 'tests/firestore/vitest.config.ts'],
+  ],
   ['end-to-end tests (Chromium)', 'npx', ['playwright', 'test']],
 ];
 

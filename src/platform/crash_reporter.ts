@@ -22,11 +22,12 @@ export interface CrashReport {
 
 /**
  * Takes out whatever of the user's data an error text may quote: armored keys and messages,
- * long base64 runs, and double-quoted spans (V8 quotes the offending input in JSON errors).
+ * long base64 runs, the input that V8 quotes in JSON errors, and any double-quoted span.
  */
 export function scrubErrorText(text: string, maxLength: number): string {
   const scrubbed = text
     .replace(/-----BEGIN PGP[^-]*-----[\s\S]*?(?:-----END PGP[^-]*-----|$)/g, '[armored text]')
+    .replace(/(?:\.\.\.)?"[\s\S]*"(?:\.\.\.)? is not valid JSON/g, '"…" is not valid JSON')
     .replace(/[A-Za-z0-9+/=]{40,}/g, '[data]')
     .replace(/"[^"\n]*"/g, '"…"');
   return scrubbed.length > maxLength ? `${scrubbed.slice(0, maxLength)}…` : scrubbed;

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { crashReportOf, scrubErrorText } from './crash_reporter';
+
+function jsonError(text: string): string {
+  try {
+    JSON.parse(text);
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error('parsed');
+}
+
+describe('scrubErrorText', () => {
+  it.each([
+    [
+      'an armored key',
+      'Bad key: -----BEGIN PGP PUBLIC KEY BLOCK-----\nxsBNBGZ\n-----END PGP PUBLIC KEY BLOCK-----',
+      'xsBNBGZ',
+    ],
+    ['an armored message cut short', 'Misformed: -----BEGIN PGP MESSAGE-----\nwcBMA8', 'wcBMA8'],
+    ['a short JSON input', jsonError('secret words'), 'secret'],
+    [
+      'a JSON input with inner quotes',
+      jsonError('{"name": "Work", "passPhrase": hunter2}'),
+      'hunter2',
+    ],
+    ['a key fingerprint', 'No key 3F2A9C41D0B5E7A86C1F49D2B3E8A7C6D5F40912 found', '3F2A9C41'],
+    ['a quoted name', 'Key "Ayşe private" already exists', 'Ayşe'],
+  ])('takes out %s', (_, text, secret) => {
+    expect(scrubErrorText(text, 1000)).not.toContain(secret);
+  });
+
+  it('keeps what tells the developer where it broke', () => {
+    const message = "Cannot read properties of undefined (reading 'keyList')";
+    expect(scrubErrorText(message, 1000)).toBe(message);
+    expect(
+      scrubErrorText(
+        '    at DbService.getKeys (https://tessel.example/assets/index-Dk3f.js:1:2345)',
+        1000,
+      ),
+    ).toContain('index-Dk3f.js:1:2345');
+  });
+
+  it('caps the length', () => {
+    expect(scrubErrorText('a '.repeat(5000), 100)).toHaveLength(101);
+  });
+});
+
+describe('crashReportOf', () => {
+  it.each([
+    ['an Error', new RangeError('too far'), 'RangeError', 'too far'],
+    ['a rejected string', 'plain reason', 'string', 'plain reason'],
+    ['nothing at all', undefined, 'undefined', 'undefined'],
+  ])('describes %s by name and message only', (_, error, name, message) => {
+    const report = crashReportOf(error, 'unhandledrejection', '2.0.0');
+    expect(report).toMatchObject({
+      kind: 'unhandledrejection',
+      name,
+      message,
+      appVersion: '2.0.0',
+    });
+    expect(Object.keys(report).sort()).toEqual(['appVersion', 'kind', 'message', 'name', 'stack']);
+  });
+});
