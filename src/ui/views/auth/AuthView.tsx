@@ -1,12 +1,69 @@
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { useViewModel } from '../../../framework/useViewModel';
+import { AuthViewModel } from './AuthViewModel';
 
-export function AuthView() {
+function GradientCard({
+  label,
+  colors,
+  onTap,
+}: {
+  label: string;
+  colors: readonly string[];
+  onTap: () => void;
+}) {
   return (
-    <Box component="main" sx={{ px: '25px', pt: 3 }}>
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        height: 100,
+        borderRadius: '20px',
+        boxShadow: 8,
+        backgroundImage: `linear-gradient(to bottom right, ${colors.join(', ')})`,
+        color: '#fff',
+        fontFamily: 'Antonio',
+        fontSize: 30,
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+/** The security tab: the way into the two lock switches; their state lives in the sheets. */
+export function AuthView() {
+  const viewModel = useViewModel(() => new AuthViewModel());
+  return (
+    <Box
+      component="main"
+      sx={{
+        mx: '25px',
+        pt: 'max(24px, env(safe-area-inset-top))',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
       <Typography component="h1" sx={{ fontSize: 48, fontFamily: 'Abel' }}>
         Security
       </Typography>
+      <Typography sx={{ mt: 1 }}>
+        If you want more security, You can activate this feature.
+      </Typography>
+      <Typography sx={{ mt: 1 }}>Only authorized person can see your keys</Typography>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, mt: 4 }}>
+        <GradientCard
+          label="Biometric"
+          colors={['#15F45E', '#0A9BA6', '#545BFF']}
+          onTap={() => viewModel.showBiometric()}
+        />
+        <GradientCard
+          label="Pin"
+          colors={['#FCE53F', '#F99935', '#F12923']}
+          onTap={() => viewModel.showPin()}
+        />
+      </Box>
     </Box>
   );
 }

@@ -1,0 +1,60 @@
+import { useId } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import type { FocusNode } from '../../framework/FocusNode';
+import type { TextController } from '../../framework/TextController';
+import { PinField } from './PinField';
+
+/** The column both PIN sheets share: heading, the PIN field, a hint and one button. */
+export function PinEntryBody({
+  heading,
+  hint,
+  buttonLabel,
+  controller,
+  focusNode,
+  onEntered,
+  onButton,
+}: {
+  heading: string;
+  hint: string;
+  buttonLabel: string;
+  controller: TextController;
+  focusNode: FocusNode;
+  onEntered: (text: string) => void;
+  onButton: () => void;
+}) {
+  const headingId = useId();
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: 2,
+        textAlign: 'center',
+      }}
+    >
+      <Box sx={{ height: 20, flexShrink: 0 }} />
+      <Typography id={headingId} sx={{ fontSize: 25, fontFamily: 'Abel' }}>
+        {heading}
+      </Typography>
+      <Box sx={{ height: 20, flexShrink: 0 }} />
+      <PinField
+        controller={controller}
+        focusNode={focusNode}
+        onCompleted={onEntered}
+        labelledBy={headingId}
+      />
+      <Box sx={{ height: 30, flexShrink: 0 }} />
+      <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{hint}</Typography>
+      <Box sx={{ height: 20, flexShrink: 0 }} />
+      <Button variant="outlined" onClick={onButton}>
+        {buttonLabel}
+      </Button>
+    </Box>
+  );
+}
