@@ -140,6 +140,7 @@ const node = createSuite();
 for (const row of results) row.node = await measure(() => node[row.op](row.kind, row.bytes));
 
 let chromiumVersion = '';
+let workerKinds = 0;
 const server = await preview('dist-bench-engine/web', PORT);
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -157,6 +158,26 @@ try {
   const page = await browser.newPage();
   await page.goto(server.url);
   await page.waitForFunction(() => window.engineSuite !== undefined);
+  // The numbers only count if the page really talks to the worker engine as the app does.
+  const refusal = await page.evaluate(() => window.engineRefusal());
+  if (!refusal.engineError) throw new Error(`worker refusal arrived as ${refusal.message}`);
+  // And every kind of key works there (the browser build of OpenPGP.js has its own curves).
+  const kinds = [
+    { algorithm: 'RSA', rsaBits: 1024 },
+    { algorithm: 'EDDSA', curve: 'CURVE25519' },
+    { algorithm: 'EDDSA', curve: 'CURVE448' },
+    ...['P256', 'P384', 'P521', 'SECP256K1'].map((curve) => ({ algorithm: 'ECDSA', curve })),
+    ...['BRAINPOOLP256', 'BRAINPOOLP384', 'BRAINPOOLP512'].map((curve) => ({
+      algorithm: 'ECHD',
+      curve,
+    })),
+  ];
+  for (const keyOptions of kinds) {
+    if (!(await page.evaluate((options) => window.engineRoundTrip(options), keyOptions))) {
+      throw new Error(`round trip failed in the worker for ${JSON.stringify(keyOptions)}`);
+    }
+  }
+  workerKinds = kinds.length;
   for (const row of results) {
     row.chromium = await measure(() =>
       page.evaluate(({ op, kind, bytes }) => window.engineSuite[op](kind, bytes), row),
@@ -176,6 +197,9 @@ const width = Math.max(...results.map((row) => row.label.length));
 console.log(
   `OpenPGP engine vs ${gpgVersion}, Node ${process.version}, Chromium ${chromiumVersion}; ` +
     `median of ${runs} runs after a warm-up, in ms; ratio = engine / gpg (goal <= 2×)`,
+);
+console.log(
+  `(${workerKinds} kinds of key, every curve, round-tripped in Chromium's worker before measuring)`,
 );
 console.log(`(one start of gpg, \`gpg --version\`, takes ${gpgStart.toFixed(1)} ms)`);
 console.log(`${'row'.padEnd(width)}      gpg     Node  vs gpg  Chromium  vs gpg`);

@@ -1,11 +1,42 @@
 // The page side: the app's worker engine, driven by bench/engine.mjs through page.evaluate.
+import { EngineError, type KeyGenerationOptions } from '../../src/services/pgp/engine';
 import { createWorkerEngine } from '../../src/services/pgp/worker_engine';
 import { EngineSuite } from './suite';
 
 declare global {
   interface Window {
     engineSuite: EngineSuite;
+    /** A refusal from the worker, as the app receives it. */
+    engineRefusal: () => Promise<{ engineError: boolean; message: string }>;
+    /** Generate, encrypt, decrypt, sign and verify with one kind of key; true when all worked. */
+    engineRoundTrip: (keyOptions: KeyGenerationOptions) => Promise<boolean>;
   }
 }
 
-window.engineSuite = new EngineSuite(createWorkerEngine());
+const engine = createWorkerEngine();
+window.engineSuite = new EngineSuite(engine);
+window.engineRefusal = async () => {
+  try {
+    await engine.generate({
+      name: 'Bench',
+      email: '',
+      passphrase: '',
+      keyOptions: { algorithm: 'DSA' },
+    });
+    return { engineError: false, message: 'no refusal' };
+  } catch (error) {
+    return { engineError: error instanceof EngineError, message: String((error as Error).message) };
+  }
+};
+
+window.engineRoundTrip = async (keyOptions) => {
+  const text = 'Grüße\r\nfrom the worker\n';
+  const pair = await engine.generate({ name: 'Bench', email: '', passphrase: 'pw', keyOptions });
+  const decrypted = await engine.decrypt(
+    await engine.encrypt(text, pair.publicKey),
+    pair.privateKey,
+    'pw',
+  );
+  const signature = await engine.sign(text, pair.privateKey, 'pw');
+  return decrypted === text && (await engine.verify(signature, text, pair.publicKey));
+};

@@ -96,3 +96,21 @@ describe('a gpg message for another key', () => {
     expect(await engine.decrypt(encrypted, one.privateKey, '')).toBe('for one only');
   });
 });
+
+describe('a gpg key exported with --export-secret-subkeys (primary secret left out)', () => {
+  it('still decrypts, and signing says the secret part is missing', async () => {
+    const key = await gpg.generate(KINDS[1][1], 'stub@example.org', 'stub pass');
+    const stub = (
+      await gpg.run(['--armor', '--export-secret-subkeys', key.fingerprint], {
+        passphrase: 'stub pass',
+      })
+    ).stdout.toString();
+    const encrypted = await gpg.encrypt('to the subkey', 'stub@example.org');
+    expect(await engine.decrypt(encrypted, stub, 'stub pass')).toBe('to the subkey');
+    const error = await engine.sign('m', stub, 'stub pass').catch((e) => e);
+    expect(error).toBeInstanceOf(EngineError);
+    expect((error as Error).message).toMatch(
+      /: This private key holds no secret part for this task/,
+    );
+  });
+});

@@ -575,3 +575,27 @@ describe('DSA and ElGamal keys made by GnuPG', () => {
     );
   });
 });
+
+describe('keys made by other OpenPGP implementations', () => {
+  it.each<[string, Parameters<typeof openpgp.generateKey>[0]]>([
+    [
+      'a version 6 key (Ed25519/X25519, SEIPDv2)',
+      { type: 'curve25519', config: { v6Keys: true, aeadProtect: true } },
+    ],
+    ['a version 4 Ed25519/X25519 key of RFC 9580', { type: 'curve25519' }],
+    ['a version 4 key without preferences on a NIST curve', { type: 'ecc', curve: 'nistP384' }],
+  ])('%s works for every operation', async (_, options) => {
+    const { privateKey, publicKey } = await openpgp.generateKey({
+      ...options,
+      userIDs: [{ name: 'Elsewhere', email: 'elsewhere@example.org' }],
+      passphrase: 'elsewhere',
+      format: 'armored',
+    });
+    const text = 'from another implementation\r\n';
+    const encrypted = await engine.encrypt(text, publicKey);
+    expect(await engine.decrypt(encrypted, privateKey, 'elsewhere')).toBe(text);
+    const signature = await engine.sign(text, privateKey, 'elsewhere');
+    expect(await engine.verify(signature, text, publicKey)).toBe(true);
+    expect(await engine.verify(signature, 'other', publicKey)).toBe(false);
+  });
+});
