@@ -1,8 +1,8 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type UserConfig } from 'vite';
 
 // Two builds for bench/engine.mjs: the worker harness page (default), and with
 // TESSEL_BENCH_TARGET=node the suite for Node, openpgp left external (its Node build).
-export default defineConfig(() =>
+export default defineConfig((): UserConfig =>
   process.env.TESSEL_BENCH_TARGET === 'node'
     ? {
         build: {

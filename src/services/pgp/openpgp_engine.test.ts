@@ -577,7 +577,7 @@ describe('DSA and ElGamal keys made by GnuPG', () => {
 });
 
 describe('keys made by other OpenPGP implementations', () => {
-  it.each<[string, Parameters<typeof openpgp.generateKey>[0]]>([
+  it.each<[string, Omit<openpgp.KeyOptions, 'userIDs'>]>([
     [
       'a version 6 key (Ed25519/X25519, SEIPDv2)',
       { type: 'curve25519', config: { v6Keys: true, aeadProtect: true } },
