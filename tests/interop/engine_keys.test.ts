@@ -109,3 +109,42 @@ describe('preference lists read back by gpg --list-packets', () => {
     expect(await gpg.listPackets(encrypted)).toMatch(/:compressed packet: algo=1\b/);
   });
 });
+
+describe('texts exactly as typed, between this engine and gpg', () => {
+  const TEXTS: [string, string][] = [
+    ['empty', ''],
+    ['no final newline', 'one line'],
+    ['only newlines', '\n\n\n'],
+    ['trailing blanks on lines', 'spaces  \ntabs\t\t\r\nboth \t\n'],
+    ['CRLF with blank lines', '\r\n\r\nmiddle\r\n\r\n'],
+    ['UTF-8 with BOM', '\uFEFFİstanbul, Ελλάδα, 日本, 🎉\n'],
+  ];
+  let pair: GeneratedKeyPair;
+  beforeAll(async () => {
+    pair = await engine.generate({
+      name: 'Texts',
+      email: 'texts@example.org',
+      passphrase: '',
+      keyOptions: { algorithm: 'EDDSA' },
+    });
+    await gpg.import(pair.privateKey);
+  });
+
+  it.each(TEXTS)('%s: gpg decrypts it and verifies its signature', async (_, text) => {
+    const decrypted = await gpg.decrypt(await engine.encrypt(text, pair.publicKey));
+    expect(decrypted.stdout.equals(Buffer.from(text, 'utf8'))).toBe(true);
+    const verified = await gpg.verifyDetached(await engine.sign(text, pair.privateKey, ''), text);
+    expect(verified.stderr).toMatch(/\[GNUPG:\] GOODSIG/);
+  });
+
+  it.each(TEXTS)('%s: this engine decrypts and verifies gpg’s', async (_, text) => {
+    const encrypted = await gpg.encrypt(Buffer.from(text, 'utf8'), 'texts@example.org');
+    expect(await engine.decrypt(encrypted, pair.privateKey, '')).toBe(text);
+    for (const textmode of [false, true]) {
+      const signature = await gpg.signDetached(Buffer.from(text, 'utf8'), 'texts@example.org', {
+        textmode,
+      });
+      expect(await engine.verify(signature, text, pair.publicKey)).toBe(true);
+    }
+  });
+});
