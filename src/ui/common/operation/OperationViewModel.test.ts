@@ -195,6 +195,18 @@ describe.each(screens)('$name view model run', (screen) => {
     expect(vm.busy).toBe(false);
   });
 
+  it('starts no second run while one is in progress', async () => {
+    const vm = screen.make();
+    let finish!: (v: unknown) => void;
+    engine.next = () => new Promise((resolve) => (finish = resolve));
+    const first = screen.run(vm);
+    await screen.run(vm);
+    expect(engine.calls).toHaveLength(1);
+    finish(screen.op === 'verify' ? true : 'done');
+    await first;
+    expect(vm.busy).toBe(false);
+  });
+
   it.each([
     ['Error: Decryption failed: Incorrect key passphrase', ' Incorrect key passphrase'],
     ['No colon here', 'No colon here'],

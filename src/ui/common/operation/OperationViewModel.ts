@@ -70,6 +70,8 @@ export abstract class OperationViewModel extends BaseViewModel {
 
   /** The shared run: busy throughout, engine errors to the toast, other failures to the log. */
   protected async run<T>(steps: RunSteps<T>): Promise<void> {
+    // The button and the busy layer keep a second run from starting; so does this.
+    if (this.busy) return;
     await this.runBusyFuture(async () => {
       try {
         const answer = await steps.call();

@@ -1,0 +1,128 @@
+import { expect, test } from '@playwright/test';
+import { debugLog } from './helpers';
+import {
+  clipboardText,
+  gpgFixture,
+  leaveOperation,
+  openOperation,
+  paste,
+  startOffline,
+  toast,
+} from './operations_helpers';
+
+const rsa = {
+  publicKey: gpgFixture('rsa.pub.asc'),
+  privateKey: gpgFixture('rsa.sec.asc'),
+  passphrase: gpgFixture('rsa.passphrase.txt'),
+};
+const cv = { publicKey: gpgFixture('cv.pub.asc'), privateKey: gpgFixture('cv.sec.asc') };
+const plaintext = 'Lunch at noon? Bring the blue folder.';
+
+test.beforeEach(async ({ page }) => {
+  await startOffline(page);
+});
+
+test('encrypt with a pasted public key, copy it all, and decrypt it back', async ({ page }) => {
+  await openOperation(page, 'Encrypt', 'Encrypt Message');
+  await expect(
+    page.getByText("Enter a message to encrypt with a recipient's public key"),
+  ).toBeVisible();
+  await page.getByRole('textbox', { name: 'Message' }).tap();
+  await page.keyboard.type(plaintext);
+  await paste(page, page.getByRole('textbox', { name: 'Public Key' }), rsa.publicKey);
+  await page.getByRole('button', { name: 'ENCRYPT MESSAGE' }).tap();
+
+  const result = page.getByRole('region', { name: 'Encrypted Message' });
+  await expect(result).toContainText('-----BEGIN PGP MESSAGE-----');
+  // The reveal step: the body ends up scrolled to its end and the result holds the focus.
+  await expect(result).toBeFocused();
+  const body = page.locator('[data-route="/encrypt-view"] main');
+  await expect
+    .poll(() => body.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+    .toBeLessThan(2);
+  const encrypted = (await result.textContent()) ?? '';
+  await page.getByRole('button', { name: 'COPY ALL' }).tap();
+  await expect(toast(page, 'Copied to clipboard')).toBeVisible();
+  expect(await clipboardText(page)).toBe(encrypted);
+
+  await leaveOperation(page);
+  await openOperation(page, 'Decrypt', 'Decrypt Message');
+  const message = page.getByRole('textbox', { name: 'Encrypted Message' });
+  await message.tap();
+  await page.keyboard.press('ControlOrMeta+V');
+  await expect(message).toHaveValue(encrypted);
+  await paste(page, page.getByRole('textbox', { name: 'Private Key' }), rsa.privateKey);
+  await page.getByLabel('Passphrase', { exact: true }).tap();
+  await page.keyboard.type(rsa.passphrase);
+  await page.getByRole('button', { name: 'DECRYPT MESSAGE' }).tap();
+  await expect(page.getByRole('region', { name: 'Decrypted Message' })).toHaveText(plaintext);
+
+  const log = (await debugLog(page)).join('\n');
+  expect(log).toContain('InterstitialAd failed to load: ');
+  for (const secret of [
+    plaintext,
+    rsa.passphrase,
+    rsa.privateKey.split('\n')[3],
+    rsa.publicKey.split('\n')[3],
+  ]) {
+    expect(log).not.toContain(secret);
+  }
+});
+
+test('sign, then verify: green, red after one changed character, error toast keeps the card', async ({
+  page,
+}) => {
+  const signed = 'I owe Bob 20 euros.';
+  await openOperation(page, 'Sign', 'Sign Message');
+  await page.getByRole('textbox', { name: 'Message' }).tap();
+  await page.keyboard.type(signed);
+  await paste(page, page.getByRole('textbox', { name: 'Private Key' }), cv.privateKey);
+  await page.getByRole('button', { name: 'SIGN MESSAGE' }).tap();
+  const signature = page.getByRole('region', { name: 'Signed Message' });
+  await expect(signature).toContainText('-----BEGIN PGP SIGNATURE-----');
+  await page.getByRole('button', { name: 'COPY ALL' }).tap();
+  await expect(toast(page, 'Copied to clipboard')).toBeVisible();
+  await leaveOperation(page);
+
+  await openOperation(page, 'Verify', 'Verify Signature');
+  const original = page.getByRole('textbox', { name: 'Original Message' });
+  await original.tap();
+  await page.keyboard.type(signed);
+  const signatureField = page.getByRole('textbox', { name: 'Signature' });
+  await signatureField.tap();
+  await page.keyboard.press('ControlOrMeta+V');
+  await expect(signatureField).toHaveValue(/^-----BEGIN PGP SIGNATURE-----/);
+  await paste(page, page.getByRole('textbox', { name: 'Public Key' }), cv.publicKey);
+  const verify = page.getByRole('button', { name: 'VERIFY SIGNATURE' });
+  await verify.tap();
+  await expect(page.getByText('Signature Verified')).toBeVisible();
+  const explanation = page.getByText(/^The signature is valid\./);
+  await expect(explanation).toBeFocused();
+
+  await original.tap();
+  await page.keyboard.press('End');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type(',');
+  await verify.tap();
+  await expect(page.getByText('Verification Failed')).toBeVisible();
+  await expect(page.getByText('Signature Verified')).toHaveCount(0);
+  await expect(page.getByText(/^The signature is invalid\./)).toBeFocused();
+
+  await original.tap();
+  await page.keyboard.press('End');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type('.');
+  await verify.tap();
+  await expect(page.getByText('Signature Verified')).toBeVisible();
+  // A damaged signature is the engine's refusal, shown as a toast; the green card stays.
+  await signatureField.tap();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type('not a signature');
+  await verify.tap();
+  await expect(page.locator('#notistack-snackbar')).toHaveCount(1);
+  await expect(page.getByText('Signature Verified')).toBeVisible();
+
+  const log = (await debugLog(page)).join('\n');
+  expect(log).not.toContain(cv.privateKey.split('\n')[3]);
+  expect(log).not.toContain(cv.publicKey.split('\n')[3]);
+});
