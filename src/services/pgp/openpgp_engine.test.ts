@@ -510,6 +510,23 @@ describe('refusals the user can meet', () => {
     expect(await refusalOf(run)).toBe(sentence);
   });
 
+  it('refuses keys too weak to use: RSA under 1024 bits', async () => {
+    const weak = await openpgp.generateKey({
+      userIDs: [{ name: 'Weak' }],
+      type: 'rsa',
+      rsaBits: 768,
+      config: { minRSABits: 512 },
+    });
+    expect(await refusalOf(() => engine.encrypt('m', weak.publicKey))).toBe(Sentences.weakRsa);
+    expect(await refusalOf(() => engine.sign('m', weak.privateKey, ''))).toBe(Sentences.weakRsa);
+  });
+
+  it('does not trust a SHA-1 message signature (made by GnuPG with --digest-algo SHA1)', async () => {
+    const signature = fixture('rsa_sha1.msg.sig.asc');
+    const run = () => engine.verify(signature, 'Signed the old way\n', fixture('rsa_sha1.pub.asc'));
+    expect(await refusalOf(run)).toBe(Sentences.weakSignatureHash);
+  });
+
   it('refuses a password-only message', async () => {
     const message = await openpgp.createMessage({ text: 'pw' });
     const armored = await openpgp.encrypt({ message, passwords: ['pw'] });
