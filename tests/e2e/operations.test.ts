@@ -38,8 +38,13 @@ test('encrypt with a pasted public key, copy it all, and decrypt it back', async
   await expect(result).toBeFocused();
   const body = page.locator('[data-route="/encrypt-view"] main');
   await expect
-    .poll(() => body.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
-    .toBeLessThan(2);
+    .poll(() =>
+      body.evaluate((el) => ({
+        scrollable: el.scrollHeight > el.clientHeight + 50,
+        atEnd: el.scrollHeight - el.clientHeight - el.scrollTop < 2,
+      })),
+    )
+    .toEqual({ scrollable: true, atEnd: true });
   const encrypted = (await result.textContent()) ?? '';
   await page.getByRole('button', { name: 'COPY ALL' }).tap();
   await expect(toast(page, 'Copied to clipboard')).toBeVisible();
