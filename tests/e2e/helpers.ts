@@ -1,11 +1,26 @@
 import { expect, type Page } from '@playwright/test';
 
-/** First launch: start-up screen, onboarding, then "Skip" to the home screen. */
+/**
+ * First launch: start-up screen, onboarding, then "Skip" to the home screen. On a fresh
+ * installation the one-time final-update notice follows half a second later; it is closed with
+ * its button, as a person would.
+ */
 export async function openFirstLaunch(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
+  const noticeDue = await page.evaluate(
+    () => localStorage.getItem('has_shown_final_notice') !== 'true',
+  );
   await page.getByRole('button', { name: 'Skip' }).click();
+  if (noticeDue) await closeFinalUpdateNotice(page);
   await expect(dashboardCard(page, 'Encrypt')).toBeVisible();
+}
+
+/** Waits for the one-time final-update notice and closes it with its button. */
+export async function closeFinalUpdateNotice(page: Page): Promise<void> {
+  const button = page.getByRole('button', { name: 'Press F to pay respects' });
+  await button.click();
+  await expect(button).toHaveCount(0);
 }
 
 /** A dashboard action card by its title. */

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { orange } from '@mui/material/colors';
@@ -37,9 +38,9 @@ export function FinalUpdateNoticeDialog({ completer }: OverlayProps<undefined>) 
         })}
       >
         <InfoOutlinedIcon color="primary" aria-hidden />
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>
+        <DialogTitle component="h2" sx={{ p: 0, fontWeight: 700, fontSize: 20 }}>
           Important Notice
-        </Typography>
+        </DialogTitle>
       </Box>
       <Box sx={{ px: 3, py: 2.5 }}>
         <Typography sx={{ textAlign: 'center', fontWeight: 600, mb: 2 }}>
@@ -72,7 +73,13 @@ export function FinalUpdateNoticeDialog({ completer }: OverlayProps<undefined>) 
           }}
         >
           <WarningAmberIcon sx={{ color: orange[700] }} aria-hidden />
-          <Typography sx={{ color: orange[900], lineHeight: 1.5, textAlign: 'left' }}>
+          <Typography
+            sx={(theme) => ({
+              color: theme.palette.mode === 'dark' ? orange[200] : orange[900],
+              lineHeight: 1.5,
+              textAlign: 'left',
+            })}
+          >
             {'IMPORTANT: Please export and backup your keys using the '}
             {'"Export Keys"'}
             {

@@ -14,12 +14,19 @@ export function DeleteAllKeysDialog({ completer }: OverlayProps<undefined>) {
   return (
     <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <DeleteForeverIcon sx={{ color: red[600] }} aria-hidden />
+        <DeleteForeverIcon color="error" aria-hidden />
         Delete All Keys
       </DialogTitle>
       <DialogContent>
-        <Box sx={{ bgcolor: alpha(red[600], 0.1), borderRadius: 2, p: 1.5, mb: 2 }}>
-          <Typography sx={{ fontWeight: 700, color: red[700] }}>
+        <Box
+          sx={(theme) => ({
+            bgcolor: alpha(theme.palette.error.main, 0.1),
+            borderRadius: 2,
+            p: 1.5,
+            mb: 2,
+          })}
+        >
+          <Typography sx={{ fontWeight: 700, color: 'error.main' }}>
             This action cannot be undone!
           </Typography>
         </Box>
@@ -34,7 +41,7 @@ export function DeleteAllKeysDialog({ completer }: OverlayProps<undefined>) {
           variant="contained"
           disableElevation
           onClick={() => completer({ confirmed: true })}
-          sx={{ bgcolor: red[600], color: '#fff', '&:hover': { bgcolor: red[800] } }}
+          sx={{ bgcolor: red[700], color: '#fff', '&:hover': { bgcolor: red[900] } }}
         >
           Delete All
         </Button>

@@ -5,7 +5,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { red } from '@mui/material/colors';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { OverlayProps } from '../../../framework/OverlayService';
@@ -14,7 +13,8 @@ export function DeveloperNoteDialog({ completer }: OverlayProps<undefined>) {
   return (
     <>
       <DialogTitle>Note from Developer</DialogTitle>
-      <DialogContent>
+      {/* Focusable, so the note can be scrolled from the keyboard when it does not fit. */}
+      <DialogContent tabIndex={0}>
         <Box
           sx={(theme) => ({
             display: 'flex',
@@ -45,10 +45,10 @@ export function DeveloperNoteDialog({ completer }: OverlayProps<undefined>) {
           Together, we can make this tool more robust and useful for everyone who values their
           privacy.
         </Typography>
-        <Box sx={{ border: `1px solid ${red[600]}`, borderRadius: 2, p: 1.5 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, color: red[600] }}>
+        <Box sx={{ border: 1, borderColor: 'error.main', borderRadius: 2, p: 1.5 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, color: 'error.main' }}>
             <WarningAmberIcon aria-hidden />
-            <Typography sx={{ fontWeight: 700, color: red[600] }}>IMPORTANT</Typography>
+            <Typography sx={{ fontWeight: 700, color: 'error.main' }}>IMPORTANT</Typography>
           </Box>
           <Typography>
             Remember to backup your keys regularly! This is crucial to prevent data loss in case of

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { red } from '@mui/material/colors';
 import BugReportIcon from '@mui/icons-material/BugReport';
 import DeleteIcon from '@mui/icons-material/Delete';
 import FeedbackIcon from '@mui/icons-material/Feedback';
@@ -59,9 +58,9 @@ export function SettingsView() {
             onPressed={() => void viewModel.showDeveloperNote()}
           />
           <SettingsTile
-            icon={<DeleteIcon sx={{ color: red[600] }} />}
+            icon={<DeleteIcon color="error" />}
             title="Delete All Keys"
-            titleColor={red[600]}
+            titleColor="error.main"
             onPressed={() => void viewModel.showDeleteAllKeysDialog()}
           />
         </SettingsSection>
