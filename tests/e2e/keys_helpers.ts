@@ -1,0 +1,101 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { dashboardCard, openFirstLaunch, pressBack } from './helpers';
+
+/** Home screen, clipboard allowed, and no network beyond the app's own server. */
+export async function startAtHome(page: Page): Promise<void> {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.route(
+    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+    (route) => route.abort('internetdisconnected'),
+  );
+  await openFirstLaunch(page);
+}
+
+/** A toast or snack bar with exactly this text, blanks included. */
+export function message(page: Page, text: string): Locator {
+  const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.locator('#notistack-snackbar').filter({ hasText: new RegExp(`^${escaped}$`) });
+}
+
+export function clipboardText(page: Page): Promise<string> {
+  return page.evaluate(() => navigator.clipboard.readText());
+}
+
+/** Puts `text` on the clipboard, taps the field and pastes over what it held, as a person would. */
+export async function paste(page: Page, field: Locator, text: string): Promise<void> {
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await field.tap();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.press('ControlOrMeta+V');
+  await expect(field).toHaveValue(text);
+}
+
+export async function openKeyList(page: Page): Promise<void> {
+  await dashboardCard(page, 'My Keys').tap();
+  await expect(page.getByRole('heading', { name: 'My Keys' })).toBeVisible();
+}
+
+/** The generator, from the home screen's add button. */
+export async function openGenerator(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Add key' }).tap();
+  await expect(page.getByRole('heading', { name: 'Generate Key' })).toBeVisible();
+}
+
+export interface Identity {
+  name?: string;
+  email?: string;
+  passphrase?: string;
+}
+
+/** Fills the details, taps "Generate Key Pair" and waits for the pair. */
+export async function generatePair(page: Page, identity: Identity = {}): Promise<void> {
+  const fields: [string, string | undefined][] = [
+    ['Name', identity.name],
+    ['Email', identity.email],
+    ['Passphrase', identity.passphrase],
+  ];
+  for (const [label, value] of fields) {
+    if (value === undefined) continue;
+    await page.getByLabel(label, { exact: true }).tap();
+    await page.keyboard.type(value);
+  }
+  await page.getByRole('button', { name: 'Generate Key Pair' }).tap();
+  await expect(page.getByRole('heading', { name: 'Generated Keys' })).toBeVisible({
+    timeout: 60_000,
+  });
+}
+
+/** The text box of the generator's "Public Key" or "Private Key" card. */
+export function generatedKey(page: Page, title: 'Public Key' | 'Private Key'): Locator {
+  return page.getByRole('region', { name: title }).getByLabel(`${title} text`);
+}
+
+/** "Save to My Keys", the name typed, "Save", and the dialog gone. */
+export async function saveGenerated(
+  page: Page,
+  name: string,
+  { keepPassphrase = false } = {},
+): Promise<void> {
+  await page.getByRole('button', { name: 'Save to My Keys' }).tap();
+  const dialog = page.getByRole('dialog', { name: 'Save Key' });
+  await expect(dialog.getByLabel('Key Name')).toBeFocused();
+  await page.keyboard.type(name);
+  if (keepPassphrase) await dialog.getByRole('checkbox').tap();
+  await dialog.getByRole('button', { name: 'Save' }).tap();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** The cards of the key list, by their names in list order. */
+export function keyCards(page: Page): Locator {
+  return page.getByRole('main').getByRole('article');
+}
+
+export async function cardNames(page: Page): Promise<string[]> {
+  return keyCards(page).evaluateAll((cards) =>
+    cards.map((card) => card.getAttribute('aria-label') ?? ''),
+  );
+}
+
+export async function back(page: Page): Promise<void> {
+  await pressBack(page);
+}
