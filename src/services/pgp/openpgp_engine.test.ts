@@ -543,22 +543,31 @@ describe('refusals the user can meet', () => {
     );
   });
 
-  it('refuses a message that was changed in transit', async () => {
-    // Flip one bit of the encrypted data, well inside the integrity-protected packet.
-    const lines = encrypted.trim().split('\n');
+  /** The armored message with one bit of its encrypted data flipped. */
+  function flipBit(armored: string): string {
+    const lines = armored.trim().split('\n');
     const start = lines.indexOf('') + 1;
     const end = lines.findIndex((line, i) => i >= start && /^(=|-----END)/.test(line));
     const bytes = Buffer.from(lines.slice(start, end).join(''), 'base64');
     bytes[bytes.length - 30] ^= 0x01;
-    const changed = [
-      '-----BEGIN PGP MESSAGE-----',
-      '',
-      ...bytes.toString('base64').match(/.{1,64}/g)!,
-      '-----END PGP MESSAGE-----',
-    ].join('\n');
-    expect(await refusalOf(() => engine.decrypt(changed, pair.privateKey, PASSPHRASE))).toBe(
-      Sentences.tampered,
-    );
+    const body = bytes.toString('base64').match(/.{1,64}/g)!;
+    return ['-----BEGIN PGP MESSAGE-----', '', ...body, '-----END PGP MESSAGE-----'].join('\n');
+  }
+
+  it('refuses a message that was changed in transit (SEIPD with MDC)', async () => {
+    const run = () => engine.decrypt(flipBit(encrypted), pair.privateKey, PASSPHRASE);
+    expect(await refusalOf(run)).toBe(Sentences.tampered);
+  });
+
+  it('refuses a message that was changed in transit (SEIPDv2, AEAD)', async () => {
+    const v6 = await openpgp.generateKey({
+      userIDs: [{ name: 'Six' }],
+      type: 'curve25519',
+      config: { v6Keys: true, aeadProtect: true },
+    });
+    const aead = await engine.encrypt('authenticated', v6.publicKey);
+    const run = () => engine.decrypt(flipBit(aead), v6.privateKey, '');
+    expect(await refusalOf(run)).toBe(Sentences.tampered);
   });
 });
 

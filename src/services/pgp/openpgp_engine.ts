@@ -548,7 +548,13 @@ export class OpenPgpEngine implements PgpEngine {
       return utf8Decoder.decode(data);
     } catch (error) {
       const text = causeText(error);
-      if (/Modification detected|Authentication tag mismatch|tag/i.test(text)) {
+      // MDC, OCB/EAX in JS, GCM in Node, GCM in WebCrypto (a bare OperationError, no
+      // message): each says it its own way.
+      const operationError = (error as { name?: unknown } | null)?.name === 'OperationError';
+      if (
+        operationError ||
+        /Modification detected|tag mismatch|unable to authenticate/i.test(text)
+      ) {
         throw refusal('Decryption', Sentences.tampered, error);
       }
       if (/not authenticated/.test(text))
