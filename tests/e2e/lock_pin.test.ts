@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
 import { dashboardCard, pressBack } from './helpers';
 import {
   answerPin,
@@ -17,8 +18,7 @@ import {
   turnPinLockOn,
 } from './lock_helpers';
 
-const keyListHeading = (page: import('@playwright/test').Page) =>
-  page.getByRole('heading', { name: 'My Keys' });
+const keyListHeading = (page: Page) => page.getByRole('heading', { name: 'My Keys' });
 
 test.beforeEach(async ({ page }) => {
   await startAtHome(page);
@@ -102,7 +102,7 @@ test('dismissing the PIN check leaves the user on the dashboard, however it is d
   }
 });
 
-async function swipeDown(page: import('@playwright/test').Page) {
+async function swipeDown(page: Page) {
   const bar = page.getByRole('heading', { name: 'Pin Authentication' });
   const box = (await bar.boundingBox())!;
   const x = box.x + box.width / 2;
@@ -189,4 +189,24 @@ test('after "Delete All Keys" the PIN lock still guards the key list until the a
 
   await restartAfterWipe(page);
   await openKeyList(page);
+});
+
+test('the security tab and the lock sheets pass the accessibility checks', async ({ page }) => {
+  const violations = async () =>
+    (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.help}`);
+  await openSecurityTab(page);
+  expect(await violations()).toEqual([]);
+  await openLockSheet(page, 'Pin');
+  expect(await violations()).toEqual([]);
+  await pinBox(page).tap();
+  await expect(createPinField(page)).toBeFocused();
+  expect(await violations()).toEqual([]);
+  await page.keyboard.type('0123');
+  await pinBox(page).tap();
+  await expect(checkPinField(page)).toBeFocused();
+  expect(await violations()).toEqual([]);
+  await closeSheet(page, checkPinField(page));
+  await closeSheet(page, pinBox(page));
+  await openLockSheet(page, 'Biometric');
+  expect(await violations()).toEqual([]);
 });

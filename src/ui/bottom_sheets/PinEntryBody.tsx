@@ -15,6 +15,7 @@ export function PinEntryBody({
   focusNode,
   onEntered,
   onButton,
+  centred,
 }: {
   heading: string;
   hint: string;
@@ -23,6 +24,8 @@ export function PinEntryBody({
   focusNode: FocusNode;
   onEntered: (text: string) => void;
   onButton: () => void;
+  /** Centred on the sheet rather than from its top. */
+  centred: boolean;
 }) {
   const headingId = useId();
   return (
@@ -33,7 +36,7 @@ export function PinEntryBody({
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        justifyContent: 'center',
+        justifyContent: centred ? 'center' : 'flex-start',
         px: 2,
         textAlign: 'center',
       }}

@@ -36,6 +36,7 @@ export function CheckPinSheet({ completer }: OverlayProps) {
         controller={viewModel.pinController}
         focusNode={viewModel.pinFocusNode}
         onEntered={_verifyPin}
+        centred
         onButton={() => {
           const text = viewModel.pinController.text;
           if (text.length >= pinLength) _verifyPin(text);

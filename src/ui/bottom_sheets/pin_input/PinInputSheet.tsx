@@ -24,6 +24,7 @@ export function PinInputSheet({ completer }: OverlayProps) {
         controller={viewModel.pinController}
         focusNode={viewModel.pinFocusNode}
         onEntered={create}
+        centred={false}
         onButton={() => {
           const text = viewModel.pinController.text;
           if (text.length >= pinLength) create(text);
