@@ -4,6 +4,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import type { OverlayEntry } from './OverlayService';
 import type { BottomSheetService } from './BottomSheetService';
 import type { DialogService } from './DialogService';
+import { OverlayTitleContext } from './overlayTitle';
 
 function useEntries(service: BottomSheetService | DialogService): readonly OverlayEntry[] {
   return useSyncExternalStore(
@@ -38,6 +39,7 @@ export function OverlayHost({
           if (entry.options.dismissible) entry.finish(undefined);
         };
         const content = <Builder request={entry.request} completer={(r) => entry.finish(r)} />;
+        const titleId = `overlay-title-${entry.id}`;
         return kind === 'sheet' ? (
           <SwipeableDrawer
             key={entry.id}
@@ -49,6 +51,7 @@ export function OverlayHost({
             disableDiscovery
             slotProps={{
               paper: {
+                'aria-labelledby': titleId,
                 sx: {
                   height: entry.options.height,
                   borderTopLeftRadius: 16,
@@ -60,7 +63,7 @@ export function OverlayHost({
               },
             }}
           >
-            {content}
+            <OverlayTitleContext.Provider value={titleId}>{content}</OverlayTitleContext.Provider>
           </SwipeableDrawer>
         ) : (
           <Dialog key={entry.id} open onClose={dismiss}>

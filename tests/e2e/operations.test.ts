@@ -1,5 +1,6 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
-import { debugLog } from './helpers';
+import { debugLog, pressBack } from './helpers';
 import {
   clipboardText,
   gpgFixture,
@@ -131,3 +132,63 @@ test('sign, then verify: green, red after one changed character, error toast kee
   expect(log).not.toContain(cv.privateKey.split('\n')[3]);
   expect(log).not.toContain(cv.publicKey.split('\n')[3]);
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(colorScheme, () => {
+    test.use({ colorScheme });
+    test(`the four screens pass the accessibility checks, with a result and a picker shown (${colorScheme})`, async ({
+      page,
+    }) => {
+      const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+      expect(background === 'rgb(255, 255, 255)').toBe(colorScheme === 'light');
+      const screens = [
+        { card: 'Encrypt', title: 'Encrypt Message', button: 'ENCRYPT MESSAGE', key: cv.publicKey },
+        {
+          card: 'Decrypt',
+          title: 'Decrypt Message',
+          button: 'DECRYPT MESSAGE',
+          key: cv.privateKey,
+        },
+        { card: 'Sign', title: 'Sign Message', button: 'SIGN MESSAGE', key: cv.privateKey },
+        {
+          card: 'Verify',
+          title: 'Verify Signature',
+          button: 'VERIFY SIGNATURE',
+          key: cv.publicKey,
+        },
+      ];
+      for (const screen of screens) {
+        await openOperation(page, screen.card, screen.title);
+        if (screen.card === 'Decrypt') {
+          await page
+            .getByRole('textbox', { name: 'Encrypted Message' })
+            .fill(gpgFixture('cv.msg.asc'));
+        }
+        if (screen.card === 'Verify') {
+          await page
+            .getByRole('textbox', { name: 'Original Message' })
+            .fill(gpgFixture('message.txt'));
+          await page.getByRole('textbox', { name: 'Signature' }).fill(gpgFixture('cv.sig.asc'));
+        }
+        await page.getByRole('textbox', { name: /Key$/ }).fill(screen.key);
+        await page.getByRole('button', { name: screen.button }).tap();
+        await expect(
+          page.getByRole('button', { name: 'COPY ALL' }).or(page.getByText('Verification Result')),
+        ).toBeVisible();
+        const { violations } = await new AxeBuilder({ page })
+          .include('[data-route]:not([aria-hidden="true"])')
+          .analyze();
+        expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual(
+          [],
+        );
+        await page.getByRole('button', { name: 'Use a saved key' }).tap();
+        await expect(page.getByText('Key List')).toBeVisible();
+        const sheet = await new AxeBuilder({ page }).include('.MuiDrawer-root').analyze();
+        expect(sheet.violations.map((v) => v.id)).toEqual([]);
+        await pressBack(page);
+        await expect(page.getByText('Key List')).toHaveCount(0);
+        await leaveOperation(page);
+      }
+    });
+  });
+}

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { debugLog } from './helpers';
+import { answerPin, checkPinField, closeSheet, turnPinLockOn } from './lock_helpers';
 import {
   addSavedKeys,
   gpgFixture,
@@ -206,4 +207,30 @@ test('messages made by GnuPG decrypt and verify through the screens', async ({ p
     await expect(page.getByText('Signature Verified')).toBeVisible();
     await leaveOperation(page);
   }
+});
+
+test('with the PIN lock on, the picker asks for the PIN first, and opens nothing when dismissed', async ({
+  page,
+}) => {
+  const pin = '4826';
+  await startOffline(page);
+  await addSavedKeys(page, [saved[0]]);
+  await turnPinLockOn(page, pin);
+
+  await openOperation(page, 'Verify', 'Verify Signature');
+  await page.getByRole('button', { name: 'Use a saved key' }).tap();
+  await expect(checkPinField(page)).toBeVisible();
+  await expect(page.getByText('Key List')).toHaveCount(0);
+  await closeSheet(page, checkPinField(page));
+  await expect(page.getByText('Key List')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Verify Signature' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Use a saved key' }).tap();
+  await answerPin(page, pin);
+  await pick(page, 'Alice RSA');
+  await expect(page.getByRole('textbox', { name: 'Public Key' })).toHaveValue(rsa.publicKey);
+
+  const log = (await debugLog(page)).join('\n');
+  expect(log).not.toContain(pin);
+  expect(log).not.toContain(rsa.passphrase);
 });
