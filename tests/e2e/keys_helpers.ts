@@ -99,3 +99,23 @@ export async function cardNames(page: Page): Promise<string[]> {
 export async function back(page: Page): Promise<void> {
   await pressBack(page);
 }
+
+export interface PastedKey {
+  name: string;
+  publicKey: string;
+  privateKey?: string;
+  passphrase?: string;
+}
+
+/** From the key list: "Add Existing Key", the fields filled, "SAVE KEY", back on the list. */
+export async function addExistingKey(page: Page, key: PastedKey): Promise<void> {
+  await page.getByRole('button', { name: 'Add a key' }).tap();
+  await page.getByRole('menuitem', { name: 'Add Existing Key' }).tap();
+  await expect(page.getByRole('heading', { name: 'Add Existing Key' })).toBeVisible();
+  await page.getByLabel('Key Name').fill(key.name);
+  await paste(page, page.getByLabel('Public Key', { exact: true }), key.publicKey);
+  if (key.privateKey) await paste(page, page.getByLabel('Private Key (Optional)'), key.privateKey);
+  if (key.passphrase) await page.getByLabel('Passphrase (Optional)').fill(key.passphrase);
+  await page.getByRole('button', { name: 'SAVE KEY' }).tap();
+  await expect(page.getByRole('heading', { name: 'My Keys' })).toBeVisible();
+}

@@ -30,6 +30,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import UploadIcon from '@mui/icons-material/Upload';
 import { DialogService } from '../../../framework/DialogService';
 import { locator } from '../../../framework/Locator';
+import { useBackHandler } from '../../../framework/useBackHandler';
 import { useViewModel } from '../../../framework/useViewModel';
 import type { Keys } from '../../../models/Keys';
 import { PassPhareWidget } from '../../basic_widgets/passPharase/PassPhareWidget';
@@ -202,8 +203,15 @@ function EmptyState() {
 
 type MenuValue = 'export' | 'import';
 
-function KeyFileMenu({ onSelected }: { onSelected: (value: MenuValue) => void }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+function KeyFileMenu({
+  anchor,
+  setAnchor,
+  onSelected,
+}: {
+  anchor: HTMLElement | null;
+  setAnchor: (anchor: HTMLElement | null) => void;
+  onSelected: (value: MenuValue) => void;
+}) {
   const choose = (value: MenuValue) => {
     setAnchor(null);
     onSelected(value);
@@ -219,7 +227,12 @@ function KeyFileMenu({ onSelected }: { onSelected: (value: MenuValue) => void })
       >
         <MoreVertIcon />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        slotProps={{ list: { 'aria-label': 'Key file' } }}
+      >
         <MenuItem onClick={() => choose('export')}>
           <ListItemIcon>
             <UploadIcon fontSize="small" />
@@ -240,6 +253,19 @@ function KeyFileMenu({ onSelected }: { onSelected: (value: MenuValue) => void })
 export function KeyListView() {
   const viewModel = useViewModel(() => new KeyListViewModel());
   const keys = viewModel.keys;
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // The phone's back closes an open menu or speed dial before it leaves the screen.
+  useBackHandler(() => {
+    if (menuAnchor !== null) {
+      setMenuAnchor(null);
+      return false;
+    }
+    if (viewModel.isDialOpen) {
+      viewModel.isDialOpen = false;
+      return false;
+    }
+    return true;
+  });
 
   const onMenu = (value: MenuValue) => {
     switch (value) {
@@ -254,7 +280,10 @@ export function KeyListView() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      <PageAppBar title="My Keys" actions={<KeyFileMenu onSelected={onMenu} />} />
+      <PageAppBar
+        title="My Keys"
+        actions={<KeyFileMenu anchor={menuAnchor} setAnchor={setMenuAnchor} onSelected={onMenu} />}
+      />
       {keys.length === 0 ? (
         <EmptyState />
       ) : (

@@ -1,0 +1,191 @@
+import { expect, test } from '@playwright/test';
+import { dashboardCard, debugLog, pressBack } from './helpers';
+import {
+  addExistingKey,
+  cardNames,
+  clipboardText,
+  keyCards,
+  message,
+  openKeyList,
+  startAtHome,
+} from './keys_helpers';
+
+test.beforeEach(async ({ page }) => {
+  await startAtHome(page);
+});
+
+test('an empty list shows the way to the first key; the speed dial leads to both screens', async ({
+  page,
+}) => {
+  await openKeyList(page);
+  await expect(page.getByText('No Keys Found')).toBeVisible();
+  await expect(page.getByText('Add your first PGP key by tapping')).toBeVisible();
+  await expect(page.getByText('the + button below')).toBeVisible();
+  await expect(keyCards(page)).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Key file options' }).tap();
+  const menu = page.getByRole('menu', { name: 'Key file' });
+  await expect(menu.getByRole('menuitem')).toHaveText(['Export Keys', 'Import Keys']);
+  await page.touchscreen.tap(40, 500);
+  await expect(menu).toHaveCount(0);
+  // The phone's back closes the menu first, and only then the screen.
+  await page.getByRole('button', { name: 'Key file options' }).tap();
+  await expect(menu).toBeVisible();
+  await pressBack(page);
+  await expect(menu).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'My Keys' })).toBeVisible();
+
+  const dial = page.getByRole('button', { name: 'Add a key' });
+  await dial.tap();
+  await expect(dial).toHaveAttribute('aria-expanded', 'true');
+  await expect(page.getByText('Generate New Key')).toBeVisible();
+  await expect(page.getByText('Add Existing Key')).toBeVisible();
+  await page.getByRole('menuitem', { name: 'Generate New Key' }).tap();
+  await expect(page.getByRole('heading', { name: 'Generate Key' })).toBeVisible();
+  await pressBack(page);
+  await expect(page.getByRole('heading', { name: 'My Keys' })).toBeVisible();
+  await expect(dial).toHaveAttribute('aria-expanded', 'false');
+
+  await dial.tap();
+  await pressBack(page);
+  await expect(dial).toHaveAttribute('aria-expanded', 'false');
+  await expect(page.getByRole('heading', { name: 'My Keys' })).toBeVisible();
+  await dial.tap();
+  await page.getByRole('menuitem', { name: 'Add Existing Key' }).tap();
+  await expect(page.getByRole('heading', { name: 'Add Existing Key' })).toBeVisible();
+  await pressBack(page);
+  await expect(page.getByText('No Keys Found')).toBeVisible();
+});
+
+test('a key name with markup stays plain text on every screen that shows it', async ({ page }) => {
+  const name = '<img src=x onerror=alert(1)>';
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await openKeyList(page);
+  await addExistingKey(page, { name, publicKey: 'PUBLIC', privateKey: 'PRIVATE' });
+  const card = page.getByRole('article', { name });
+  await expect(card.getByRole('heading')).toHaveText(name);
+
+  await card.getByRole('button', { name: 'Rename Key' }).tap();
+  await expect(
+    page.getByRole('dialog', { name: 'Edit Key Name' }).getByRole('textbox'),
+  ).toHaveValue(name);
+  await page.getByRole('button', { name: 'Cancel' }).tap();
+  await pressBack(page);
+
+  for (const screen of ['Encrypt', 'Decrypt']) {
+    await dashboardCard(page, screen).tap();
+    await page.getByText('Use a saved key').tap();
+    const picker = page.getByRole('list', { name: 'Saved keys' });
+    await expect(picker.getByRole('button')).toHaveText(` ${name}`);
+    await pressBack(page);
+    await expect(picker).toHaveCount(0);
+    await pressBack(page);
+    await expect(dashboardCard(page, 'Encrypt')).toBeVisible();
+  }
+  expect(await page.locator('img[src="x"]').count()).toBe(0);
+  expect(dialogs).toEqual([]);
+});
+
+test('copies and shares each half of a key; an empty half shares nothing', async ({ page }) => {
+  // A phone browser: Web Share with files, answered here by recording what was shared.
+  await page.addInitScript(() => {
+    const shared: { name: string; type: string; text: string }[][] = [];
+    (window as unknown as { shared: typeof shared }).shared = shared;
+    Object.assign(navigator, {
+      canShare: (data: { files?: File[] }) => Array.isArray(data.files),
+      share: async (data: { files: File[] }) => {
+        shared.push(
+          await Promise.all(
+            data.files.map(async (f) => ({ name: f.name, type: f.type, text: await f.text() })),
+          ),
+        );
+      },
+    });
+  });
+  await page.reload();
+  await openKeyList(page);
+  await addExistingKey(page, { name: 'Pasted', publicKey: 'PUBLIC ÄÖ' });
+  const card = page.getByRole('article', { name: 'Pasted' });
+  await expect(card.getByText('Public Key')).toBeVisible();
+  await expect(card.getByText('Private Key')).toBeVisible();
+
+  await card.getByRole('button', { name: 'Copy Private' }).tap();
+  await expect(message(page, 'Private Key Copied')).toBeVisible();
+  expect(await clipboardText(page)).toBe('');
+  await card.getByRole('button', { name: 'Copy Public' }).tap();
+  await expect(message(page, 'Public Key Copied')).toBeVisible();
+  expect(await clipboardText(page)).toBe('PUBLIC ÄÖ');
+
+  const share = async (which: 'Public Key' | 'Private Key') => {
+    await card.getByRole('button', { name: 'Share' }).tap();
+    const dialog = page.getByRole('dialog', { name: 'Share Keys' });
+    await expect(dialog.getByText('Choose which key to share:')).toBeVisible();
+    await dialog.getByRole('button', { name: which }).tap();
+    await expect(dialog).toHaveCount(0);
+  };
+  await share('Public Key');
+  await share('Public Key');
+  await share('Private Key');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length))
+    .toBe(2);
+  const shared = await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
+  const file = { name: 'public_key2.txt', type: 'text/plain', text: 'PUBLIC ÄÖ' };
+  expect(shared).toEqual([[file], [file]]);
+  // One file in the temporary folder, replaced by the second share.
+  const folder = await page.evaluate(async () => {
+    const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
+    const names: string[] = [];
+    for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    return {
+      names,
+      text: await (await (await tmp.getFileHandle('public_key2.txt')).getFile()).text(),
+    };
+  });
+  expect(folder).toEqual({ names: ['public_key2.txt'], text: 'PUBLIC ÄÖ' });
+  expect(await debugLog(page)).toContain('/tmp');
+});
+
+test('without Web Share the key file is downloaded; a refused share is reported', async ({
+  page,
+}) => {
+  await openKeyList(page);
+  await addExistingKey(page, { name: 'Both', publicKey: 'PUB', privateKey: 'PRIV' });
+  const card = page.getByRole('article', { name: 'Both' });
+  await card.getByRole('button', { name: 'Share' }).tap();
+  const downloading = page.waitForEvent('download');
+  await page
+    .getByRole('dialog', { name: 'Share Keys' })
+    .getByRole('button', { name: 'Private Key' })
+    .tap();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe('private_key2.txt');
+  const stream = await download.createReadStream();
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  expect(Buffer.concat(chunks).toString('utf8')).toBe('PRIV');
+
+  await page.evaluate(() =>
+    Object.assign(navigator, {
+      canShare: () => true,
+      share: () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')),
+    }),
+  );
+  await card.getByRole('button', { name: 'Share' }).tap();
+  await page
+    .getByRole('dialog', { name: 'Share Keys' })
+    .getByRole('button', { name: 'Public Key' })
+    .tap();
+  await expect(
+    message(page, 'Dosya paylaşılırken bir hata oluştu: NotAllowedError: Permission denied'),
+  ).toBeVisible();
+  expect(await debugLog(page)).toContain(
+    'Error in download_key: NotAllowedError: Permission denied',
+  );
+  expect(await cardNames(page)).toEqual(['Both']);
+});
