@@ -62,6 +62,9 @@ test('encrypt with a pasted public key, copy it all, and decrypt it back', async
   await page.keyboard.type(rsa.passphrase);
   await page.getByRole('button', { name: 'DECRYPT MESSAGE' }).tap();
   await expect(page.getByRole('region', { name: 'Decrypted Message' })).toHaveText(plaintext);
+  // The app bar's arrow leaves as the phone's back button does.
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await expect(page.getByRole('heading', { name: 'Decrypt Message' })).toHaveCount(0);
 
   const log = (await debugLog(page)).join('\n');
   expect(log).toContain('InterstitialAd failed to load: ');

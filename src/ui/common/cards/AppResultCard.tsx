@@ -36,9 +36,9 @@ export function AppResultCard({ title, text, onCopy, focusNode }: AppResultCardP
             overflowWrap: 'anywhere',
             userSelect: 'text',
             WebkitUserSelect: 'text',
-            // Keep the scrollbar drawn even where the platform would hide it.
-            scrollbarWidth: 'thin',
-            '&::-webkit-scrollbar': { width: 6, WebkitAppearance: 'none' },
+            // A styled scrollbar is drawn at all times, where an overlay one would fade out.
+            '&::-webkit-scrollbar': { width: 6 },
+            '&::-webkit-scrollbar-track': { bgcolor: 'transparent' },
             '&::-webkit-scrollbar-thumb': {
               borderRadius: 3,
               bgcolor: theme.palette.text.disabled,
