@@ -1,5 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { dashboardCard, debugLog, openFirstLaunch, pressBack } from './helpers';
+import {
+  closeFinalUpdateNotice,
+  dashboardCard,
+  debugLog,
+  openFirstLaunch,
+  pressBack,
+} from './helpers';
 
 test('first launch shows the start-up screen, then onboarding; later starts go home', async ({
   page,
@@ -20,6 +26,7 @@ test('first launch shows the start-up screen, then onboarding; later starts go h
   );
   expect(startup.join('\n')).toMatch(/Tessel[\s\S]*Loading \.\.\./);
   await page.getByRole('button', { name: 'Skip' }).click();
+  await closeFinalUpdateNotice(page);
   await expect(dashboardCard(page, 'Encrypt')).toBeVisible();
   await expect(page).toHaveURL(/\/home-view$/);
 
