@@ -1,8 +1,6 @@
 import { log } from '../framework/log';
 
 const gptSource = 'https://securepubads.g.doubleclick.net/tag/js/gpt.js';
-// Start-up waits for the SDK; a slow or absent network must not hold it up for long.
-const initTimeoutMs = 1500;
 // An ad request that has not answered by then counts as failed.
 const loadTimeoutMs = 15_000;
 // The slot sizes an interstitial may come in on a phone in portrait.
@@ -82,11 +80,11 @@ export class GptAdsSdk implements AdsSdk {
   private loading: Promise<boolean> | null = null;
   private servicesEnabled = false;
 
+  // The tag queues commands until its script arrives, so starting the load is all that start-up
+  // needs to wait for; ad requests wait for the script themselves.
   initialize(): Promise<void> {
-    return Promise.race([
-      this.loadScript().then(() => undefined),
-      new Promise<void>((resolve) => setTimeout(resolve, initTimeoutMs)),
-    ]);
+    void this.loadScript();
+    return Promise.resolve();
   }
 
   /** Answers whether the tag's script arrived; a failed attempt is tried again on the next call. */
@@ -111,8 +109,7 @@ export class GptAdsSdk implements AdsSdk {
     return attempt;
   }
 
-  // Start-up waits a short while only; ad loads wait for the script itself.
-  private async ready(): Promise<GoogleTag> {
+    private async ready(): Promise<GoogleTag> {
     const loaded = await Promise.race([
       this.loadScript(),
       new Promise<boolean>((resolve) => setTimeout(() => resolve(false), loadTimeoutMs)),
