@@ -37,6 +37,7 @@ import { PassPhareWidget } from '../../basic_widgets/passPharase/PassPhareWidget
 import { PageAppBar } from '../../common/app_bar/PageAppBar';
 import { ConfirmDialog, ShareChoice, ShareKeyDialog } from './KeyListDialogs';
 import { KeyKind, KeyListViewModel } from './KeyListViewModel';
+import { useSnackBarClearance } from './useSnackBarClearance';
 
 async function showDeleteConfirmationDialog(model: KeyListViewModel, index: number) {
   const answer = await locator.get(DialogService).showWith(ConfirmDialog, {
@@ -254,6 +255,7 @@ export function KeyListView() {
   const viewModel = useViewModel(() => new KeyListViewModel());
   const keys = viewModel.keys;
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const clearance = useSnackBarClearance();
   // The phone's back closes an open menu or speed dial before it leaves the screen.
   useBackHandler(() => {
     if (menuAnchor !== null) {
@@ -328,7 +330,7 @@ export function KeyListView() {
           if (reason === 'toggle' || reason === 'escapeKeyDown') viewModel.isDialOpen = false;
         }}
         icon={<SpeedDialIcon icon={<AddIcon />} openIcon={<CloseIcon />} />}
-        sx={{ position: 'absolute', bottom: 24, right: 24 }}
+        sx={{ position: 'absolute', bottom: 24 + clearance, right: 24, transition: 'bottom 150ms' }}
         FabProps={{ sx: { color: '#fff' } }}
       >
         <SpeedDialAction
