@@ -172,7 +172,7 @@ test('bad files store nothing and say why; an empty list imports zero keys', asy
     await openKeyList(page);
     await importFile(page, content === null ? null : { name: `${what}.json`, content });
     await expect(page.locator('#notistack-snackbar'), what).toHaveText(expected);
-    expect(await cardNames(page), what).toEqual(['Kept']);
+    await expect.poll(() => cardNames(page), what).toEqual(['Kept']);
     log.push(...(await debugLog(page)));
   }
   expect(log).toContain('JSON işleme hatası: Error: Not valid format');

@@ -187,5 +187,5 @@ test('without Web Share the key file is downloaded; a refused share is reported'
   expect(await debugLog(page)).toContain(
     'Error in download_key: NotAllowedError: Permission denied',
   );
-  expect(await cardNames(page)).toEqual(['Both']);
+  await expect.poll(() => cardNames(page)).toEqual(['Both']);
 });

@@ -118,7 +118,7 @@ test('generates with the defaults, copies each key, and saves it twice under one
 
   await back(page);
   await openKeyList(page);
-  expect(await cardNames(page)).toEqual(['Work', 'Work (1)']);
+  await expect.poll(() => cardNames(page)).toEqual(['Work', 'Work (1)']);
   const second = keyCards(page).nth(1);
   await expect(second.getByText('PassPhrase:')).toHaveCount(0);
   await second.getByRole('button', { name: 'Copy Private' }).tap();
@@ -136,7 +136,7 @@ test('generates with the defaults, copies each key, and saves it twice under one
   await field.fill('Work');
   await rename.getByRole('button', { name: 'Save' }).tap();
   await expect(rename).toHaveCount(0);
-  expect(await cardNames(page)).toEqual(['Work', 'Work']);
+  await expect.poll(() => cardNames(page)).toEqual(['Work', 'Work']);
 
   // Two identical records: deleting one removes only that card.
   await keyCards(page).nth(1).getByRole('button', { name: 'Delete' }).tap();
@@ -148,7 +148,7 @@ test('generates with the defaults, copies each key, and saves it twice under one
   await expect(keyCards(page)).toHaveCount(1);
   await page.reload();
   await openKeyList(page);
-  expect(await cardNames(page)).toEqual(['Work']);
+  await expect.poll(() => cardNames(page)).toEqual(['Work']);
 
   const log = (await debugLog(page)).join('\n');
   expect(log).not.toContain(privateKey.split('\n')[2]);

@@ -119,3 +119,25 @@ export async function addExistingKey(page: Page, key: PastedKey): Promise<void> 
   await page.getByRole('button', { name: 'SAVE KEY' }).tap();
   await expect(page.getByRole('heading', { name: 'My Keys' })).toBeVisible();
 }
+
+/** The PIN check sheet's field; it holds the focus when the sheet opens. */
+export function pinCheckField(page: Page): Locator {
+  return page.getByRole('textbox', { name: 'Enter your pin' });
+}
+
+/** Security tab, "Pin", the switch ticked, a new PIN typed, back on the dashboard. */
+export async function turnOnPinLock(page: Page, pin: string): Promise<void> {
+  await page.getByRole('button', { name: 'Security' }).tap();
+  await page.getByRole('button', { name: 'Pin', exact: true }).tap();
+  const box = page.getByRole('checkbox', { name: 'Pin Authentication' });
+  await box.tap();
+  const create = page.getByRole('textbox', { name: 'Create your pin' });
+  await expect(create).toBeFocused();
+  await page.keyboard.type(pin);
+  await expect(create).toHaveCount(0);
+  await expect(box).toBeChecked();
+  await pressBack(page);
+  await expect(box).toHaveCount(0);
+  await page.getByRole('button', { name: 'Dashboard' }).tap();
+  await expect(dashboardCard(page, 'Encrypt')).toBeVisible();
+}

@@ -1,0 +1,137 @@
+import { expect, test, type Page } from '@playwright/test';
+import { dashboardCard, pressBack } from './helpers';
+import {
+  cardNames,
+  generatePair,
+  keyCards,
+  message,
+  openGenerator,
+  paste,
+  pinCheckField,
+  startAtHome,
+  turnOnPinLock,
+} from './keys_helpers';
+
+test.beforeEach(async ({ page }) => {
+  await startAtHome(page);
+});
+
+async function openAddExistingKey(page: Page) {
+  await page.getByRole('button', { name: 'Add a key' }).tap();
+  await page.getByRole('menuitem', { name: 'Add Existing Key' }).tap();
+  await expect(page.getByRole('heading', { name: 'Add Existing Key' })).toBeVisible();
+}
+
+async function fill(page: Page, name: string, publicKey: string, privateKey = '', pass = '') {
+  await page.getByLabel('Key Name').fill(name);
+  await paste(page, page.getByLabel('Public Key', { exact: true }), publicKey);
+  if (privateKey) await paste(page, page.getByLabel('Private Key (Optional)'), privateKey);
+  if (pass) await page.getByLabel('Passphrase (Optional)').fill(pass);
+}
+
+const myKeys = (page: Page) => page.getByRole('heading', { name: 'My Keys' });
+
+test('checks name and public key only on "SAVE KEY", then stores what was typed', async ({
+  page,
+}) => {
+  await dashboardCard(page, 'My Keys').tap();
+  await openAddExistingKey(page);
+  await expect(
+    page.getByText('Import an existing PGP key by entering the details below'),
+  ).toBeVisible();
+  for (const [label, hint] of [
+    ['Key Name', 'Enter a name for this key'],
+    ['Public Key', 'Paste public key here'],
+    ['Private Key (Optional)', 'Paste private key here'],
+    ['Passphrase (Optional)', 'Enter passphrase if the private key is protected'],
+  ]) {
+    await expect(page.getByLabel(label, { exact: true })).toHaveAttribute('placeholder', hint);
+  }
+  await expect(page.getByLabel('Passphrase (Optional)')).toHaveAttribute('type', 'password');
+
+  await page.getByRole('button', { name: 'SAVE KEY' }).tap();
+  await expect(page.getByText('Please enter a name', { exact: true })).toBeVisible();
+  await expect(page.getByText('Please enter a public key')).toBeVisible();
+  await expect(message(page, 'Please fill the required fields')).toBeVisible();
+  await expect(page.getByLabel('Key Name')).toHaveAttribute('aria-invalid', 'true');
+  // Messages follow the taps, not the typing.
+  await page.getByLabel('Key Name').fill('   ');
+  await expect(page.getByText('Please enter a name', { exact: true })).toBeVisible();
+  await paste(page, page.getByLabel('Public Key', { exact: true }), 'not even a key');
+  await page.getByRole('button', { name: 'SAVE KEY' }).tap();
+  await expect(myKeys(page)).toBeVisible();
+  await expect.poll(() => cardNames(page)).toEqual(['   ']);
+  const card = keyCards(page).first();
+  await expect(card.getByText('Public Key')).toBeVisible();
+  await expect(card.getByText('Private Key')).toBeVisible();
+  await expect(card.getByText('PassPhrase:')).toHaveCount(0);
+
+  await openAddExistingKey(page);
+  await fill(page, '   ', 'PUB', 'PRIV', 'secret');
+  await page.getByRole('button', { name: 'SAVE KEY' }).tap();
+  await expect(myKeys(page)).toBeVisible();
+  await expect.poll(() => cardNames(page)).toEqual(['   ', '    (1)']);
+  await expect(keyCards(page).nth(1).getByText('******')).toBeVisible();
+
+  // Leaving with back stores nothing.
+  await openAddExistingKey(page);
+  await fill(page, 'Gone', 'PUB');
+  await pressBack(page);
+  await expect(myKeys(page)).toBeVisible();
+  await expect.poll(() => cardNames(page)).toEqual(['   ', '    (1)']);
+  await page.reload();
+  await dashboardCard(page, 'My Keys').tap();
+  await expect(keyCards(page)).toHaveCount(2);
+  await expect.poll(() => cardNames(page)).toEqual(['   ', '    (1)']);
+});
+
+test('with a PIN lock, saving asks first; a dismissed PIN stores nothing', async ({ page }) => {
+  await turnOnPinLock(page, '2468');
+  await dashboardCard(page, 'My Keys').tap();
+  await expect(pinCheckField(page)).toBeFocused();
+  await page.keyboard.type('2468');
+  await expect(myKeys(page)).toBeVisible();
+
+  await openAddExistingKey(page);
+  await fill(page, 'Locked', 'PUB');
+  await page.getByRole('button', { name: 'SAVE KEY' }).tap();
+  await expect(pinCheckField(page)).toBeFocused();
+  await pressBack(page);
+  await expect(pinCheckField(page)).toHaveCount(0);
+  await expect(myKeys(page)).toBeVisible();
+  await expect(page.getByText('No Keys Found')).toBeVisible();
+
+  await openAddExistingKey(page);
+  await fill(page, 'Locked', 'PUB');
+  await page.getByRole('button', { name: 'SAVE KEY' }).tap();
+  await expect(pinCheckField(page)).toBeFocused();
+  await page.keyboard.type('2468');
+  await expect(myKeys(page)).toBeVisible();
+  await expect.poll(() => cardNames(page)).toEqual(['Locked']);
+
+  // The generator's save asks the same lock before its dialog.
+  await page.getByRole('button', { name: 'Add a key' }).tap();
+  await page.getByRole('menuitem', { name: 'Generate New Key' }).tap();
+  await generatePair(page, { name: 'Locked Pair' });
+  const saveDialog = page.getByRole('dialog', { name: 'Save Key' });
+  await page.getByRole('button', { name: 'Save to My Keys' }).tap();
+  await expect(pinCheckField(page)).toBeFocused();
+  await pressBack(page);
+  await expect(pinCheckField(page)).toHaveCount(0);
+  await expect(saveDialog).toHaveCount(0);
+  await page.getByRole('button', { name: 'Save to My Keys' }).tap();
+  await page.keyboard.type('2468');
+  await expect(saveDialog.getByLabel('Key Name')).toBeFocused();
+  await page.keyboard.type('Pair');
+  await saveDialog.getByRole('button', { name: 'Save' }).tap();
+  await expect(message(page, 'Key Saved Successfully')).toBeVisible();
+  await pressBack(page);
+  await expect(myKeys(page)).toBeVisible();
+  await expect.poll(() => cardNames(page)).toEqual(['Locked', 'Pair']);
+});
+
+test('the home screen opens the generator without asking the lock', async ({ page }) => {
+  await turnOnPinLock(page, '1357');
+  await openGenerator(page);
+  await expect(pinCheckField(page)).toHaveCount(0);
+});
