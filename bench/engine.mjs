@@ -1,4 +1,3 @@
-/* global window -- page.evaluate bodies run in the page */
 // The OpenPGP engine against GnuPG on this machine: key generation, encrypt + decrypt,
 // sign + verify. The engine runs in Node (in-thread) and in Chromium (the app's worker).
 import { spawnSync } from 'node:child_process';
