@@ -1,14 +1,10 @@
-import IconButton from '@mui/material/IconButton';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { useViewModel } from '../../../framework/useViewModel';
-import { AppCardInput } from '../../common/cards/AppCardInput';
 import { AppResultCard } from '../../common/cards/AppResultCard';
 import { FieldLabel } from '../../common/cards/FieldLabel';
 import { copyResult } from '../../common/operation/copy_result';
 import { OperationScaffold } from '../../common/operation/OperationScaffold';
-import { unfocusCurrentField } from '../../common/operation/unfocus';
+import { PrivateKeyInputs } from '../../common/operation/PrivateKeyInputs';
 import { AppButton } from '../../common/text_field/AppButton';
 import { AppTextField } from '../../common/text_field/AppTextField';
 import { DecryptViewModel } from './DecryptViewModel';
@@ -32,39 +28,11 @@ export function DecryptView() {
           monospace
         />
       </div>
-      <AppCardInput
-        title="Private Key"
-        onUseSavedKey={() => void viewModel.openKeysBottomSheet()}
-        field={
-          <AppTextField
-            label="Private Key"
-            controller={viewModel.keyController}
-            hintText="Or paste your private key here"
-            maxLines={5}
-            monospace
-            onTapOutside={unfocusCurrentField}
-          />
-        }
+      <PrivateKeyInputs
+        viewModel={viewModel}
+        hidden={hidden}
+        onToggleHidden={() => viewModel.togglePassphraseVisibility()}
       />
-      <div>
-        <FieldLabel>Passphrase (Optional)</FieldLabel>
-        <AppTextField
-          label="Passphrase"
-          controller={viewModel.passphraseController}
-          hintText="Enter your passphrase if required"
-          maxLines={1}
-          obscureText={hidden}
-          suffixIcon={
-            <IconButton
-              aria-label={hidden ? 'Show passphrase' : 'Hide passphrase'}
-              onClick={() => viewModel.togglePassphraseVisibility()}
-              edge="end"
-            >
-              {hidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
-            </IconButton>
-          }
-        />
-      </div>
       <AppButton
         label="DECRYPT MESSAGE"
         icon={<LockOpenIcon />}

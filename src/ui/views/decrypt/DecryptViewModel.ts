@@ -4,13 +4,11 @@ import { TextController } from '../../../framework/TextController';
 import { AuthService } from '../../../services/auth_service';
 import { pgpEngine } from '../../../services/pgp/engine_proxy';
 import { KeysBottomSheet2 } from '../../basic_widgets/KeysBottomSheet2';
-import { OperationViewModel } from '../../common/operation/OperationViewModel';
+import { PassphraseOperationViewModel } from '../../common/operation/PassphraseOperationViewModel';
 
-export class DecryptViewModel extends OperationViewModel {
+export class DecryptViewModel extends PassphraseOperationViewModel {
   obscurePassphrase = true;
   readonly messageController = new TextController();
-  readonly keyController = new TextController();
-  readonly passphraseController = new TextController();
   protected readonly authService = locator.get(AuthService);
 
   constructor() {
@@ -20,13 +18,6 @@ export class DecryptViewModel extends OperationViewModel {
 
   openKeysBottomSheet(): Promise<void> {
     return this.showKeysBottomSheet(KeysBottomSheet2, this);
-  }
-
-  /** Fills the passphrase field, but never empties it. */
-  setPass(pass: string | null | undefined): void {
-    if (!pass) return;
-    this.passphraseController.text = pass;
-    this.notifyListeners();
   }
 
   togglePassphraseVisibility(): void {

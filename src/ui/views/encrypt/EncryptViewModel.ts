@@ -1,19 +1,11 @@
-import { FocusNode } from '../../../framework/FocusNode';
 import { locator } from '../../../framework/Locator';
-import { ScrollController } from '../../../framework/ScrollController';
-import { TextController } from '../../../framework/TextController';
 import { AuthService } from '../../../services/auth_service';
 import { pgpEngine } from '../../../services/pgp/engine_proxy';
 import { KeysBottomSheet } from '../../basic_widgets/KeysBottomSheet';
-import { OperationViewModel } from '../../common/operation/OperationViewModel';
+import { RevealingOperationViewModel } from '../../common/operation/RevealingOperationViewModel';
 
-export class EncryptViewModel extends OperationViewModel {
-  /** The message as typed; its field has no controller. */
-  message = '';
-  readonly keyController = new TextController();
+export class EncryptViewModel extends RevealingOperationViewModel {
   protected readonly authService = locator.get(AuthService);
-  readonly resultFocusNode = new FocusNode();
-  readonly scrollController = new ScrollController();
 
   constructor() {
     super();
@@ -33,13 +25,7 @@ export class EncryptViewModel extends OperationViewModel {
       },
       store: (encrypted) => encrypted,
       errorPrefix: 'Encryption Error: ',
-      reveal: { scrollController: this.scrollController, focusNode: this.resultFocusNode },
+      reveal: this.reveal,
     });
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.resultFocusNode.dispose();
-    this.scrollController.dispose();
   }
 }

@@ -4,12 +4,10 @@ import { TextController } from '../../../framework/TextController';
 import { AuthService } from '../../../services/auth_service';
 import { pgpEngine } from '../../../services/pgp/engine_proxy';
 import { KeysBottomSheet3 } from '../../basic_widgets/KeysBottomSheet3';
-import { OperationViewModel } from '../../common/operation/OperationViewModel';
+import { PassphraseOperationViewModel } from '../../common/operation/PassphraseOperationViewModel';
 
-export class SignViewModel extends OperationViewModel {
+export class SignViewModel extends PassphraseOperationViewModel {
   readonly messageController = new TextController();
-  readonly keyController = new TextController();
-  readonly passphraseController = new TextController();
   protected readonly authService = locator.get(AuthService);
 
   constructor() {
@@ -19,13 +17,6 @@ export class SignViewModel extends OperationViewModel {
 
   openKeysBottomSheet(): Promise<void> {
     return this.showKeysBottomSheet(KeysBottomSheet3, this);
-  }
-
-  /** Fills the passphrase field, but never empties it. */
-  setPass(pass: string | null | undefined): void {
-    if (!pass) return;
-    this.passphraseController.text = pass;
-    this.notifyListeners();
   }
 
   /** Signs the message (the name is shared with Decrypt's run). */

@@ -1,24 +1,17 @@
-import { FocusNode } from '../../../framework/FocusNode';
 import { locator } from '../../../framework/Locator';
-import { ScrollController } from '../../../framework/ScrollController';
 import { TextController } from '../../../framework/TextController';
 import { AuthService } from '../../../services/auth_service';
 import { pgpEngine } from '../../../services/pgp/engine_proxy';
 import { KeysBottomSheet4 } from '../../basic_widgets/KeysBottomSheet4';
-import { OperationViewModel } from '../../common/operation/OperationViewModel';
+import { RevealingOperationViewModel } from '../../common/operation/RevealingOperationViewModel';
 
 /** The result texts; only the first one counts as success, spelled as stored. */
 export const verifiedResult = 'Verfied';
 export const notVerifiedResult = 'Not Verified';
 
-export class VerifyViewModel extends OperationViewModel {
-  /** The signed message as typed; its field has no controller. */
-  message = '';
-  readonly keyController = new TextController();
+export class VerifyViewModel extends RevealingOperationViewModel {
   readonly signatureController = new TextController();
   protected readonly authService = locator.get(AuthService);
-  readonly resultFocusNode = new FocusNode();
-  readonly scrollController = new ScrollController();
 
   constructor() {
     super();
@@ -40,13 +33,7 @@ export class VerifyViewModel extends OperationViewModel {
         pgpEngine.verify(this.signatureController.text, this.message, this.keyController.text),
       store: (valid) => (valid ? verifiedResult : notVerifiedResult),
       errorPrefix: 'Encryption Error: ',
-      reveal: { scrollController: this.scrollController, focusNode: this.resultFocusNode },
+      reveal: this.reveal,
     });
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.resultFocusNode.dispose();
-    this.scrollController.dispose();
   }
 }
