@@ -10,7 +10,23 @@ const store = await preview('dist-bench-store', 4391);
 const browser = await launchChromium();
 
 try {
+  const visible = (page, url) =>
+    page.goto(url, { waitUntil: 'commit' }).then(() =>
+      page
+        .waitForFunction(
+          () => {
+            const card = [...document.querySelectorAll('button')].find((b) =>
+              b.textContent?.startsWith('Encrypt'),
+            );
+            return card && card.getBoundingClientRect().height > 0 ? performance.now() : null;
+          },
+          undefined,
+          { polling: 'raf' },
+        )
+        .then((handle) => handle.jsonValue()),
+    );
   const startup = [];
+  const peer = [];
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext(phone);
     const first = await context.newPage();
@@ -23,22 +39,14 @@ try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(app.url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      () => {
-        const card = [...document.querySelectorAll('button')].find((b) =>
-          b.textContent?.startsWith('Encrypt'),
-        );
-        return card && card.getBoundingClientRect().height > 0 ? performance.now() : null;
-      },
-      undefined,
-      { polling: 'raf' },
-    );
-    startup.push(await handle.jsonValue());
+    startup.push(await visible(page, app.url));
+    // Peer: a static page holding just such a button, under the same throttle.
+    peer.push(await visible(page, `${store.url}blank.html`));
     await context.close();
   }
   console.log(
-    `start-up to the dashboard (CPU 4x slower), median of ${runs}: ${fmt(median(startup))}  (goal < 1000 ms)`,
+    `start-up to the dashboard (CPU 4x slower), median of ${runs}: ${fmt(median(startup))} (goal < 1000 ms); ` +
+      `static one-button page: ${fmt(median(peer))}; ratio ${(median(startup) / median(peer)).toFixed(1)}x`,
   );
 
   const page = await browser.newPage();
@@ -46,10 +54,15 @@ try {
   await page.waitForFunction(() => typeof window.timeSaveKeys === 'function');
   for (const records of [10, 100, 1000]) {
     const times = [];
-    for (let i = 0; i < runs; i++)
+    const plain = [];
+    for (let i = 0; i < runs; i++) {
       times.push(await page.evaluate((n) => window.timeSaveKeys(n), records));
+      plain.push(await page.evaluate((n) => window.timePlainPut(n), records));
+    }
     console.log(
-      `saveKeys with ${records} stored records, median of ${runs}: ${fmt(median(times))}${records === 1000 ? '  (goal < 150 ms)' : ''}`,
+      `saveKeys with ${records} stored records, median of ${runs}: ${fmt(median(times))}` +
+        `${records === 1000 ? ' (goal < 150 ms)' : ''}; plain IndexedDB put of the same text: ` +
+        `${fmt(median(plain))}; ratio ${(median(times) / median(plain)).toFixed(1)}x`,
     );
   }
 } finally {

@@ -1,4 +1,6 @@
 // Benchmark harness: the app's own DbService over the real IndexedDB + WebCrypto store.
+import { openDB } from 'idb';
+import { KeyList } from '../../src/models/KeyList';
 import { Keys } from '../../src/models/Keys';
 import { DbService } from '../../src/services/db_service';
 
@@ -11,6 +13,8 @@ declare global {
   interface Window {
     /** Fills the store with `records` keys, then answers the time of one more saveKeys in ms. */
     timeSaveKeys(records: number): Promise<number>;
+    /** The same write as plain text straight into IndexedDB, without sealing: the peer. */
+    timePlainPut(records: number): Promise<number>;
   }
 }
 
@@ -34,4 +38,30 @@ window.timeSaveKeys = async (records: number) => {
   const started = performance.now();
   await db.saveKeys(publicKey, privateKey, 'Measured', 'pass');
   return performance.now() - started;
+};
+
+window.timePlainPut = async (records: number) => {
+  const publicKey = sampleKey('PUBLIC');
+  const privateKey = sampleKey('PRIVATE');
+  const list = new KeyList(
+    Array.from(
+      { length: records },
+      (_, i) =>
+        new Keys({
+          publicKey,
+          privateKey,
+          name: `Key ${i}`,
+          passPhrase: 'pass',
+          date: '2024-01-01 00:00:00.000',
+        }),
+    ),
+  );
+  const db = await openDB('bench-plain', 1, {
+    upgrade: (d) => void d.createObjectStore('entries'),
+  });
+  const started = performance.now();
+  await db.put('entries', list.stringify(), 'keys');
+  const elapsed = performance.now() - started;
+  db.close();
+  return elapsed;
 };
