@@ -189,3 +189,61 @@ test('without Web Share the key file is downloaded; a refused share is reported'
   );
   await expect.poll(() => cardNames(page)).toEqual(['Both']);
 });
+
+test('a long list scrolls through every key, and deleting one far down removes that one', async ({
+  page,
+}) => {
+  await openKeyList(page);
+  const keys = Array.from({ length: 150 }, (_, i) => ({
+    name: i % 9 === 0 ? `Key ${i} with a name long enough to wrap onto a second line` : `Key ${i}`,
+    publicKey: `PUB-${i}`,
+    privateKey: `PRIV-${i}`,
+    passPhrase: i % 4 === 0 ? 'pass' : null,
+  }));
+  await page.getByRole('button', { name: 'Key file options' }).tap();
+  await page
+    .getByRole('menu', { name: 'Key file' })
+    .getByRole('menuitem', { name: 'Import Keys' })
+    .tap();
+  const choosing = page.waitForEvent('filechooser');
+  await page
+    .getByRole('dialog', { name: 'Import Keys' })
+    .getByRole('button', { name: 'Import' })
+    .tap();
+  await (
+    await choosing
+  ).setFiles({
+    name: 'many.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(JSON.stringify({ keys })),
+  });
+  await expect(message(page, '150 Keys successfully imported')).toBeVisible();
+
+  const list = page.getByRole('main');
+  const card = (name: string) => page.getByRole('article', { name, exact: true });
+  await expect(card(keys[0].name)).toBeInViewport();
+  // Swipe down the list, as a thumb would, until the last key shows.
+  for (let i = 0; i < 200 && !(await card('Key 149').isVisible()); i++) {
+    await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+    await page.waitForTimeout(30);
+  }
+  await card('Key 149').scrollIntoViewIfNeeded();
+  await expect(card('Key 149')).toBeInViewport();
+  await expect(card('Key 148')).toBeVisible();
+
+  await card('Key 147').getByRole('button', { name: 'Delete' }).tap();
+  await page
+    .getByRole('dialog', { name: 'Delete Key?' })
+    .getByRole('button', { name: 'Delete' })
+    .tap();
+  await expect(card('Key 147')).toHaveCount(0);
+  await expect(card('Key 146')).toBeVisible();
+  await expect(card('Key 148')).toBeVisible();
+
+  await card('Key 148').getByRole('button', { name: 'Copy Public' }).tap();
+  expect(await clipboardText(page)).toBe('PUB-148');
+
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  await expect(card(keys[0].name)).toBeInViewport();
+  await expect(card(keys[0].name).getByText('****')).toBeVisible();
+});

@@ -38,6 +38,7 @@ import { PageAppBar } from '../../common/app_bar/PageAppBar';
 import { ConfirmDialog, ShareChoice, ShareKeyDialog } from './KeyListDialogs';
 import { KeyKind, KeyListViewModel } from './KeyListViewModel';
 import { useSnackBarClearance } from './useSnackBarClearance';
+import { WindowedList } from './WindowedList';
 
 async function showDeleteConfirmationDialog(model: KeyListViewModel, index: number) {
   const answer = await locator.get(DialogService).showWith(ConfirmDialog, {
@@ -289,30 +290,23 @@ export function KeyListView() {
       {keys.length === 0 ? (
         <EmptyState />
       ) : (
-        <Box
-          component="main"
-          sx={{
-            flex: 1,
-            overflowY: 'auto',
-            px: 2,
-            pt: 2,
-            pb: 12,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 2,
-          }}
-        >
-          {keys.map((record, index) => (
+        <WindowedList
+          items={keys}
+          itemKey={recordKey}
+          estimateHeight={(record) => (record.passPhrase ? 230 : 192)}
+          gap={16}
+          windowFrom={40}
+          renderItem={(record, index) => (
             <KeyCard
-              key={recordKey(record)}
               model={viewModel}
               record={record}
               index={index}
               name={record.name ?? ''}
               passPhrase={record.passPhrase}
             />
-          ))}
-        </Box>
+          )}
+          sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 2, pb: 12 }}
+        />
       )}
       <Backdrop
         open={viewModel.isDialOpen}
