@@ -219,7 +219,7 @@ test('a long list scrolls through every key, and deleting one far down removes t
   });
   await expect(message(page, '150 Keys successfully imported')).toBeVisible();
 
-  const list = page.getByRole('main');
+  const list = page.getByRole('region', { name: 'Saved keys' });
   const card = (name: string) => page.getByRole('article', { name, exact: true });
   await expect(card(keys[0].name)).toBeInViewport();
   // Swipe down the list, as a thumb would, until the last key shows.

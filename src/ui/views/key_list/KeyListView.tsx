@@ -65,6 +65,9 @@ async function showShareDialog(model: KeyListViewModel, index: number) {
   }
 }
 
+// Chip text dark enough on the light tint, light enough on the dark one.
+const chipInk = (dark: boolean, hue: Record<200 | 800, string>) => (dark ? hue[200] : hue[800]);
+
 // Records have no identity but themselves; React keys follow the objects.
 const recordKeys = new WeakMap<Keys, number>();
 let nextRecordKey = 0;
@@ -88,7 +91,8 @@ interface KeyCardProps {
 
 const KeyCard = memo(function KeyCard({ model, record, index, name, passPhrase }: KeyCardProps) {
   const theme = useTheme();
-  const outline = theme.palette.mode === 'dark' ? 'rgba(255,255,255,0.24)' : 'rgba(0,0,0,0.12)';
+  const dark = theme.palette.mode === 'dark';
+  const outline = dark ? 'rgba(255,255,255,0.24)' : 'rgba(0,0,0,0.12)';
   return (
     <Card
       component="article"
@@ -125,14 +129,14 @@ const KeyCard = memo(function KeyCard({ model, record, index, name, passPhrase }
           <Chip
             size="small"
             label="Public Key"
-            icon={<CheckCircleIcon style={{ color: blue[600] }} />}
-            sx={{ color: blue[700], bgcolor: alpha(blue[600], 0.12) }}
+            icon={<CheckCircleIcon style={{ color: chipInk(dark, blue) }} />}
+            sx={{ color: chipInk(dark, blue), bgcolor: alpha(blue[600], dark ? 0.24 : 0.12) }}
           />
           <Chip
             size="small"
             label="Private Key"
-            icon={<CheckCircleIcon style={{ color: purple[500] }} />}
-            sx={{ color: purple[600], bgcolor: alpha(purple[500], 0.12) }}
+            icon={<CheckCircleIcon style={{ color: chipInk(dark, purple) }} />}
+            sx={{ color: chipInk(dark, purple), bgcolor: alpha(purple[500], dark ? 0.24 : 0.12) }}
           />
         </Box>
         <Box sx={{ display: 'flex', gap: 1 }}>
@@ -287,65 +291,82 @@ export function KeyListView() {
         title="My Keys"
         actions={<KeyFileMenu anchor={menuAnchor} setAnchor={setMenuAnchor} onSelected={onMenu} />}
       />
-      {keys.length === 0 ? (
-        <EmptyState />
-      ) : (
-        <WindowedList
-          items={keys}
-          itemKey={recordKey}
-          estimateHeight={(record) => (record.passPhrase ? 230 : 192)}
-          gap={16}
-          windowFrom={40}
-          renderItem={(record, index) => (
-            <KeyCard
-              model={viewModel}
-              record={record}
-              index={index}
-              name={record.name ?? ''}
-              passPhrase={record.passPhrase}
-            />
-          )}
-          sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 2, pb: 12 }}
-        />
-      )}
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          position: 'relative',
+        }}
+      >
+        {keys.length === 0 ? (
+          <EmptyState />
+        ) : (
+          <WindowedList
+            items={keys}
+            itemKey={recordKey}
+            estimateHeight={(record) => (record.passPhrase ? 230 : 192)}
+            gap={16}
+            windowFrom={40}
+            renderItem={(record, index) => (
+              <KeyCard
+                model={viewModel}
+                record={record}
+                index={index}
+                name={record.name ?? ''}
+                passPhrase={record.passPhrase}
+              />
+            )}
+            aria-label="Saved keys"
+            sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 2, pb: 12 }}
+          />
+        )}
+        <SpeedDial
+          ariaLabel="Add a key"
+          open={viewModel.isDialOpen}
+          onOpen={(_event, reason) => {
+            // Hover and focus would open it behind the user's back on a phone.
+            if (reason === 'toggle') viewModel.isDialOpen = true;
+          }}
+          onClose={(_event, reason) => {
+            if (reason === 'toggle' || reason === 'escapeKeyDown') viewModel.isDialOpen = false;
+          }}
+          icon={<SpeedDialIcon icon={<AddIcon />} openIcon={<CloseIcon />} />}
+          sx={{
+            position: 'absolute',
+            bottom: 24 + clearance,
+            right: 24,
+            transition: 'bottom 150ms',
+          }}
+          FabProps={{ sx: { color: '#fff' } }}
+        >
+          <SpeedDialAction
+            icon={<KeyIcon />}
+            onClick={() => viewModel.createKeys()}
+            slotProps={{
+              tooltip: { title: 'Generate New Key', open: true },
+              fab: { sx: actionFab(green[600], green[800]) },
+              staticTooltipLabel: { sx: { whiteSpace: 'nowrap', color: 'text.primary' } },
+            }}
+          />
+          <SpeedDialAction
+            icon={<AddIcon />}
+            onClick={() => viewModel.addKeys()}
+            slotProps={{
+              tooltip: { title: 'Add Existing Key', open: true },
+              fab: { sx: actionFab(blue[600], blue[800]) },
+              staticTooltipLabel: { sx: { whiteSpace: 'nowrap', color: 'text.primary' } },
+            }}
+          />
+        </SpeedDial>
+      </Box>
       <Backdrop
         open={viewModel.isDialOpen}
         onClick={() => (viewModel.isDialOpen = false)}
         sx={{ position: 'absolute', zIndex: (theme) => theme.zIndex.speedDial - 1 }}
       />
-      <SpeedDial
-        ariaLabel="Add a key"
-        open={viewModel.isDialOpen}
-        onOpen={(_event, reason) => {
-          // Hover and focus would open it behind the user's back on a phone.
-          if (reason === 'toggle') viewModel.isDialOpen = true;
-        }}
-        onClose={(_event, reason) => {
-          if (reason === 'toggle' || reason === 'escapeKeyDown') viewModel.isDialOpen = false;
-        }}
-        icon={<SpeedDialIcon icon={<AddIcon />} openIcon={<CloseIcon />} />}
-        sx={{ position: 'absolute', bottom: 24 + clearance, right: 24, transition: 'bottom 150ms' }}
-        FabProps={{ sx: { color: '#fff' } }}
-      >
-        <SpeedDialAction
-          icon={<KeyIcon />}
-          onClick={() => viewModel.createKeys()}
-          slotProps={{
-            tooltip: { title: 'Generate New Key', open: true },
-            fab: { sx: actionFab(green[600], green[800]) },
-            staticTooltipLabel: { sx: { whiteSpace: 'nowrap' } },
-          }}
-        />
-        <SpeedDialAction
-          icon={<AddIcon />}
-          onClick={() => viewModel.addKeys()}
-          slotProps={{
-            tooltip: { title: 'Add Existing Key', open: true },
-            fab: { sx: actionFab(blue[600], blue[800]) },
-            staticTooltipLabel: { sx: { whiteSpace: 'nowrap' } },
-          }}
-        />
-      </SpeedDial>
     </Box>
   );
 }

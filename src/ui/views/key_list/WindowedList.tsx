@@ -21,6 +21,7 @@ export interface WindowedListProps<T> {
   gap: number;
   /** Lists up to this length are drawn whole. */
   windowFrom: number;
+  'aria-label'?: string;
   sx?: SxProps<Theme>;
 }
 
@@ -38,6 +39,7 @@ export function WindowedList<T>({
   renderItem,
   gap,
   windowFrom,
+  'aria-label': label,
   sx,
 }: WindowedListProps<T>) {
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -139,7 +141,7 @@ export function WindowedList<T>({
   }
 
   return (
-    <Box ref={scroller} component="main" sx={sx}>
+    <Box ref={scroller} role="region" aria-label={label} sx={sx}>
       {before > 0 ? <div aria-hidden style={{ height: before }} /> : null}
       {drawn}
       {after > 0 ? <div aria-hidden style={{ height: after }} /> : null}
