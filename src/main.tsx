@@ -10,6 +10,7 @@ import { config } from './app/config';
 import { setupDialogUi } from './app/dialog_ui';
 import { setupLocator } from './app/locator_setup';
 import { MainApp } from './app/MainApp';
+import { preloadScreens } from './app/route_table';
 import { locator } from './framework/Locator';
 import { crashReporter } from './platform/crash_reporter';
 import { initFirebase } from './platform/firebase';
@@ -42,6 +43,11 @@ async function main(): Promise<void> {
     import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app,
   );
   registerSW({ immediate: true });
+  // Once the first screens are up, fetch the others while the user reads the dashboard.
+  setTimeout(() => {
+    if ('requestIdleCallback' in window) requestIdleCallback(preloadScreens);
+    else preloadScreens();
+  }, 300);
 }
 
 void main();

@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from 'react';
+import { lazy, useState, type ComponentType } from 'react';
 import type { RouteProps, RouteTable } from '../framework/Navigator';
 import { AuthView } from '../ui/views/auth/AuthView';
 import { DashboardView } from '../ui/views/dashboard/DashboardView';
@@ -7,12 +7,29 @@ import { OnboardingView } from '../ui/views/onboarding/OnboardingView';
 import { StartupView } from '../ui/views/startup/StartupView';
 import { Routes } from './routes';
 
-// Screens past the home screen load on first use, keeping start-up small.
+const preloads: Array<() => Promise<unknown>> = [];
+
+// Screens past the home screen are not part of start-up: they load on first use, or earlier
+// through preloadScreens(). A loaded screen renders at once, without a suspended frame.
 function lazyScreen<Name extends string>(
   load: () => Promise<Record<Name, ComponentType<RouteProps>>>,
   name: Name,
-) {
-  return lazy(() => load().then((module) => ({ default: module[name] })));
+): ComponentType<RouteProps> {
+  let loaded: ComponentType<RouteProps> | null = null;
+  let loading: Promise<ComponentType<RouteProps>> | null = null;
+  const preload = () => (loading ??= load().then((module) => (loaded = module[name])));
+  const Lazy = lazy(() => preload().then((component) => ({ default: component })));
+  preloads.push(preload);
+  return function Screen(props: RouteProps) {
+    // Chosen once per page, so a page that mounted suspended never remounts when its code lands.
+    const [Ready] = useState(() => loaded);
+    return Ready ? <Ready {...props} /> : <Lazy {...props} />;
+  };
+}
+
+/** Fetches every screen's code ahead of its first use; failures wait for that use. */
+export function preloadScreens(): void {
+  for (const preload of preloads) preload().catch(() => undefined);
 }
 
 const BuyMeCoffeeView = lazyScreen(
