@@ -10,6 +10,7 @@ import { config } from './app/config';
 import { setupDialogUi } from './app/dialog_ui';
 import { setupLocator } from './app/locator_setup';
 import { MainApp } from './app/MainApp';
+import { log } from './framework/log';
 import { preloadScreens } from './app/route_table';
 import { locator } from './framework/Locator';
 import { crashReporter } from './platform/crash_reporter';
@@ -50,4 +51,14 @@ async function main(): Promise<void> {
   }, 300);
 }
 
-void main();
+/** Without its store or services the app cannot run; say so instead of leaving a blank page. */
+function showStartupFailure(error: unknown): void {
+  log(`Start-up failed: ${String(error)}`);
+  const root = document.getElementById('root')!;
+  const message = document.createElement('p');
+  message.style.cssText = 'font: 16px sans-serif; margin: 40px 24px; text-align: center';
+  message.textContent = `Tessel could not start: ${error instanceof Error ? error.message : String(error)}`;
+  root.replaceChildren(message);
+}
+
+main().catch(showStartupFailure);

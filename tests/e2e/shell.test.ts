@@ -132,3 +132,11 @@ test('an unreadable stored key list does not stop start-up and is kept aside', a
   expect(aside).toHaveLength(1);
   expect(aside[0]).toMatch(/^keys@\d+$/);
 });
+
+test('a browser without a usable store gets a message, not a blank page', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'indexedDB', { value: undefined });
+  });
+  await page.goto('/');
+  await expect(page.getByText(/^Tessel could not start: /)).toBeVisible();
+});
