@@ -54,3 +54,17 @@ describe('formatKeyDate', () => {
     expect(formatKeyDate(date)).toBe(text);
   });
 });
+
+describe('KeyList bytes for the store', () => {
+  it('match the compact text, also after a record changed since the last encoding', () => {
+    const decode = (list: KeyList) => new TextDecoder().decode(list.toJsonBytes());
+    const first = new Keys({ name: 'Wörk', publicKey: 'P\n"q"' });
+    const list = new KeyList([first, new Keys({ name: 'B' })]);
+    expect(decode(list)).toBe(list.stringify());
+    first.name = 'Renamed ✓';
+    list.keys!.push(new Keys());
+    expect(decode(list)).toBe(list.stringify());
+    expect(decode(new KeyList([]))).toBe('{"keys":[]}');
+    expect(decode(new KeyList())).toBe('{}');
+  });
+});

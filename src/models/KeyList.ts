@@ -2,6 +2,11 @@ import { isJsonObject } from './json_fields';
 import { Keys } from './Keys';
 import type { KeyJson } from './KeyRecord';
 
+const utf8 = new TextEncoder();
+const head = utf8.encode('{"keys":[');
+const tail = utf8.encode(']}');
+const comma = 0x2c;
+
 export interface KeyListJson {
   keys?: KeyJson[];
 }
@@ -34,5 +39,26 @@ export class KeyList {
   /** Compact text, the form stored under `keys` and written to the key file. */
   stringify(): string {
     return JSON.stringify(this.toJson());
+  }
+
+  /** The same text as UTF-8 bytes, assembled from each record's kept encoding. */
+  toJsonBytes(): Uint8Array {
+    if (this.keys === undefined) return utf8.encode('{}');
+    const records = this.keys.map((key) => key.toJsonBytes());
+    const size =
+      head.length +
+      tail.length +
+      Math.max(0, records.length - 1) +
+      records.reduce((sum, record) => sum + record.length, 0);
+    const bytes = new Uint8Array(size);
+    bytes.set(head);
+    let at = head.length;
+    records.forEach((record, i) => {
+      if (i > 0) bytes[at++] = comma;
+      bytes.set(record, at);
+      at += record.length;
+    });
+    bytes.set(tail, at);
+    return bytes;
   }
 }

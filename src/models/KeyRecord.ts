@@ -28,6 +28,8 @@ export function keyFieldsFromJson(json: unknown): KeyFields {
   };
 }
 
+const utf8 = new TextEncoder();
+
 /** The five fields shared by saved keys and key-file records. */
 export abstract class KeyRecord implements KeyFields {
   publicKey?: string;
@@ -35,6 +37,8 @@ export abstract class KeyRecord implements KeyFields {
   name?: string;
   passPhrase?: string;
   date?: string;
+  #encoded: Uint8Array | null = null;
+  #encodedFields: (string | undefined)[] = [];
 
   constructor(fields: KeyFields = {}) {
     this.publicKey = fields.publicKey;
@@ -53,5 +57,18 @@ export abstract class KeyRecord implements KeyFields {
       passPhrase: this.passPhrase ?? null,
       date: this.date ?? null,
     };
+  }
+
+  /**
+   * The UTF-8 bytes of `toJson()`, kept while the fields stay as they are: the whole list is
+   * rewritten after every change, and most records have not changed since the last write.
+   */
+  toJsonBytes(): Uint8Array {
+    const fields = [this.publicKey, this.privateKey, this.name, this.passPhrase, this.date];
+    if (!this.#encoded || fields.some((field, i) => field !== this.#encodedFields[i])) {
+      this.#encoded = utf8.encode(JSON.stringify(this.toJson()));
+      this.#encodedFields = fields;
+    }
+    return this.#encoded;
   }
 }

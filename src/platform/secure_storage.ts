@@ -82,13 +82,14 @@ export class SecureStorage {
     });
   }
 
-  write(name: string, value: string): Promise<void> {
+  /** Stores text, or text already encoded as UTF-8. */
+  write(name: string, value: string | Uint8Array): Promise<void> {
     return enqueue(async () => {
       const iv = crypto.getRandomValues(new Uint8Array(new ArrayBuffer(12)));
       const data = await crypto.subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
         await key(),
-        encoder.encode(value),
+        typeof value === 'string' ? encoder.encode(value) : (value as Uint8Array<ArrayBuffer>),
       );
       await (await open()).put('entries', { iv, data }, name);
     });

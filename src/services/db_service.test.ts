@@ -136,7 +136,7 @@ describe('DbService', () => {
   it('retries a flag write that failed with "already exists"', async () => {
     class Stubborn extends SecureStorage {
       failures = 1;
-      override write(name: string, value: string) {
+      override write(name: string, value: string | Uint8Array) {
         if (this.failures-- > 0) return Promise.reject(new Error('entry already exists'));
         return super.write(name, value);
       }

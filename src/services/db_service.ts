@@ -147,6 +147,6 @@ export class DbService extends ListenableService {
   }
 
   private writeKeys(): Promise<void> {
-    return this.storage.write(StoreEntry.keys, this.keyList.stringify());
+    return this.storage.write(StoreEntry.keys, this.keyList.toJsonBytes());
   }
 }

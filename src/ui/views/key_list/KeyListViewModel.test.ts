@@ -23,7 +23,7 @@ const importTime = new Date(2024, 2, 5, 6, 7, 8, 9);
 class FlakyStorage extends SecureStorage {
   writes = 0;
   failOnWrite = 0;
-  override write(name: string, value: string): Promise<void> {
+  override write(name: string, value: string | Uint8Array): Promise<void> {
     if (++this.writes === this.failOnWrite) return Promise.reject(new Error('disk full'));
     return super.write(name, value);
   }
