@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import {
   closeFinalUpdateNotice,
@@ -140,3 +141,20 @@ test('a browser without a usable store gets a message, not a blank page', async 
   await page.goto('/');
   await expect(page.getByText(/^Tessel could not start: /)).toBeVisible();
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`onboarding and the home screen pass the accessibility checks (${scheme})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    const violations = async () =>
+      (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.help}`);
+    await page.goto('/');
+    await expect(page.getByText('Completely Offline')).toBeVisible();
+    expect(await violations()).toEqual([]);
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await closeFinalUpdateNotice(page);
+    await expect(dashboardCard(page, 'Encrypt')).toBeVisible();
+    expect(await violations()).toEqual([]);
+  });
+}

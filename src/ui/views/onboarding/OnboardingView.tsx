@@ -35,7 +35,10 @@ export function OnboardingView() {
   return (
     <Box component="main" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 1 }}>
-        <Button onClick={() => viewModel.gotoLoginPage()} sx={{ color: accent }}>
+        <Button
+          onClick={() => viewModel.gotoLoginPage()}
+          sx={{ color: (theme) => (theme.palette.mode === 'dark' ? accent : red.A700) }}
+        >
           Skip
         </Button>
       </Box>
