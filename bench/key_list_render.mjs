@@ -13,8 +13,9 @@ const app = await preview('dist-bench-keys', 4394);
 const browser = await launchChromium();
 
 /** Taps "My Keys" and answers the time to the frame after the one that drew the cards. */
-async function timeFirstRender(page) {
-  await page.evaluate(() => {
+async function timeFirstRender(page, drawn = 'main article') {
+  // `drawn`: what stands on the list once it is drawn (the cards, or the empty state's heading).
+  await page.evaluate((selector) => {
     window.__render = new Promise((resolve) => {
       const card = [...document.querySelectorAll('button')].find((b) =>
         b.textContent?.startsWith('My Keys'),
@@ -24,7 +25,7 @@ async function timeFirstRender(page) {
         (event) => {
           const tapped = event.timeStamp;
           const poll = () => {
-            if (document.querySelector('[data-route="/key-list-view"] main article')) {
+            if (document.querySelector(`[data-route="/key-list-view"] ${selector}`)) {
               // This frame paints the cards; the next one starts once it has been drawn.
               requestAnimationFrame((drawn) => resolve(drawn - tapped));
             } else requestAnimationFrame(poll);
@@ -34,7 +35,7 @@ async function timeFirstRender(page) {
         { capture: true, once: true },
       );
     });
-  });
+  }, drawn);
   await page.getByRole('button', { name: /^My Keys/ }).click();
   const ms = await page.evaluate(() => window.__render);
   await page.getByRole('heading', { name: 'My Keys' }).waitFor();
@@ -45,6 +46,15 @@ try {
   const context = await browser.newContext(phone);
   const page = await context.newPage();
   await firstLaunch(page, app.url);
+  await page.waitForTimeout(1000);
+  // Peer: the same openings with nothing saved yet.
+  const empty = [];
+  for (let i = 0; i <= runs; i++) {
+    empty.push(await timeFirstRender(page, 'main h2'));
+    await page.evaluate(() => history.back());
+    await page.getByRole('heading', { name: 'My Keys' }).waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+  }
   await openKeyList(page);
   await timeImport(page, keyFile(pairs), `${saved} Keys successfully imported`);
   // A fresh start, as the app opens with the saved keys already in its store.
@@ -60,9 +70,13 @@ try {
     await page.waitForTimeout(300);
   }
   const [cold, ...warm] = times;
-  console.log(`key list first render with ${saved} saved keys, first opening: ${fmt(cold)}`);
+  const [emptyCold, ...emptyWarm] = empty;
   console.log(
-    `key list first render with ${saved} saved keys, median of ${warm.length} later openings: ${fmt(median(warm))}  (goal < 300 ms)`,
+    `key list first render with ${saved} saved keys, first opening: ${fmt(cold)}; empty list: ${fmt(emptyCold)}`,
+  );
+  console.log(
+    `key list first render with ${saved} saved keys, median of ${warm.length} later openings: ${fmt(median(warm))} (goal < 300 ms); ` +
+      `empty list: ${fmt(median(emptyWarm))}; ratio ${(median(warm) / median(emptyWarm)).toFixed(1)}x`,
   );
   await context.close();
 } finally {

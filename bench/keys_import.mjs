@@ -1,5 +1,9 @@
 // Import of a key file of 100 and of 1,000 real RSA-2048 pairs through the key list's menu,
 // in Chromium on the production build: from the file being picked to the closing snack bar.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { build, fmt, launchChromium, median, phone, preview } from './lib.mjs';
 import { firstLaunch, openKeyList, timeImport } from './keys/app.mjs';
 import { keyFile, rsaPairs } from './keys/pairs.mjs';
@@ -11,6 +15,23 @@ const pairs = await rsaPairs(Math.max(...sizes));
 build(['--outDir', 'dist-bench-keys', '--emptyOutDir', '--logLevel', 'warn']);
 const app = await preview('dist-bench-keys', 4393);
 const browser = await launchChromium();
+
+/** Peer: GnuPG importing the same public keys into a fresh keyring, in ms. */
+function gpgImport(publicKeys) {
+  const home = mkdtempSync(join(tmpdir(), 'tessel-bench-gpg-'));
+  try {
+    const started = performance.now();
+    const result = spawnSync('gpg', ['--homedir', home, '--batch', '--quiet', '--import'], {
+      input: publicKeys.join('\n'),
+      stdio: ['pipe', 'ignore', 'ignore'],
+    });
+    if (result.status !== 0) throw new Error('gpg --import failed');
+    return performance.now() - started;
+  } finally {
+    spawnSync('gpgconf', ['--homedir', home, '--kill', 'all']);
+    rmSync(home, { recursive: true, force: true });
+  }
+}
 
 try {
   for (const size of sizes) {
@@ -26,10 +47,14 @@ try {
       times.push(await timeImport(page, file, `${size} Keys successfully imported`));
       await context.close();
     }
+    const peer = [];
+    for (let i = 0; i < count; i++)
+      peer.push(gpgImport(pairs.slice(0, size).map((p) => p.publicKey)));
     const mb = (Buffer.byteLength(file) / 1e6).toFixed(1);
     console.log(
       `import of ${size} RSA-2048 pairs (${mb} MB file) into an empty list, median of ${count}: ${fmt(median(times))}` +
-        (size === 1000 ? '  (goal < 20000 ms)' : ''),
+        (size === 1000 ? ' (goal < 20000 ms)' : '') +
+        `; gpg --import of the same ${size} public keys: ${fmt(median(peer))}; ratio ${(median(times) / median(peer)).toFixed(1)}x`,
     );
   }
 } finally {
