@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { useBackHandler } from '../../../framework/useBackHandler';
 import { useErrorToast } from '../../../framework/useErrorToast';
 import { PageAppBar } from '../app_bar/PageAppBar';
+import { BusyLayer } from '../BusyLayer';
 import type { OperationViewModel } from './OperationViewModel';
 
 export interface OperationScaffoldProps {
@@ -62,21 +62,7 @@ export function OperationScaffold({
             {children}
           </Box>
         </Box>
-        {busy ? (
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              bgcolor: 'rgba(0, 0, 0, 0.3)',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              zIndex: 1,
-            }}
-          >
-            <CircularProgress aria-label="Working" />
-          </Box>
-        ) : null}
+        {busy ? <BusyLayer /> : null}
       </Box>
     </Box>
   );

@@ -7,7 +7,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
@@ -37,6 +36,7 @@ import {
   KeyAlgorithm,
 } from '../../../services/pgp/engine';
 import { PageAppBar } from '../../common/app_bar/PageAppBar';
+import { BusyLayer } from '../../common/BusyLayer';
 import { KeysViewModel } from './KeysViewModel';
 
 function DetailField({
@@ -178,30 +178,6 @@ function KeyCard({
         </Box>
       </CardContent>
     </Card>
-  );
-}
-
-function BusyLayer() {
-  return (
-    <Box
-      role="status"
-      aria-live="polite"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: (theme) => theme.zIndex.modal - 1,
-        bgcolor: 'rgba(0,0,0,0.3)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        touchAction: 'none',
-      }}
-    >
-      <Card sx={{ borderRadius: 4, px: 4, py: 3, textAlign: 'center' }}>
-        <CircularProgress aria-hidden />
-        <Typography sx={{ mt: 2 }}>Generating key...</Typography>
-      </Card>
-    </Box>
   );
 }
 
@@ -366,7 +342,7 @@ export function KeysView() {
           </Box>
         ) : null}
       </Box>
-      {viewModel.busy ? <BusyLayer /> : null}
+      {viewModel.busy ? <BusyLayer label="Generating key..." /> : null}
     </Box>
   );
 }
