@@ -1,4 +1,3 @@
-import { useId, type ReactNode } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -8,13 +7,8 @@ import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
-import InputAdornment from '@mui/material/InputAdornment';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { orange } from '@mui/material/colors';
-import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import EmailIcon from '@mui/icons-material/Email';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import KeyIcon from '@mui/icons-material/Key';
@@ -23,10 +17,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import PublicIcon from '@mui/icons-material/Public';
 import SaveIcon from '@mui/icons-material/Save';
 import TuneIcon from '@mui/icons-material/Tune';
-import { monospaceFont } from '../../../app/theme';
-import type { TextController } from '../../../framework/TextController';
 import { useErrorToast } from '../../../framework/useErrorToast';
-import { useTextController } from '../../../framework/useTextController';
 import { useViewModel } from '../../../framework/useViewModel';
 import {
   CipherAlgorithm,
@@ -39,147 +30,9 @@ import { PageAppBar } from '../../common/app_bar/PageAppBar';
 import { BusyLayer } from '../../common/BusyLayer';
 import { KeysViewModel } from './KeysViewModel';
 
-function DetailField({
-  label,
-  hint,
-  icon,
-  controller,
-  type = 'text',
-  autoComplete,
-}: {
-  label: string;
-  hint: string;
-  icon: ReactNode;
-  controller: TextController;
-  type?: 'text' | 'email' | 'password';
-  autoComplete: string;
-}) {
-  const id = useId();
-  const text = useTextController(controller);
-  return (
-    <Box>
-      <Typography
-        component="label"
-        htmlFor={id}
-        sx={{ display: 'block', fontWeight: 600, mb: 0.5 }}
-      >
-        {label}
-      </Typography>
-      <TextField
-        id={id}
-        fullWidth
-        type={type}
-        placeholder={hint}
-        value={text}
-        onChange={(event) => (controller.text = event.target.value)}
-        slotProps={{
-          input: {
-            startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-          },
-          htmlInput: {
-            autoComplete,
-            inputMode: type === 'email' ? 'email' : 'text',
-            autoCapitalize: type === 'text' ? undefined : 'off',
-            spellCheck: false,
-          },
-        }}
-      />
-    </Box>
-  );
-}
-
-function OptionSelect<T extends string | number>({
-  label,
-  items,
-  value,
-  onPicked,
-}: {
-  label: string;
-  items: readonly T[];
-  /** Unset shows an empty drop-down. */
-  value: T | undefined;
-  onPicked: (value: T) => void;
-}) {
-  const labelId = useId();
-  return (
-    <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Typography id={labelId} component="div" sx={{ fontWeight: 600, mb: 0.5, fontSize: 14 }}>
-        {label}
-      </Typography>
-      <Select
-        fullWidth
-        size="small"
-        labelId={labelId}
-        value={value === undefined ? '' : String(value)}
-        onChange={(event) => {
-          const picked = items.find((item) => String(item) === event.target.value);
-          if (picked !== undefined) onPicked(picked);
-        }}
-      >
-        {items.map((item) => (
-          <MenuItem key={String(item)} value={String(item)}>
-            {String(item)}
-          </MenuItem>
-        ))}
-      </Select>
-    </Box>
-  );
-}
-
-function KeyCard({
-  title,
-  icon,
-  color,
-  text,
-  onCopy,
-  badge,
-}: {
-  title: string;
-  icon: ReactNode;
-  color: string;
-  text: string;
-  onCopy: () => void;
-  badge?: ReactNode;
-}) {
-  const titleId = useId();
-  return (
-    <Card component="section" aria-labelledby={titleId} variant="outlined" sx={{ borderRadius: 3 }}>
-      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color }}>
-          {icon}
-          <Typography id={titleId} component="h3" sx={{ fontWeight: 700, color, flex: 1 }}>
-            {title}
-          </Typography>
-          {badge}
-        </Box>
-        <Box
-          tabIndex={0}
-          aria-label={`${title} text`}
-          sx={{
-            height: 120,
-            overflow: 'auto',
-            border: 1,
-            borderColor: 'divider',
-            borderRadius: 2,
-            p: 1,
-            fontFamily: monospaceFont,
-            fontSize: 12,
-            whiteSpace: 'pre-wrap',
-            overflowWrap: 'anywhere',
-            userSelect: 'text',
-          }}
-        >
-          {text}
-        </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <Button startIcon={<ContentCopyIcon />} onClick={onCopy}>
-            Copy Key
-          </Button>
-        </Box>
-      </CardContent>
-    </Card>
-  );
-}
+import { DetailField } from './DetailField';
+import { GeneratedKeyCard } from './GeneratedKeyCard';
+import { OptionSelect } from './OptionSelect';
 
 export function KeysView() {
   const viewModel = useViewModel(() => new KeysViewModel());
@@ -318,14 +171,14 @@ export function KeysView() {
             >
               Save to My Keys
             </Button>
-            <KeyCard
+            <GeneratedKeyCard
               title="Public Key"
               icon={<PublicIcon color="primary" aria-hidden />}
               color="primary.main"
               text={viewModel.generatedPublicKey}
               onCopy={() => void viewModel.copyPublicKey()}
             />
-            <KeyCard
+            <GeneratedKeyCard
               title="Private Key"
               icon={<KeyIcon sx={{ color: orange[700] }} aria-hidden />}
               color={orange[700]}

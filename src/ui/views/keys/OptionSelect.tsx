@@ -1,0 +1,44 @@
+import { useId } from 'react';
+import Box from '@mui/material/Box';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Typography from '@mui/material/Typography';
+
+/** One drop-down of the advanced options; unset until the user picks a value. */
+export function OptionSelect<T extends string | number>({
+  label,
+  items,
+  value,
+  onPicked,
+}: {
+  label: string;
+  items: readonly T[];
+  /** Unset shows an empty drop-down. */
+  value: T | undefined;
+  onPicked: (value: T) => void;
+}) {
+  const labelId = useId();
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Typography id={labelId} component="div" sx={{ fontWeight: 600, mb: 0.5, fontSize: 14 }}>
+        {label}
+      </Typography>
+      <Select
+        fullWidth
+        size="small"
+        labelId={labelId}
+        value={value === undefined ? '' : String(value)}
+        onChange={(event) => {
+          const picked = items.find((item) => String(item) === event.target.value);
+          if (picked !== undefined) onPicked(picked);
+        }}
+      >
+        {items.map((item) => (
+          <MenuItem key={String(item)} value={String(item)}>
+            {String(item)}
+          </MenuItem>
+        ))}
+      </Select>
+    </Box>
+  );
+}
