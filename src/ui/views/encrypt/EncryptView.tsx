@@ -1,11 +1,10 @@
 import LockIcon from '@mui/icons-material/Lock';
 import { useViewModel } from '../../../framework/useViewModel';
-import { AppCardInput } from '../../common/cards/AppCardInput';
 import { AppResultCard } from '../../common/cards/AppResultCard';
 import { FieldLabel } from '../../common/cards/FieldLabel';
 import { copyResult } from '../../common/operation/copy_result';
 import { OperationScaffold } from '../../common/operation/OperationScaffold';
-import { unfocusCurrentField } from '../../common/operation/unfocus';
+import { PublicKeyInput } from '../../common/operation/PublicKeyInput';
 import { AppButton } from '../../common/text_field/AppButton';
 import { AppTextField } from '../../common/text_field/AppTextField';
 import { EncryptViewModel } from './EncryptViewModel';
@@ -30,20 +29,7 @@ export function EncryptView() {
           }}
         />
       </div>
-      <AppCardInput
-        title="Public Key"
-        onUseSavedKey={() => void viewModel.openKeysBottomSheet()}
-        field={
-          <AppTextField
-            label="Public Key"
-            controller={viewModel.keyController}
-            hintText="Or paste a public key here"
-            maxLines={5}
-            monospace
-            onTapOutside={unfocusCurrentField}
-          />
-        }
-      />
+      <PublicKeyInput viewModel={viewModel} hintText="Or paste a public key here" />
       <AppButton
         label="ENCRYPT MESSAGE"
         icon={<LockIcon />}

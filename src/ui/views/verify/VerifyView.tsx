@@ -1,10 +1,9 @@
 import Box from '@mui/material/Box';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import { useViewModel } from '../../../framework/useViewModel';
-import { AppCardInput } from '../../common/cards/AppCardInput';
 import { FieldLabel } from '../../common/cards/FieldLabel';
 import { OperationScaffold } from '../../common/operation/OperationScaffold';
-import { unfocusCurrentField } from '../../common/operation/unfocus';
+import { PublicKeyInput } from '../../common/operation/PublicKeyInput';
 import { AppButton } from '../../common/text_field/AppButton';
 import { AppTextField } from '../../common/text_field/AppTextField';
 import { VerificationResultCard } from './VerificationResultCard';
@@ -40,20 +39,7 @@ export function VerifyView() {
           monospace
         />
       </div>
-      <AppCardInput
-        title="Public Key"
-        onUseSavedKey={() => void viewModel.openKeysBottomSheet()}
-        field={
-          <AppTextField
-            label="Public Key"
-            controller={viewModel.keyController}
-            hintText="Or paste the sender's public key here"
-            maxLines={5}
-            monospace
-            onTapOutside={unfocusCurrentField}
-          />
-        }
-      />
+      <PublicKeyInput viewModel={viewModel} hintText="Or paste the sender's public key here" />
       <AppButton
         label="VERIFY SIGNATURE"
         icon={<VerifiedUserIcon />}
