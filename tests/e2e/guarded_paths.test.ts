@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { dashboardCard, pressBack } from './helpers';
+import { dashboardCard, pressBack, startAtHome, toast } from './helpers';
 import {
   addPlatformAuthenticator,
   answerPin,
@@ -12,8 +12,6 @@ import {
   openKeyList,
   openLockSheet,
   openSecurityTab,
-  startAtHome,
-  toast,
   turnPinLockOn,
 } from './lock_helpers';
 

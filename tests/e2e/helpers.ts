@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
  * First launch: start-up screen, onboarding, then "Skip" to the home screen. On a fresh
@@ -38,4 +38,34 @@ export function debugLog(page: Page): Promise<string[]> {
 /** Presses the phone's back button. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
+}
+
+/** Home screen, clipboard allowed, and nothing reachable beyond the app's own server, so ads and
+ * Firebase fail quietly as they would offline. */
+export async function startAtHome(page: Page): Promise<void> {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.route(
+    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+    (route) => route.abort('internetdisconnected'),
+  );
+  await openFirstLaunch(page);
+}
+
+/** A toast or snack bar with exactly this text, blanks included. */
+export function toast(page: Page, text: string): Locator {
+  const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.locator('#notistack-snackbar').filter({ hasText: new RegExp(`^${escaped}$`) });
+}
+
+export function clipboardText(page: Page): Promise<string> {
+  return page.evaluate(() => navigator.clipboard.readText());
+}
+
+/** Puts `text` on the clipboard, taps the field and pastes over what it held, as a person would. */
+export async function paste(page: Page, field: Locator, text: string): Promise<void> {
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await field.tap();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.press('ControlOrMeta+V');
+  await expect(field).toHaveValue(text);
 }

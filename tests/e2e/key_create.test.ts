@@ -1,16 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dashboardCard, pressBack } from './helpers';
-import {
-  cardNames,
-  generatePair,
-  keyCards,
-  message,
-  openGenerator,
-  paste,
-  pinCheckField,
-  startAtHome,
-  turnOnPinLock,
-} from './keys_helpers';
+import { dashboardCard, paste, pressBack, startAtHome, toast } from './helpers';
+import { cardNames, generatePair, keyCards, openGenerator } from './keys_helpers';
+import { checkPinField, turnPinLockOn } from './lock_helpers';
 
 test.beforeEach(async ({ page }) => {
   await startAtHome(page);
@@ -52,7 +43,7 @@ test('checks name and public key only on "SAVE KEY", then stores what was typed'
   await page.getByRole('button', { name: 'SAVE KEY' }).tap();
   await expect(page.getByText('Please enter a name', { exact: true })).toBeVisible();
   await expect(page.getByText('Please enter a public key')).toBeVisible();
-  await expect(message(page, 'Please fill the required fields')).toBeVisible();
+  await expect(toast(page, 'Please fill the required fields')).toBeVisible();
   await expect(page.getByLabel('Key Name')).toHaveAttribute('aria-invalid', 'true');
   // Messages follow the taps, not the typing.
   await page.getByLabel('Key Name').fill('   ');
@@ -86,25 +77,25 @@ test('checks name and public key only on "SAVE KEY", then stores what was typed'
 });
 
 test('with a PIN lock, saving asks first; a dismissed PIN stores nothing', async ({ page }) => {
-  await turnOnPinLock(page, '2468');
+  await turnPinLockOn(page, '2468');
   await dashboardCard(page, 'My Keys').tap();
-  await expect(pinCheckField(page)).toBeFocused();
+  await expect(checkPinField(page)).toBeFocused();
   await page.keyboard.type('2468');
   await expect(myKeys(page)).toBeVisible();
 
   await openAddExistingKey(page);
   await fill(page, 'Locked', 'PUB');
   await page.getByRole('button', { name: 'SAVE KEY' }).tap();
-  await expect(pinCheckField(page)).toBeFocused();
+  await expect(checkPinField(page)).toBeFocused();
   await pressBack(page);
-  await expect(pinCheckField(page)).toHaveCount(0);
+  await expect(checkPinField(page)).toHaveCount(0);
   await expect(myKeys(page)).toBeVisible();
   await expect(page.getByText('No Keys Found')).toBeVisible();
 
   await openAddExistingKey(page);
   await fill(page, 'Locked', 'PUB');
   await page.getByRole('button', { name: 'SAVE KEY' }).tap();
-  await expect(pinCheckField(page)).toBeFocused();
+  await expect(checkPinField(page)).toBeFocused();
   await page.keyboard.type('2468');
   await expect(myKeys(page)).toBeVisible();
   await expect.poll(() => cardNames(page)).toEqual(['Locked']);
@@ -115,23 +106,23 @@ test('with a PIN lock, saving asks first; a dismissed PIN stores nothing', async
   await generatePair(page, { name: 'Locked Pair' });
   const saveDialog = page.getByRole('dialog', { name: 'Save Key' });
   await page.getByRole('button', { name: 'Save to My Keys' }).tap();
-  await expect(pinCheckField(page)).toBeFocused();
+  await expect(checkPinField(page)).toBeFocused();
   await pressBack(page);
-  await expect(pinCheckField(page)).toHaveCount(0);
+  await expect(checkPinField(page)).toHaveCount(0);
   await expect(saveDialog).toHaveCount(0);
   await page.getByRole('button', { name: 'Save to My Keys' }).tap();
   await page.keyboard.type('2468');
   await expect(saveDialog.getByLabel('Key Name')).toBeFocused();
   await page.keyboard.type('Pair');
   await saveDialog.getByRole('button', { name: 'Save' }).tap();
-  await expect(message(page, 'Key Saved Successfully')).toBeVisible();
+  await expect(toast(page, 'Key Saved Successfully')).toBeVisible();
   await pressBack(page);
   await expect(myKeys(page)).toBeVisible();
   await expect.poll(() => cardNames(page)).toEqual(['Locked', 'Pair']);
 });
 
 test('the home screen opens the generator without asking the lock', async ({ page }) => {
-  await turnOnPinLock(page, '1357');
+  await turnPinLockOn(page, '1357');
   await openGenerator(page);
-  await expect(pinCheckField(page)).toHaveCount(0);
+  await expect(checkPinField(page)).toHaveCount(0);
 });

@@ -1,6 +1,7 @@
 import { expect, test, type Download, type Page } from '@playwright/test';
-import { debugLog } from './helpers';
-import { addExistingKey, cardNames, message, openKeyList, startAtHome } from './keys_helpers';
+import { debugLog, startAtHome, toast } from './helpers';
+import { addExistingKey, cardNames } from './keys_helpers';
+import { openKeyList } from './lock_helpers';
 
 const threeKeys = [
   { name: 'A', publicKey: 'PUB-A', privateKey: 'PRIV-A', passphrase: 'pa' },
@@ -64,7 +65,7 @@ test('exports three keys as one line of JSON and imports that file as three more
   // A phone browser: no save-as dialog, so the file is downloaded.
   await page.evaluate(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker);
   await exportKeys(page);
-  await expect(message(page, 'No key found')).toBeVisible();
+  await expect(toast(page, 'No key found')).toBeVisible();
 
   for (const key of threeKeys) await addExistingKey(page, key);
   const downloading = page.waitForEvent('download');
@@ -88,7 +89,7 @@ test('exports three keys as one line of JSON and imports that file as three more
   for (const key of json.keys) expect(key.date).toMatch(date);
 
   await importFile(page, { name: 'tessel_keys.json', content: text });
-  await expect(message(page, '3 Keys successfully imported')).toBeVisible();
+  await expect(toast(page, '3 Keys successfully imported')).toBeVisible();
   const names = await cardNames(page);
   expect(names.slice(0, 3)).toEqual(['A', 'B', 'C']);
   const suffix = names[3].slice(2);
@@ -141,7 +142,7 @@ test('the save-as dialog gets the name and type; cancelling it shows nothing', a
 
   await page.evaluate(() => ((window as unknown as { answer: string }).answer = 'fail'));
   await exportKeys(page);
-  await expect(message(page, 'Cannot export : QuotaExceededError: Disk is full')).toBeVisible();
+  await expect(toast(page, 'Cannot export : QuotaExceededError: Disk is full')).toBeVisible();
   expect(await debugLog(page)).toContain('Export hatası: QuotaExceededError: Disk is full');
 });
 
@@ -190,7 +191,7 @@ test('a record without name, or with a taken one, or without private key, still 
     ],
   });
   await importFile(page, { name: 'keys.json', content: file });
-  await expect(message(page, '2 Keys successfully imported')).toBeVisible();
+  await expect(toast(page, '2 Keys successfully imported')).toBeVisible();
   const names = await cardNames(page);
   expect(names[1]).toMatch(/^Twin \d{13}$/);
   expect(names[2]).toMatch(/^Imported key \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/);

@@ -1,14 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { dashboardCard, debugLog, pressBack } from './helpers';
-import {
-  addExistingKey,
-  cardNames,
-  clipboardText,
-  keyCards,
-  message,
-  openKeyList,
-  startAtHome,
-} from './keys_helpers';
+import { clipboardText, dashboardCard, debugLog, pressBack, startAtHome, toast } from './helpers';
+import { addExistingKey, cardNames, keyCards } from './keys_helpers';
+import { openKeyList } from './lock_helpers';
 
 test.beforeEach(async ({ page }) => {
   await startAtHome(page);
@@ -114,10 +107,10 @@ test('copies and shares each half of a key; an empty half shares nothing', async
   await expect(card.getByText('Private Key')).toBeVisible();
 
   await card.getByRole('button', { name: 'Copy Private' }).tap();
-  await expect(message(page, 'Private Key Copied')).toBeVisible();
+  await expect(toast(page, 'Private Key Copied')).toBeVisible();
   expect(await clipboardText(page)).toBe('');
   await card.getByRole('button', { name: 'Copy Public' }).tap();
-  await expect(message(page, 'Public Key Copied')).toBeVisible();
+  await expect(toast(page, 'Public Key Copied')).toBeVisible();
   expect(await clipboardText(page)).toBe('PUBLIC ÄÖ');
 
   const share = async (which: 'Public Key' | 'Private Key') => {
@@ -182,7 +175,7 @@ test('without Web Share the key file is downloaded; a refused share is reported'
     .getByRole('button', { name: 'Public Key' })
     .tap();
   await expect(
-    message(page, 'Dosya paylaşılırken bir hata oluştu: NotAllowedError: Permission denied'),
+    toast(page, 'Dosya paylaşılırken bir hata oluştu: NotAllowedError: Permission denied'),
   ).toBeVisible();
   expect(await debugLog(page)).toContain(
     'Error in download_key: NotAllowedError: Permission denied',
@@ -217,7 +210,7 @@ test('a long list scrolls through every key, and deleting one far down removes t
     mimeType: 'application/json',
     buffer: Buffer.from(JSON.stringify({ keys })),
   });
-  await expect(message(page, '150 Keys successfully imported')).toBeVisible();
+  await expect(toast(page, '150 Keys successfully imported')).toBeVisible();
 
   const list = page.getByRole('region', { name: 'Saved keys' });
   const card = (name: string) => page.getByRole('article', { name, exact: true });

@@ -1,13 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { pressBack } from './helpers';
-import {
-  addExistingKey,
-  generatePair,
-  openGenerator,
-  openKeyList,
-  startAtHome,
-} from './keys_helpers';
+import { pressBack, startAtHome } from './helpers';
+import { addExistingKey, generatePair, openGenerator } from './keys_helpers';
+import { openKeyList } from './lock_helpers';
 
 const violations = async (page: Page) =>
   (await new AxeBuilder({ page }).analyze()).violations.map(

@@ -1,18 +1,15 @@
 import { expect, test } from '@playwright/test';
-import { debugLog } from './helpers';
+import { clipboardText, debugLog, startAtHome, toast } from './helpers';
 import {
   back,
   cardNames,
-  clipboardText,
   generatePair,
   generatedKey,
   keyCards,
-  message,
   openGenerator,
-  openKeyList,
   saveGenerated,
-  startAtHome,
 } from './keys_helpers';
+import { openKeyList } from './lock_helpers';
 
 test.beforeEach(async ({ page }) => {
   await startAtHome(page);
@@ -67,7 +64,7 @@ test('generates with the defaults, copies each key, and saves it twice under one
   await openGenerator(page);
   // Empty details are the engine's to refuse; its reason follows the last colon, blank and all.
   await page.getByRole('button', { name: 'Generate Key Pair' }).tap();
-  await expect(message(page, ' Enter a name or an email address for the key.')).toBeVisible();
+  await expect(toast(page, ' Enter a name or an email address for the key.')).toBeVisible();
   expect(await debugLog(page)).toContain(
     'Anahtar yaratma hatası: Key generation failed: Enter a name or an email address for the key.',
   );
@@ -91,13 +88,13 @@ test('generates with the defaults, copies each key, and saves it twice under one
     .getByRole('region', { name: 'Private Key' })
     .getByRole('button', { name: 'Copy Key' })
     .tap();
-  await expect(message(page, 'Private Key Copied')).toBeVisible();
+  await expect(toast(page, 'Private Key Copied')).toBeVisible();
   expect(await clipboardText(page)).toBe(privateKey);
   await page
     .getByRole('region', { name: 'Public Key' })
     .getByRole('button', { name: 'Copy Key' })
     .tap();
-  await expect(message(page, 'Public Key Copied')).toBeVisible();
+  await expect(toast(page, 'Public Key Copied')).toBeVisible();
   expect(await clipboardText(page)).toBe(publicKey);
 
   // No passphrase: no checkbox, and an empty name is refused.
@@ -106,13 +103,13 @@ test('generates with the defaults, copies each key, and saves it twice under one
   await expect(dialog.getByText('Give a name to your key')).toBeVisible();
   await expect(dialog.getByRole('checkbox')).toHaveCount(0);
   await dialog.getByRole('button', { name: 'Save' }).tap();
-  await expect(message(page, 'Please enter a name for the key')).toBeVisible();
+  await expect(toast(page, 'Please enter a name for the key')).toBeVisible();
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'Cancel' }).tap();
   await expect(dialog).toHaveCount(0);
 
   await saveGenerated(page, 'Work');
-  await expect(message(page, 'Key Saved Successfully')).toBeVisible();
+  await expect(toast(page, 'Key Saved Successfully')).toBeVisible();
   await saveGenerated(page, 'Work');
   await expect(page.getByRole('heading', { name: 'Generated Keys' })).toBeVisible();
 
@@ -122,7 +119,7 @@ test('generates with the defaults, copies each key, and saves it twice under one
   const second = keyCards(page).nth(1);
   await expect(second.getByText('PassPhrase:')).toHaveCount(0);
   await second.getByRole('button', { name: 'Copy Private' }).tap();
-  await expect(message(page, 'Private Key Copied')).toBeVisible();
+  await expect(toast(page, 'Private Key Copied')).toBeVisible();
   expect(await clipboardText(page)).toBe(privateKey);
 
   // Rename the second to the first one's name: accepted as typed, no number added.

@@ -3,15 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { dashboardCard, pressBack } from './helpers';
-import {
-  generatePair,
-  generatedKey,
-  openGenerator,
-  paste,
-  saveGenerated,
-  startAtHome,
-} from './keys_helpers';
+import { dashboardCard, paste, pressBack, startAtHome } from './helpers';
+import { generatePair, generatedKey, openGenerator, saveGenerated } from './keys_helpers';
 
 const identity = { name: 'Ada Lovelace', email: 'ada@example.org', passphrase: 'correct horse 7' };
 

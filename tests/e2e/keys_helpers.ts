@@ -1,39 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { dashboardCard, openFirstLaunch, pressBack } from './helpers';
-
-/** Home screen, clipboard allowed, and no network beyond the app's own server. */
-export async function startAtHome(page: Page): Promise<void> {
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  await page.route(
-    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
-    (route) => route.abort('internetdisconnected'),
-  );
-  await openFirstLaunch(page);
-}
-
-/** A toast or snack bar with exactly this text, blanks included. */
-export function message(page: Page, text: string): Locator {
-  const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return page.locator('#notistack-snackbar').filter({ hasText: new RegExp(`^${escaped}$`) });
-}
-
-export function clipboardText(page: Page): Promise<string> {
-  return page.evaluate(() => navigator.clipboard.readText());
-}
-
-/** Puts `text` on the clipboard, taps the field and pastes over what it held, as a person would. */
-export async function paste(page: Page, field: Locator, text: string): Promise<void> {
-  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
-  await field.tap();
-  await page.keyboard.press('ControlOrMeta+A');
-  await page.keyboard.press('ControlOrMeta+V');
-  await expect(field).toHaveValue(text);
-}
-
-export async function openKeyList(page: Page): Promise<void> {
-  await dashboardCard(page, 'My Keys').tap();
-  await expect(page.getByRole('heading', { name: 'My Keys' })).toBeVisible();
-}
+import { paste, pressBack } from './helpers';
 
 /** The generator, from the home screen's add button. */
 export async function openGenerator(page: Page): Promise<void> {
@@ -118,26 +84,4 @@ export async function addExistingKey(page: Page, key: PastedKey): Promise<void> 
   if (key.passphrase) await page.getByLabel('Passphrase (Optional)').fill(key.passphrase);
   await page.getByRole('button', { name: 'SAVE KEY' }).tap();
   await expect(page.getByRole('heading', { name: 'My Keys' })).toBeVisible();
-}
-
-/** The PIN check sheet's field; it holds the focus when the sheet opens. */
-export function pinCheckField(page: Page): Locator {
-  return page.getByRole('textbox', { name: 'Enter your pin' });
-}
-
-/** Security tab, "Pin", the switch ticked, a new PIN typed, back on the dashboard. */
-export async function turnOnPinLock(page: Page, pin: string): Promise<void> {
-  await page.getByRole('button', { name: 'Security' }).tap();
-  await page.getByRole('button', { name: 'Pin', exact: true }).tap();
-  const box = page.getByRole('checkbox', { name: 'Pin Authentication' });
-  await box.tap();
-  const create = page.getByRole('textbox', { name: 'Create your pin' });
-  await expect(create).toBeFocused();
-  await page.keyboard.type(pin);
-  await expect(create).toHaveCount(0);
-  await expect(box).toBeChecked();
-  await pressBack(page);
-  await expect(box).toHaveCount(0);
-  await page.getByRole('button', { name: 'Dashboard' }).tap();
-  await expect(dashboardCard(page, 'Encrypt')).toBeVisible();
 }

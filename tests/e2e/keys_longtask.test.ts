@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { message, openGenerator, startAtHome } from './keys_helpers';
+import { openGenerator } from './keys_helpers';
+import { startAtHome, toast } from './helpers';
 
 interface Task {
   startTime: number;
@@ -38,7 +39,7 @@ test('generating an RSA-4096 pair leaves the page responsive', async ({ page }) 
     .getByRole('region', { name: 'Public Key' })
     .getByRole('button', { name: 'Copy Key' })
     .tap();
-  await expect(message(page, 'Public Key Copied')).toBeVisible();
+  await expect(toast(page, 'Public Key Copied')).toBeVisible();
 
   const tasks = await page.evaluate(() => (window as unknown as { longTasks: Task[] }).longTasks);
   const during = tasks.filter((t) => t.startTime + t.duration >= started && t.startTime <= ended);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dashboardCard, pressBack } from './helpers';
+import { dashboardCard, pressBack, startAtHome, toast } from './helpers';
 import {
   addPlatformAuthenticator,
   askDeleteAll,
@@ -11,8 +11,6 @@ import {
   openSecurityTab,
   restartAfterWipe,
   signCount,
-  startAtHome,
-  toast,
   turnPinLockOn,
 } from './lock_helpers';
 

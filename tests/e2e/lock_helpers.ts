@@ -1,37 +1,5 @@
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { dashboardCard, openFirstLaunch, pressBack } from './helpers';
-
-/**
- * Home screen on a fresh installation, with nothing reachable beyond the app's own server, so
- * ads and Firebase fail quietly as they would offline.
- */
-export async function startAtHome(page: Page): Promise<void> {
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  await page.route(
-    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
-    (route) => route.abort('internetdisconnected'),
-  );
-  await openFirstLaunch(page);
-  await closeNoticeIfShown(page);
-}
-
-/** The one-time final-update notice comes up half a second after the first home screen. */
-async function closeNoticeIfShown(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('has_shown_final_notice')))
-    .toBe('true');
-  const notice = page.getByRole('button', { name: 'Press F to pay respects' });
-  if (await notice.isVisible()) {
-    await notice.tap();
-    await expect(notice).toHaveCount(0);
-  }
-}
-
-/** A toast or snack bar with exactly this text. */
-export function toast(page: Page, text: string): Locator {
-  const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return page.locator('#notistack-snackbar').filter({ hasText: new RegExp(`^${escaped}$`) });
-}
+import { dashboardCard, pressBack } from './helpers';
 
 export const pinBox = (page: Page) => page.getByRole('checkbox', { name: 'Pin Authentication' });
 export const biometricBox = (page: Page) =>

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { dashboardCard, pressBack } from './helpers';
+import { dashboardCard, pressBack, startAtHome, toast } from './helpers';
 import {
   answerPin,
   askDeleteAll,
@@ -13,8 +13,6 @@ import {
   openSecurityTab,
   pinBox,
   restartAfterWipe,
-  startAtHome,
-  toast,
   turnPinLockOn,
 } from './lock_helpers';
 

@@ -1,15 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
-import { debugLog, pressBack } from './helpers';
-import {
-  clipboardText,
-  gpgFixture,
-  leaveOperation,
-  openOperation,
-  paste,
-  startOffline,
-  toast,
-} from './operations_helpers';
+import { clipboardText, debugLog, paste, pressBack, startAtHome, toast } from './helpers';
+import { gpgFixture, leaveOperation, openOperation } from './operations_helpers';
 
 const rsa = {
   publicKey: gpgFixture('rsa.pub.asc'),
@@ -20,7 +12,7 @@ const cv = { publicKey: gpgFixture('cv.pub.asc'), privateKey: gpgFixture('cv.sec
 const plaintext = 'Lunch at noon? Bring the blue folder.';
 
 test.beforeEach(async ({ page }) => {
-  await startOffline(page);
+  await startAtHome(page);
 });
 
 test('encrypt with a pasted public key, copy it all, and decrypt it back', async ({ page }) => {

@@ -1,26 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { expect, type Locator, type Page } from '@playwright/test';
-import { dashboardCard, openFirstLaunch, pressBack } from './helpers';
+import { expect, type Page } from '@playwright/test';
+import { dashboardCard, paste, pressBack } from './helpers';
 
 const fixtures = fileURLToPath(new URL('../fixtures/gpg_messages/', import.meta.url));
 
 /** A file made by tests/fixtures/make-gpg-messages.sh. */
 export function gpgFixture(name: string): string {
   return readFileSync(fixtures + name, 'utf8');
-}
-
-/**
- * No ad network in these tests: every request off the local server fails, as it would
- * offline, so runs never depend on what an ad server answers.
- */
-export async function startOffline(page: Page): Promise<void> {
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  await page.route(
-    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
-    (route) => route.abort('internetdisconnected'),
-  );
-  await openFirstLaunch(page);
 }
 
 export async function openOperation(page: Page, card: string, title: string): Promise<void> {
@@ -32,25 +19,6 @@ export async function openOperation(page: Page, card: string, title: string): Pr
 export async function leaveOperation(page: Page): Promise<void> {
   await pressBack(page);
   await expect(dashboardCard(page, 'Encrypt')).toBeVisible();
-}
-
-/** Copies `text` elsewhere, then taps the field and pastes it, as a person would. */
-export async function paste(page: Page, field: Locator, text: string): Promise<void> {
-  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
-  await field.tap();
-  await page.keyboard.press('ControlOrMeta+V');
-  await expect(field).toHaveValue(text);
-}
-
-export function clipboardText(page: Page): Promise<string> {
-  return page.evaluate(() => navigator.clipboard.readText());
-}
-
-/** The toast with exactly this text (spaces kept). */
-export function toast(page: Page, text: string): Locator {
-  return page
-    .locator('#notistack-snackbar')
-    .filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
 }
 
 export interface SavedKey {

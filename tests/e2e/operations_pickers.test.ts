@@ -1,14 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { debugLog } from './helpers';
+import { debugLog, startAtHome, toast } from './helpers';
 import { answerPin, checkPinField, closeSheet, turnPinLockOn } from './lock_helpers';
-import {
-  addSavedKeys,
-  gpgFixture,
-  leaveOperation,
-  openOperation,
-  startOffline,
-  toast,
-} from './operations_helpers';
+import { addSavedKeys, gpgFixture, leaveOperation, openOperation } from './operations_helpers';
 
 const rsa = {
   publicKey: gpgFixture('rsa.pub.asc'),
@@ -39,7 +32,7 @@ async function openPicker(page: Page) {
 const keyLine = (key: string) => key.split('\n')[3];
 
 test('each picker fills the fields of its screen from a saved key', async ({ page }) => {
-  await startOffline(page);
+  await startAtHome(page);
   await addSavedKeys(page, saved);
 
   // Encrypt: the public key replaces what was typed.
@@ -129,7 +122,7 @@ const emptyRuns = [
 ];
 
 test('empty fields still reach the engine, and its refusal shows as a toast', async ({ page }) => {
-  await startOffline(page);
+  await startAtHome(page);
   for (const screen of emptyRuns) {
     await openOperation(page, screen.card, screen.title);
     await page.getByRole('button', { name: screen.button }).tap();
@@ -150,7 +143,7 @@ test('empty fields still reach the engine, and its refusal shows as a toast', as
 test('a second tap during a run does nothing, and a failed run keeps the earlier result', async ({
   page,
 }) => {
-  await startOffline(page);
+  await startAtHome(page);
   const message = gpgFixture('rsa.msg.asc');
   await openOperation(page, 'Decrypt', 'Decrypt Message');
   const messageField = page.getByRole('textbox', { name: 'Encrypted Message' });
@@ -177,7 +170,7 @@ test('a second tap during a run does nothing, and a failed run keeps the earlier
 });
 
 test('messages made by GnuPG decrypt and verify through the screens', async ({ page }) => {
-  await startOffline(page);
+  await startAtHome(page);
   const text = gpgFixture('message.txt');
   const cases = [
     {
@@ -213,7 +206,7 @@ test('with the PIN lock on, the picker asks for the PIN first, and opens nothing
   page,
 }) => {
   const pin = '4826';
-  await startOffline(page);
+  await startAtHome(page);
   await addSavedKeys(page, [saved[0]]);
   await turnPinLockOn(page, pin);
 
