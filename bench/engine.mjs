@@ -4,8 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { build, median, preview } from './lib.mjs';
+import { build, launchChromium, median, preview } from './lib.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const PORT = Number(process.env.BENCH_ENGINE_PORT ?? 4393);
@@ -141,18 +140,7 @@ for (const row of results) row.node = await measure(() => node[row.op](row.kind,
 let chromiumVersion = '';
 let workerKinds = 0;
 const server = await preview('dist-bench-engine/web', PORT);
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  headless: true,
-  args: [
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--no-first-run',
-    '--disable-sync',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  ],
-});
+const browser = await launchChromium();
 try {
   const page = await browser.newPage();
   await page.goto(server.url);
