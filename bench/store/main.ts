@@ -9,6 +9,22 @@ const sampleKey = (kind: string) =>
   `${'x'.repeat(64)}\n`.repeat(40) +
   `-----END PGP ${kind} KEY BLOCK-----\n`;
 
+const publicKey = sampleKey('PUBLIC');
+const privateKey = sampleKey('PRIVATE');
+
+const sampleRecords = (count: number) =>
+  Array.from(
+    { length: count },
+    (_, i) =>
+      new Keys({
+        publicKey,
+        privateKey,
+        name: `Key ${i}`,
+        passPhrase: 'pass',
+        date: '2024-01-01 00:00:00.000',
+      }),
+  );
+
 declare global {
   interface Window {
     /** Fills the store with `records` keys, then answers the time of one more saveKeys in ms. */
@@ -21,19 +37,7 @@ declare global {
 window.timeSaveKeys = async (records: number) => {
   const db = new DbService();
   await db.deleteAll();
-  const publicKey = sampleKey('PUBLIC');
-  const privateKey = sampleKey('PRIVATE');
-  db.keyList.keys = Array.from(
-    { length: records - 1 },
-    (_, i) =>
-      new Keys({
-        publicKey,
-        privateKey,
-        name: `Key ${i}`,
-        passPhrase: 'pass',
-        date: '2024-01-01 00:00:00.000',
-      }),
-  );
+  db.keyList.keys = sampleRecords(records - 1);
   await db.saveKeys(publicKey, privateKey, 'Warm-up', undefined);
   const started = performance.now();
   await db.saveKeys(publicKey, privateKey, 'Measured', 'pass');
@@ -41,21 +45,8 @@ window.timeSaveKeys = async (records: number) => {
 };
 
 window.timePlainPut = async (records: number) => {
-  const publicKey = sampleKey('PUBLIC');
-  const privateKey = sampleKey('PRIVATE');
-  const list = new KeyList(
-    Array.from(
-      { length: records },
-      (_, i) =>
-        new Keys({
-          publicKey,
-          privateKey,
-          name: `Key ${i}`,
-          passPhrase: 'pass',
-          date: '2024-01-01 00:00:00.000',
-        }),
-    ),
-  );
+  // The same list length as the measured save writes.
+  const list = new KeyList(sampleRecords(records + 1));
   const db = await openDB('bench-plain', 1, {
     upgrade: (d) => void d.createObjectStore('entries'),
   });
