@@ -7,7 +7,7 @@ import type { TextController } from '../../../framework/TextController';
 import type { FocusNode } from '../../../framework/FocusNode';
 import { Curves, type ScrollController } from '../../../framework/ScrollController';
 import type { InterstitialAd } from '../../../platform/ads';
-import type { AuthService } from '../../../services/auth_service';
+import { AuthService } from '../../../services/auth_service';
 import { EngineError } from '../../../services/pgp/engine';
 import { loadInterstitialAd, showInterstitialAd } from '../ads/interstitial';
 
@@ -35,7 +35,7 @@ export interface RunSteps<T> {
 /** What the four operation screens share: key field, result, saved-key picker, ads, the run. */
 export abstract class OperationViewModel extends BaseViewModel {
   abstract readonly keyController: TextController;
-  protected abstract readonly authService: AuthService;
+  protected readonly authService = locator.get(AuthService);
   result: string | null = null;
   interstitialAd: InterstitialAd | null = null;
   private revealTimer: ReturnType<typeof setTimeout> | undefined;

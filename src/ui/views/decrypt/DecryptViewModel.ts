@@ -1,7 +1,5 @@
-import { locator } from '../../../framework/Locator';
 import { log } from '../../../framework/log';
 import { TextController } from '../../../framework/TextController';
-import { AuthService } from '../../../services/auth_service';
 import { pgpEngine } from '../../../services/pgp/engine_proxy';
 import { KeysBottomSheet2 } from '../../basic_widgets/KeysBottomSheet2';
 import { PassphraseOperationViewModel } from '../../common/operation/PassphraseOperationViewModel';
@@ -9,7 +7,6 @@ import { PassphraseOperationViewModel } from '../../common/operation/PassphraseO
 export class DecryptViewModel extends PassphraseOperationViewModel {
   obscurePassphrase = true;
   readonly messageController = new TextController();
-  protected readonly authService = locator.get(AuthService);
 
   constructor() {
     super();

@@ -1,12 +1,8 @@
-import { locator } from '../../../framework/Locator';
-import { AuthService } from '../../../services/auth_service';
 import { pgpEngine } from '../../../services/pgp/engine_proxy';
 import { KeysBottomSheet } from '../../basic_widgets/KeysBottomSheet';
 import { RevealingOperationViewModel } from '../../common/operation/RevealingOperationViewModel';
 
 export class EncryptViewModel extends RevealingOperationViewModel {
-  protected readonly authService = locator.get(AuthService);
-
   constructor() {
     super();
     this.loadAd();

@@ -1,14 +1,11 @@
-import { locator } from '../../../framework/Locator';
 import { log } from '../../../framework/log';
 import { TextController } from '../../../framework/TextController';
-import { AuthService } from '../../../services/auth_service';
 import { pgpEngine } from '../../../services/pgp/engine_proxy';
 import { KeysBottomSheet3 } from '../../basic_widgets/KeysBottomSheet3';
 import { PassphraseOperationViewModel } from '../../common/operation/PassphraseOperationViewModel';
 
 export class SignViewModel extends PassphraseOperationViewModel {
   readonly messageController = new TextController();
-  protected readonly authService = locator.get(AuthService);
 
   constructor() {
     super();

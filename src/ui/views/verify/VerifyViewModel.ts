@@ -1,6 +1,4 @@
-import { locator } from '../../../framework/Locator';
 import { TextController } from '../../../framework/TextController';
-import { AuthService } from '../../../services/auth_service';
 import { pgpEngine } from '../../../services/pgp/engine_proxy';
 import { KeysBottomSheet4 } from '../../basic_widgets/KeysBottomSheet4';
 import { RevealingOperationViewModel } from '../../common/operation/RevealingOperationViewModel';
@@ -11,7 +9,6 @@ export const notVerifiedResult = 'Not Verified';
 
 export class VerifyViewModel extends RevealingOperationViewModel {
   readonly signatureController = new TextController();
-  protected readonly authService = locator.get(AuthService);
 
   constructor() {
     super();
