@@ -25,6 +25,11 @@ describe('scrubErrorText', () => {
       'hunter2',
     ],
     ['a key fingerprint', 'No key 3F2A9C41D0B5E7A86C1F49D2B3E8A7C6D5F40912 found', '3F2A9C41'],
+    [
+      'a base64 run with slashes',
+      'Bad packet mQENBFZ/xs0BCADb3kX9v+Tq2pLr8WcR/yJd0HnE6aQ1mVt7sZoK end',
+      'mQENBFZ',
+    ],
     ['a quoted name', 'Key "Ayşe private" already exists', 'Ayşe'],
   ])('takes out %s', (_, text, secret) => {
     expect(scrubErrorText(text, 1000)).not.toContain(secret);
@@ -39,6 +44,9 @@ describe('scrubErrorText', () => {
         1000,
       ),
     ).toContain('index-Dk3f.js:1:2345');
+    const frame =
+      '    at file:///check/work/main/tests/firestore/feedback_and_crash_reports.test.ts:141:20';
+    expect(scrubErrorText(frame, 1000)).toBe(frame);
   });
 
   it('caps the length', () => {
