@@ -2,6 +2,7 @@
 // Run by hand after changing src/assets/icon/icon.svg: node scripts/render-icons.mjs
 import { readFile } from 'node:fs/promises';
 import { chromium } from '@playwright/test';
+import { chromiumPath } from './chromium_path.mjs';
 
 const svg = await readFile(new URL('../src/assets/icon/icon.svg', import.meta.url), 'utf8');
 const targets = [
@@ -11,7 +12,7 @@ const targets = [
   ['public/apple-touch-icon.png', 180],
 ];
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  executablePath: chromiumPath(),
 });
 const page = await browser.newPage();
 for (const [file, size] of targets) {

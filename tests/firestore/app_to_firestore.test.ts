@@ -10,6 +10,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { collection, getDocs, Timestamp, type DocumentData } from 'firebase/firestore/lite';
 import { config } from '../../src/app/config';
 import { openFirestore, type FirestoreHandle } from '../../src/platform/firestore';
+import { chromiumPath } from '../../scripts/chromium_path.mjs';
 
 const host = inject('firestoreHost');
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -37,7 +38,7 @@ beforeAll(async () => {
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
   });
   browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   // The build's own project, read back from the same endpoint.
