@@ -23,11 +23,19 @@ export class TemporaryDirectory {
         } finally {
           await writable.close();
         }
-        // The stored file carries no type; sharing targets go by it.
-        return new File([await fileHandle.getFile()], fileName, { type });
       }
     }
+    // Built from memory, so removing the stored copy cannot cut a share or download short.
     return new File([toArrayBuffer(bytes)], fileName, { type });
+  }
+
+  /** Removes one file; a file that is not there is no error. */
+  async deleteFile(fileName: string): Promise<void> {
+    try {
+      await this.handle?.removeEntry(fileName);
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+    }
   }
 }
 
@@ -149,4 +157,16 @@ export function pickFile(accept: string): Promise<File | null> {
 /** The file's bytes as UTF-8 text; bytes that are not UTF-8 are an error. */
 export async function readFileAsText(file: Blob): Promise<string> {
   return new TextDecoder('utf-8', { fatal: true }).decode(await file.arrayBuffer());
+}
+
+/** Empties the temporary folder, e.g. of a key file left by a share the app did not finish. */
+export async function clearTemporaryDirectory(): Promise<void> {
+  const storage = globalThis.navigator?.storage;
+  if (!storage || typeof storage.getDirectory !== 'function') return;
+  const root = await storage.getDirectory();
+  try {
+    await root.removeEntry(temporaryFolder, { recursive: true });
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+  }
 }

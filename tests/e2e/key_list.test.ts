@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { clipboardText, dashboardCard, debugLog, pressBack, startAtHome, toast } from './helpers';
-import { addExistingKey, cardNames, keyCards } from './keys_helpers';
+import { addExistingKey, cardNames, keyCards, temporaryFileNames } from './keys_helpers';
 import { openKeyList } from './lock_helpers';
 
 test.beforeEach(async ({ page }) => {
@@ -85,9 +85,11 @@ test('a key name with markup stays plain text on every screen that shows it', as
 
 test('copies and shares each half of a key; an empty half shares nothing', async ({ page }) => {
   // A phone browser: Web Share with files, answered here by recording what was shared.
+  // It also records what the temporary folder holds while the share sheet is open.
   await page.addInitScript(() => {
     const shared: { name: string; type: string; text: string }[][] = [];
-    (window as unknown as { shared: typeof shared }).shared = shared;
+    const folders: { name: string; text: string }[][] = [];
+    Object.assign(window, { shared, folders });
     Object.assign(navigator, {
       canShare: (data: { files?: File[] }) => Array.isArray(data.files),
       share: async (data: { files: File[] }) => {
@@ -96,6 +98,13 @@ test('copies and shares each half of a key; an empty half shares nothing', async
             data.files.map(async (f) => ({ name: f.name, type: f.type, text: await f.text() })),
           ),
         );
+        const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
+        const folder: { name: string; text: string }[] = [];
+        for await (const [name, handle] of (
+          tmp as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
+        ).entries())
+          folder.push({ name, text: await (await handle.getFile()).text() });
+        folders.push(folder);
       },
     });
   });
@@ -129,18 +138,12 @@ test('copies and shares each half of a key; an empty half shares nothing', async
   const shared = await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
   const file = { name: 'public_key2.txt', type: 'text/plain', text: 'PUBLIC ÄÖ' };
   expect(shared).toEqual([[file], [file]]);
-  // One file in the temporary folder, replaced by the second share.
-  const folder = await page.evaluate(async () => {
-    const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
-    const names: string[] = [];
-    for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys())
-      names.push(name);
-    return {
-      names,
-      text: await (await (await tmp.getFileHandle('public_key2.txt')).getFile()).text(),
-    };
-  });
-  expect(folder).toEqual({ names: ['public_key2.txt'], text: 'PUBLIC ÄÖ' });
+  // While sharing, the temporary folder holds that one file (the second share replaced the
+  // first); once the share is over, the key is gone from it.
+  const during = await page.evaluate(() => (window as unknown as { folders: unknown[] }).folders);
+  const stored = { name: 'public_key2.txt', text: 'PUBLIC ÄÖ' };
+  expect(during).toEqual([[stored], [stored]]);
+  await expect.poll(() => temporaryFileNames(page)).toEqual([]);
   expect(await debugLog(page)).toContain('/tmp');
 });
 
@@ -181,6 +184,7 @@ test('without Web Share the key file is downloaded; a refused share is reported'
     'Error in download_key: NotAllowedError: Permission denied',
   );
   await expect.poll(() => cardNames(page)).toEqual(['Both']);
+  await expect.poll(() => temporaryFileNames(page)).toEqual([]);
 });
 
 test('a long list scrolls through every key, and deleting one far down removes that one', async ({

@@ -85,3 +85,19 @@ export async function addExistingKey(page: Page, key: PastedKey): Promise<void> 
   await page.getByRole('button', { name: 'SAVE KEY' }).tap();
   await expect(page.getByRole('heading', { name: 'My Keys' })).toBeVisible();
 }
+
+/** Names of the files in the app's temporary folder; empty when the folder is not there. */
+export function temporaryFileNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    try {
+      const tmp = await root.getDirectoryHandle('tmp');
+      for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys())
+        names.push(name);
+    } catch {
+      // no folder, no files
+    }
+    return names;
+  });
+}

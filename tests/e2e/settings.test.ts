@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { dashboardCard, debugLog, openFirstLaunch, pressBack } from './helpers';
+import { temporaryFileNames } from './keys_helpers';
 import {
   addExistingKey,
   backToDashboard,
@@ -82,6 +83,19 @@ test.describe('Delete All Keys', () => {
     page,
   }) => {
     await addExistingKey(page, 'Work key');
+    // As a share cut short by closing the app would leave it.
+    await page.evaluate(async () => {
+      const tmp = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('tmp', {
+        create: true,
+      });
+      const writable = await (
+        await tmp.getFileHandle('private_key2.txt', { create: true })
+      ).createWritable();
+      await writable.write('PRIVATE');
+      await writable.close();
+    });
     await backToDashboard(page);
     await openSettings(page);
     await settingsSwitch(page, 'Crash Reports').tap();
@@ -94,6 +108,7 @@ test.describe('Delete All Keys', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Delete All' }).tap();
     await expect(snack(page, 'All keys have been deleted')).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await temporaryFileNames(page)).toEqual([]);
 
     await backToDashboard(page);
     await dashboardCard(page, 'My Keys').tap();

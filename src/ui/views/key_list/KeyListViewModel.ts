@@ -143,6 +143,8 @@ export class KeyListViewModel extends BaseViewModel {
     } catch (error) {
       log(`Error in download_key: ${String(error)}`);
       showSnackBar(`Dosya paylaşılırken bir hata oluştu: ${String(error)}`);
+    } finally {
+      await this.removeKeyFile(fileName);
     }
   }
 
@@ -150,6 +152,15 @@ export class KeyListViewModel extends BaseViewModel {
     const directory = await this.platform.getTemporaryDirectory();
     log(directory.path);
     return directory.writeFile(`${fileName}.txt`, keyText, 'text/plain');
+  }
+
+  // A key, private ones too, must not outlive the share in storage outside the secure store.
+  private async removeKeyFile(fileName: string): Promise<void> {
+    try {
+      await (await this.platform.getTemporaryDirectory()).deleteFile(`${fileName}.txt`);
+    } catch (error) {
+      log(`Temporary key file not removed: ${String(error)}`);
+    }
   }
 
   async showExportDialog(): Promise<void> {

@@ -7,6 +7,7 @@ import { showSuccessToast } from '../../../framework/toast';
 import { config } from '../../../app/config';
 import type { BannerAd } from '../../../platform/ads';
 import { crashReporter } from '../../../platform/crash_reporter';
+import { clearTemporaryDirectory } from '../../../platform/files';
 import { SecureStorage } from '../../../platform/secure_storage';
 import { ThemeModeManager } from '../../../platform/theme_mode';
 import { launchUrl } from '../../../platform/url_launcher';
@@ -99,6 +100,10 @@ export class SettingsViewModel extends BaseViewModel {
   async wipeData(): Promise<void> {
     if (!(await this.auth.authorize())) return;
     await this.db.deleteAll();
+    // A key file left by a share that never finished goes with the keys.
+    await clearTemporaryDirectory().catch((error: unknown) =>
+      log(`Temporary folder not cleared: ${String(error)}`),
+    );
     // The stored opt-in is gone with the rest; collection stops with it.
     await crashReporter.setCrashlyticsCollectionEnabled(false);
     showSuccessToast('All keys have been deleted');
