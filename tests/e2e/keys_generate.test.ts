@@ -20,7 +20,12 @@ test('opens with empty fields, the default options and no results', async ({ pag
   for (const label of ['Name', 'Email', 'Passphrase']) {
     await expect(page.getByLabel(label, { exact: true })).toHaveValue('');
   }
-  await expect(page.getByLabel('Email', { exact: true })).toHaveAttribute('type', 'email');
+  // The email keyboard, and the address kept exactly as typed, blanks included.
+  const email = page.getByLabel('Email', { exact: true });
+  await expect(email).toHaveAttribute('inputmode', 'email');
+  await email.fill(' ada@example.org ');
+  await expect(email).toHaveValue(' ada@example.org ');
+  await email.fill('');
   await expect(page.getByLabel('Passphrase', { exact: true })).toHaveAttribute('type', 'password');
   const note = page.getByText(
     'If you are not familiar with these settings, use the default values.',

@@ -10,16 +10,10 @@ import type { InterstitialAd } from '../../../platform/ads';
 import { AuthService } from '../../../services/auth_service';
 import { EngineError } from '../../../services/pgp/engine';
 import { loadInterstitialAd, showInterstitialAd } from '../ads/interstitial';
+import { engineErrorLogPrefix, engineErrorText } from '../engine_error';
 
-export const engineErrorLogPrefix = 'Anahtar yaratma hatası: ';
 const revealDelayMs = 100;
 const revealScrollMs = 300;
-
-/** The piece of an engine message the user sees: after the last ":", untrimmed. */
-export function engineErrorText(message: string): string {
-  const pieces = message.split(':');
-  return pieces[pieces.length - 1];
-}
 
 export interface RunSteps<T> {
   /** Reads the inputs and awaits the engine. */

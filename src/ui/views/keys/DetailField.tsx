@@ -36,7 +36,8 @@ export function DetailField({
       <TextField
         id={id}
         fullWidth
-        type={type}
+        // An email input strips blanks the user typed; the address is taken as typed.
+        type={type === 'password' ? 'password' : 'text'}
         placeholder={hint}
         value={text}
         onChange={(event) => (controller.text = event.target.value)}

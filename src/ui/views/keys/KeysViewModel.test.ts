@@ -150,19 +150,22 @@ describe('KeysViewModel', () => {
     expect(dialogs.entries).toHaveLength(0);
   });
 
+  // The field is edited after generating: the pair is saved with what it was generated with.
   it.each([
-    [true, 'secret'],
-    [false, undefined],
-  ])('saves the pair, passphrase kept: %s', async (savePassphrase, stored) => {
+    ['secret', true, 'secret'],
+    ['secret', false, undefined],
+    ['', true, undefined],
+  ])('saves the pair generated with %j, passphrase kept: %s', async (used, keep, stored) => {
     const { vm, dialogs, db } = setup();
+    vm.passphraseController.text = used;
     await vm.generateKeyPair();
-    vm.passphraseController.text = 'secret';
+    vm.passphraseController.text = 'edited later';
     const shown = vm.showKeyDialog();
     await vi.waitFor(() => expect(dialogs.entries).toHaveLength(1));
     const request = dialogs.top!.request as SaveKeyRequest;
-    expect(request.passphraseText).toBe('secret');
+    expect(request.passphraseText).toBe(used);
     expect(request.keyNameController.text).toBe('');
-    request.onSave('Work', savePassphrase);
+    request.onSave('Work', keep);
     dialogs.top!.finish({ confirmed: true });
     await shown;
     expect(db.keyList.keys!.map((k) => [k.publicKey, k.privateKey, k.name, k.passPhrase])).toEqual([

@@ -17,12 +17,8 @@ import {
   type KeyGenerationOptions,
 } from '../../../services/pgp/engine';
 import { pgpEngine } from '../../../services/pgp/engine_proxy';
+import { engineErrorLogPrefix, engineErrorText } from '../../common/engine_error';
 import { SaveKeyDialog, type SaveKeyRequest } from '../../dialogs/save_key/SaveKeyDialog';
-
-/** The text after the last ":" of an engine message, untrimmed; the whole message without one. */
-export function engineErrorText(message: string): string {
-  return message.slice(message.lastIndexOf(':') + 1);
-}
 
 export class KeysViewModel extends BaseViewModel {
   readonly nameController = new TextController();
@@ -37,6 +33,8 @@ export class KeysViewModel extends BaseViewModel {
   readonly rsaBitsChoices: readonly number[] = [1024, 2048, 4096, 8192];
   generatedPublicKey = '';
   generatedPrivateKey = '';
+  // The field stays editable; what is saved with the pair is what it was generated with.
+  private generatedPassphrase = '';
 
   private readonly db = locator.get(DbService);
   private readonly auth = locator.get(AuthService);
@@ -49,21 +47,23 @@ export class KeysViewModel extends BaseViewModel {
 
   async _generateKeyPair(): Promise<void> {
     try {
+      const passphrase = this.passphraseController.text;
       const pair = await pgpEngine.generate({
         name: this.nameController.text,
         email: this.emailController.text,
-        passphrase: this.passphraseController.text,
+        passphrase,
         keyOptions: { ...this.keyOptions },
       });
       this.generatedPublicKey = pair.publicKey;
       this.generatedPrivateKey = pair.privateKey;
+      this.generatedPassphrase = passphrase;
       this.notifyListeners();
     } catch (error) {
       if (error instanceof EngineError) {
-        log(`Anahtar yaratma hatası: ${error.message}`);
+        log(engineErrorLogPrefix + error.message);
         this.setError(engineErrorText(error.message));
       } else {
-        log(`Anahtar yaratma hatası: ${String(error)}`);
+        log(engineErrorLogPrefix + String(error));
         this.setError('Unknown Error');
       }
     }
@@ -122,7 +122,7 @@ export class KeysViewModel extends BaseViewModel {
       if (this.isDisposed) return;
       const request: SaveKeyRequest = {
         keyNameController: new TextController(),
-        passphraseText: this.passphraseController.text,
+        passphraseText: this.generatedPassphrase,
         onSave: (name, savePassphrase) => this.saveKey(name, savePassphrase),
       };
       await this.dialogs.showWith(SaveKeyDialog, request);
@@ -139,7 +139,7 @@ export class KeysViewModel extends BaseViewModel {
         this.generatedPublicKey,
         this.generatedPrivateKey,
         name,
-        savePassphrase ? this.passphraseController.text : undefined,
+        savePassphrase && this.generatedPassphrase ? this.generatedPassphrase : undefined,
       )
       .catch((error: unknown) => log(`Key not stored: ${String(error)}`));
   }
