@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { SecureStorage, resetSecureStorageForTests } from '../platform/secure_storage';
 import { DbService } from './db_service';
+import { Keys } from '../models/Keys';
 
 function freshDb(storage = new SecureStorage()) {
   const db = new DbService(storage, () => new Date(2024, 0, 2, 3, 4, 5, 6));
@@ -50,9 +51,8 @@ describe('DbService', () => {
   it('deletes that very record, not an equal one, and rewrites even when nothing matched', async () => {
     const { db, storage, notified } = freshDb();
     await db.saveKeys('pub', 'priv', 'A', undefined);
-    await db.updateKeyName('A (1)', 'x'); // no such record
     await db.saveKeys('pub', 'priv', 'A', undefined);
-    await db.updateKeyName('A (1)', 'A');
+    await db.updateKeyName(db.keyList.keys![1], 'A');
     const [first, second] = db.keyList.keys!;
     expect({ ...first }).toEqual({ ...second });
     await db.delete(second);
@@ -66,16 +66,19 @@ describe('DbService', () => {
     expect(await storage.read('keys')).toBe('{"keys":[]}');
   });
 
-  it('renames the first record with the old name, accepting a taken name as typed', async () => {
+  it('renames the very record given, among equal names too, accepting a taken name', async () => {
     const { db, notified } = freshDb();
     await saveAll(db, ['A', 'B']);
-    await db.updateKeyName('B', 'A');
+    const [first, second] = db.keyList.keys!;
+    await db.updateKeyName(second, 'A');
     expect(db.keyList.keys!.map((k) => k.name)).toEqual(['A', 'A']);
-    await db.updateKeyName('A', 'C');
-    expect(db.keyList.keys!.map((k) => k.name)).toEqual(['C', 'A']);
+    await db.updateKeyName(second, 'C');
+    expect(db.keyList.keys!.map((k) => k.name)).toEqual(['A', 'C']);
+    expect(db.keyList.keys).toEqual([first, second]);
     notified.mockClear();
-    await db.updateKeyName('missing', 'D');
+    await db.updateKeyName(new Keys({ publicKey: 'p', name: 'A' }), 'D');
     expect(notified).not.toHaveBeenCalled();
+    expect(db.keyList.keys!.map((k) => k.name)).toEqual(['A', 'C']);
   });
 
   it('leaves the list absent without a stored entry', async () => {

@@ -87,9 +87,9 @@ export class DbService extends ListenableService {
     this.notifyListeners();
   }
 
-  async updateKeyName(oldName: string, newName: string): Promise<void> {
-    const record = this.keyList.keys?.find((key) => key.name === oldName);
-    if (!record) return;
+  /** Renames that very record: names may repeat, so a name would not say which one. */
+  async updateKeyName(record: Keys, newName: string): Promise<void> {
+    if (!this.keyList.keys?.includes(record)) return;
     record.name = newName;
     await this.writeKeys();
     this.notifyListeners();

@@ -139,6 +139,15 @@ test('generates with the defaults, copies each key, and saves it twice under one
   await rename.getByRole('button', { name: 'Save' }).tap();
   await expect(rename).toHaveCount(0);
   await expect.poll(() => cardNames(page)).toEqual(['Work', 'Work']);
+  // Same names: renaming the second card renames that one, not the first "Work".
+  await second.getByRole('button', { name: 'Rename Key' }).tap();
+  await field.fill('Home');
+  await rename.getByRole('button', { name: 'Save' }).tap();
+  await expect.poll(() => cardNames(page)).toEqual(['Work', 'Home']);
+  await second.getByRole('button', { name: 'Rename Key' }).tap();
+  await field.fill('Work');
+  await rename.getByRole('button', { name: 'Save' }).tap();
+  await expect.poll(() => cardNames(page)).toEqual(['Work', 'Work']);
 
   // Two identical records: deleting one removes only that card.
   await keyCards(page).nth(1).getByRole('button', { name: 'Delete' }).tap();

@@ -69,7 +69,7 @@ describe('KeyListView', () => {
   it('redraws a renamed card', async () => {
     const db = setup();
     await act(() => db.saveKeys('pub', 'priv', 'Old', undefined));
-    await act(() => db.updateKeyName('Old', 'New'));
+    await act(() => db.updateKeyName(db.keyList.keys![0], 'New'));
     expect(screen.getByRole('article', { name: 'New' })).toBeVisible();
   });
 });

@@ -301,7 +301,7 @@ describe('KeyListViewModel copy and share', () => {
     const { db, vm } = setup();
     await db.saveKeys('p', 'q', 'A', undefined);
     await db.saveKeys('p', 'q', 'A', undefined);
-    await db.updateKeyName('A (1)', 'A');
+    await db.updateKeyName(db.keyList.keys![1], 'A');
     const [first, second] = db.keyList.keys!;
     vm.deleteKey(second);
     expect(db.keyList.keys).toEqual([first]);

@@ -123,7 +123,7 @@ export class KeyListViewModel extends BaseViewModel {
       name: record.name ?? '',
       onSave: async (newName) => {
         try {
-          await this.db.updateKeyName(record.name ?? '', newName);
+          await this.db.updateKeyName(record, newName);
         } catch (error) {
           log(`Key name not stored: ${String(error)}`);
         }
