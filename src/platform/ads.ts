@@ -109,7 +109,7 @@ export class GptAdsSdk implements AdsSdk {
     return attempt;
   }
 
-    private async ready(): Promise<GoogleTag> {
+  private async ready(): Promise<GoogleTag> {
     const loaded = await Promise.race([
       this.loadScript(),
       new Promise<boolean>((resolve) => setTimeout(() => resolve(false), loadTimeoutMs)),
