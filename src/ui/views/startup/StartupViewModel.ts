@@ -14,19 +14,31 @@ export class StartupViewModel extends BaseViewModel {
 
   async runStartupLogic(): Promise<void> {
     if (await this.db.isFirstOpen()) {
+      // After "Delete All Keys" the next start is a first launch, yet keys and a lock may have
+      // been saved since: load them, or the next save would overwrite the list unguarded.
+      this.loadKeys();
+      await this.loadLockState();
       replaceWithOnboardingView(this.navigation);
       this.db
         .setIsFirstOpen()
         .catch((error: unknown) => log(`isFirstOpen not stored: ${String(error)}`));
       return;
     }
-    // Not waited for: screens that show keys redraw when the list arrives.
+    this.loadKeys();
+    await adsSdk.initialize();
+    await this.loadLockState();
+    replaceWithHomeView(this.navigation);
+  }
+
+  // Not waited for: screens that show keys redraw when the list arrives.
+  private loadKeys(): void {
     this.db
       .getKeys()
       .catch((error: unknown) => log(`Key list could not be loaded: ${String(error)}`));
-    await adsSdk.initialize();
+  }
+
+  private async loadLockState(): Promise<void> {
     await this.auth.getAuthState();
     await this.auth.getPin();
-    replaceWithHomeView(this.navigation);
   }
 }
