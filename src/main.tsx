@@ -17,15 +17,13 @@ import { crashReporter } from './platform/crash_reporter';
 import { initFirebase } from './platform/firebase';
 import { WebAuthnLocalAuth } from './platform/local_auth';
 import { lockPortrait } from './platform/orientation';
-import { SecureStorage } from './platform/secure_storage';
 import { ThemeModeManager } from './platform/theme_mode';
-import { StoreEntry } from './services/db_service';
+import { readCrashReportChoice } from './services/crash_report_choice';
 import { pgpEngine } from './services/pgp/engine_proxy';
 import { createWorkerEngine } from './services/pgp/worker_engine';
 
 async function initCrashlytics(): Promise<void> {
-  const choice = await new SecureStorage().read(StoreEntry.crashlyticsEnabled);
-  await crashReporter.setCrashlyticsCollectionEnabled(choice === 'true');
+  await crashReporter.setCrashlyticsCollectionEnabled(await readCrashReportChoice());
 }
 
 async function main(): Promise<void> {

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   closeFinalUpdateNotice,
   dashboardCard,
@@ -93,10 +93,9 @@ test('after one visit the app starts with the network off', async ({ page, conte
   await expect(page.locator('body')).toHaveCSS('font-family', /Abel/);
 });
 
-test('an unreadable stored key list does not stop start-up and is kept aside', async ({ page }) => {
-  await openFirstLaunch(page);
-  // Replace the sealed key list with bytes that cannot be decrypted.
-  await page.evaluate(async () => {
+/** Replaces one sealed store entry with bytes that cannot be decrypted. */
+async function spoilStoreEntry(page: Page, name: string): Promise<void> {
+  await page.evaluate(async (name) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('tessel-secure-store');
       request.onsuccess = () => resolve(request.result);
@@ -105,12 +104,17 @@ test('an unreadable stored key list does not stop start-up and is kept aside', a
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction('entries', 'readwrite');
       const iv = new Uint8Array(12);
-      tx.objectStore('entries').put({ iv, data: new Uint8Array([1, 2, 3, 4]).buffer }, 'keys');
+      tx.objectStore('entries').put({ iv, data: new Uint8Array([1, 2, 3, 4]).buffer }, name);
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
     });
     db.close();
-  });
+  }, name);
+}
+
+test('an unreadable stored key list does not stop start-up and is kept aside', async ({ page }) => {
+  await openFirstLaunch(page);
+  await spoilStoreEntry(page, 'keys');
   await page.reload();
   await expect(dashboardCard(page, 'Encrypt')).toBeVisible();
   await expect
@@ -132,6 +136,23 @@ test('an unreadable stored key list does not stop start-up and is kept aside', a
   });
   expect(aside).toHaveLength(1);
   expect(aside[0]).toMatch(/^keys@\d+$/);
+});
+
+test('an unreadable crash choice counts as off; an unreadable lock flag is shown, not skipped', async ({
+  page,
+}) => {
+  await openFirstLaunch(page);
+  await spoilStoreEntry(page, 'crashlytics_enabled');
+  await page.reload();
+  await expect(dashboardCard(page, 'Encrypt')).toBeVisible();
+  expect(await debugLog(page)).toContainEqual(
+    expect.stringMatching(/^Crash report choice unreadable, taken as off: /),
+  );
+
+  await spoilStoreEntry(page, 'pinKey');
+  await page.reload();
+  await expect(page.getByRole('alert')).toHaveText(/^Tessel could not start: /);
+  await expect(dashboardCard(page, 'Encrypt')).toHaveCount(0);
 });
 
 test('a browser without a usable store gets a message, not a blank page', async ({ page }) => {

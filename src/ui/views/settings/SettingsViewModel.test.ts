@@ -122,6 +122,17 @@ describe('Crash Reports switch', () => {
     expect(await new SecureStorage().read(StoreEntry.crashlyticsEnabled)).toBe('false');
     expect(crashReporter.isCollectionEnabled).toBe(false);
   });
+
+  it.each([true, false])(
+    'a store write that fails leaves collection off (turning it %s)',
+    async (enabled) => {
+      const viewModel = await loaded(new SettingsViewModel());
+      await crashReporter.setCrashlyticsCollectionEnabled(!enabled);
+      vi.spyOn(SecureStorage.prototype, 'write').mockRejectedValueOnce(new Error('disk full'));
+      await expect(viewModel.setCrashlytics(enabled)).rejects.toThrow('disk full');
+      expect(crashReporter.isCollectionEnabled).toBe(false);
+    },
+  );
 });
 
 describe('Dark Theme switch', () => {

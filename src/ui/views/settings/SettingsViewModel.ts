@@ -13,6 +13,7 @@ import { ThemeModeManager } from '../../../platform/theme_mode';
 import { launchUrl } from '../../../platform/url_launcher';
 import { AuthService } from '../../../services/auth_service';
 import { DbService, StoreEntry } from '../../../services/db_service';
+import { readCrashReportChoice } from '../../../services/crash_report_choice';
 import { FeedbackService } from '../../../services/feedback_service';
 import { BannerAdController, errorMessage } from '../../common/ads/BannerAdController';
 import { DeleteAllKeysDialog } from './DeleteAllKeysDialog';
@@ -58,14 +59,15 @@ export class SettingsViewModel extends BaseViewModel {
 
   async setCrashlytics(enabled: boolean): Promise<void> {
     this.crashReportsEnabled = enabled;
+    // Opting out stops collection first: a failed write must not leave reports going out.
+    if (!enabled) await crashReporter.setCrashlyticsCollectionEnabled(false);
     await this.storage.write(StoreEntry.crashlyticsEnabled, enabled ? 'true' : 'false');
-    await crashReporter.setCrashlyticsCollectionEnabled(enabled);
+    if (enabled) await crashReporter.setCrashlyticsCollectionEnabled(true);
     this.notifyListeners();
   }
 
   async _loadCrashlyticsPreference(): Promise<void> {
-    const value = await this.storage.read(StoreEntry.crashlyticsEnabled);
-    this.crashReportsEnabled = value === 'true';
+    this.crashReportsEnabled = await readCrashReportChoice(this.storage);
     this.notifyListeners();
   }
 

@@ -3,18 +3,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useViewModel } from '../../../framework/useViewModel';
 import { afterFirstFrame } from '../../../framework/afterFirstFrame';
-import { log } from '../../../framework/log';
 import icon from '../../../assets/icon/icon.png';
 import { StartupViewModel } from './StartupViewModel';
 
 export function StartupView() {
-  useViewModel(() => new StartupViewModel(), {
-    onViewModelReady: (viewModel) =>
-      afterFirstFrame(viewModel, () =>
-        viewModel
-          .runStartupLogic()
-          .catch((error: unknown) => log(`Start-up failed: ${String(error)}`)),
-      ),
+  const viewModel = useViewModel(() => new StartupViewModel(), {
+    onViewModelReady: (viewModel) => afterFirstFrame(viewModel, () => void viewModel.start()),
   });
   return (
     <Box
@@ -28,11 +22,17 @@ export function StartupView() {
           Tessel
         </Typography>
         <Box sx={{ height: 10 }} />
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography sx={{ fontSize: 16 }}>Loading ...</Typography>
-          <Box sx={{ width: 10 }} />
-          <CircularProgress size={16} thickness={6} aria-label="Loading" />
-        </Box>
+        {viewModel.error ? (
+          <Typography role="alert" sx={{ fontSize: 16, mx: 3, textAlign: 'center' }}>
+            {viewModel.error}
+          </Typography>
+        ) : (
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <Typography sx={{ fontSize: 16 }}>Loading ...</Typography>
+            <Box sx={{ width: 10 }} />
+            <CircularProgress size={16} thickness={6} aria-label="Loading" />
+          </Box>
+        )}
       </Box>
     </Box>
   );

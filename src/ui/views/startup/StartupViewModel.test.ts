@@ -66,4 +66,12 @@ describe('StartupViewModel.runStartupLogic', () => {
     await vm.runStartupLogic();
     expect(navigation.currentPath).toBe(Routes.homeView);
   });
+
+  it('a store that cannot be read shows why start-up stopped', async () => {
+    const { navigation, auth, vm } = setup();
+    vi.spyOn(auth, 'getAuthState').mockRejectedValue(new Error('The entry cannot be read'));
+    await vm.start();
+    expect(navigation.currentPath).toBeUndefined();
+    expect(vm.error).toBe('Tessel could not start: The entry cannot be read');
+  });
 });

@@ -12,6 +12,18 @@ export class StartupViewModel extends BaseViewModel {
   private readonly db = locator.get(DbService);
   private readonly auth = locator.get(AuthService);
 
+  /** Runs start-up; a failure is shown in place of the progress row instead of loading forever. */
+  async start(): Promise<void> {
+    try {
+      await this.runStartupLogic();
+    } catch (error) {
+      log(`Start-up failed: ${String(error)}`);
+      this.setError(
+        `Tessel could not start: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+
   async runStartupLogic(): Promise<void> {
     if (await this.db.isFirstOpen()) {
       // After "Delete All Keys" the next start is a first launch, yet keys and a lock may have
