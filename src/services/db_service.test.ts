@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { SecureStorage, resetSecureStorageForTests } from '../platform/secure_storage';
 import { DbService } from './db_service';
 import { Keys } from '../models/Keys';
+import { logLines } from '../framework/log';
 
 function freshDb(storage = new SecureStorage()) {
   const db = new DbService(storage, () => new Date(2024, 0, 2, 3, 4, 5, 6));
@@ -148,6 +149,31 @@ describe('DbService', () => {
     await db.setPinAuthState(true);
     expect(await storage.read('pinKey')).toBe('true');
     expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['"already exists" once', ['entry already exists'], '1234', null],
+    ['another error', ['disk full'], null, 'Pin not stored: Error: disk full'],
+    [
+      '"already exists", then another',
+      ['entry already exists', 'disk full'],
+      null,
+      'Pin not stored: Error: disk full',
+    ],
+  ])('setPin with %s: retries or logs', async (_, failures, stored, logged) => {
+    class Failing extends SecureStorage {
+      override write(name: string, value: string | Uint8Array) {
+        const failure = failures.shift();
+        return failure ? Promise.reject(new Error(failure)) : super.write(name, value);
+      }
+    }
+    const { db, storage } = freshDb(new Failing());
+    const before = logLines().length;
+    db.setPin(1234);
+    await vi.waitFor(() => expect(failures).toHaveLength(0));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await storage.read('pinVal')).toBe(stored);
+    expect(logLines().slice(before)).toEqual(logged ? [logged] : []);
   });
 
   it('deleteAll removes every entry and empties the list', async () => {

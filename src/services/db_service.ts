@@ -102,12 +102,14 @@ export class DbService extends ListenableService {
   }
 
   setPin(pin: number): void {
+    // Not reported to the user, but a lost PIN leaves a lock nobody can open: say so in the log.
+    const notStored = (error: unknown) => log(`Pin not stored: ${String(error)}`);
     this.storage.write(StoreEntry.pinVal, String(pin)).catch((error: unknown) => {
-      if (!isAlreadyExists(error)) return;
+      if (!isAlreadyExists(error)) return notStored(error);
       this.storage
         .delete(StoreEntry.pinVal)
         .then(() => this.storage.write(StoreEntry.pinVal, String(pin)))
-        .catch(() => undefined);
+        .catch(notStored);
     });
     this.notifyListeners();
   }
