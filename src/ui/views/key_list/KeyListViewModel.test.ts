@@ -151,6 +151,14 @@ describe('KeyListViewModel import', () => {
     expect(logLines().at(-1)).toMatch(/^JSON işleme hatası: /);
   });
 
+  it('keeps what a broken file holds out of the debug log', async () => {
+    const { vm, pick } = setup();
+    pick('{"keys":[{"name":"a","passPhrase": hunter2secret}]}');
+    await vm.importKeys();
+    expect(logLines().at(-1)).toMatch(/^JSON işleme hatası: SyntaxError: /);
+    expect(logLines().join('\n')).not.toContain('hunter2');
+  });
+
   it('keeps "Not valid format" for the debug log only', async () => {
     const { vm, pick } = setup();
     pick('{"key":[]}');

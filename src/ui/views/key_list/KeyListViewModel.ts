@@ -2,6 +2,7 @@ import { BaseViewModel } from '../../../framework/BaseViewModel';
 import { DialogService } from '../../../framework/DialogService';
 import type { Listenable } from '../../../framework/listenable';
 import { locator } from '../../../framework/Locator';
+import { scrubErrorText } from '../../../framework/error_text';
 import { log } from '../../../framework/log';
 import { NavigationService } from '../../../framework/NavigationService';
 import { showErrorToast, showSnackBar, showSuccessToast } from '../../../framework/toast';
@@ -211,7 +212,10 @@ export class KeyListViewModel extends BaseViewModel {
         try {
           records = parseKeyFile(text);
         } catch (error) {
-          log(`JSON işleme hatası: ${String(error)}`);
+          // JSON syntax errors quote the file around the fault, which may be a key or passphrase.
+          const text =
+            error instanceof SyntaxError ? scrubErrorText(String(error), 500) : String(error);
+          log(`JSON işleme hatası: ${text}`);
           showSnackBar('File cannot be read');
         }
         if (records)
