@@ -41,6 +41,7 @@ export function PrivateKeyInputs({
           hintText="Enter your passphrase if required"
           maxLines={1}
           obscureText={hidden}
+          secret
           suffixIcon={
             <IconButton
               aria-label={hidden ? 'Show passphrase' : 'Hide passphrase'}

@@ -40,6 +40,13 @@ describe('AppTextField', () => {
     expect(container.querySelector('input')).toHaveAttribute('type', 'password');
   });
 
+  it('keeps a shown secret from the spell-checker and auto-capitalisation', () => {
+    render(<AppTextField label="Passphrase" secret obscureText={false} />);
+    const field = screen.getByRole('textbox', { name: 'Passphrase' });
+    expect(field).toHaveAttribute('spellcheck', 'false');
+    expect(field).toHaveAttribute('autocapitalize', 'off');
+  });
+
   it('reports a tap outside only while it holds the focus, and not a tap inside', () => {
     const onTapOutside = vi.fn();
     const focusNode = new FocusNode();

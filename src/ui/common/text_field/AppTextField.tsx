@@ -4,7 +4,6 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type InputHTMLAttributes,
   type ReactNode,
 } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -23,6 +22,8 @@ export interface AppTextFieldProps {
   /** Visible lines: 5 for messages, keys and signatures, 1 for passphrases. */
   maxLines?: number;
   obscureText?: boolean;
+  /** A passphrase: kept from spell-checkers and auto-capitalisation even while shown. */
+  secret?: boolean;
   onChanged?: (text: string) => void;
   /** Called for a tap anywhere outside the field while it holds the focus. */
   onTapOutside?: () => void;
@@ -30,8 +31,6 @@ export interface AppTextFieldProps {
   focusNode?: FocusNode;
   /** Accessible name; the hint is only a placeholder. */
   label?: string;
-  inputProps?: InputHTMLAttributes<HTMLInputElement | HTMLTextAreaElement> &
-    Record<`data-${string}`, string>;
 }
 
 const noSubscription = () => () => {};
@@ -51,12 +50,12 @@ export function AppTextField({
   suffixIcon,
   maxLines = 1,
   obscureText = false,
+  secret = false,
   onChanged,
   onTapOutside,
   monospace = false,
   focusNode,
   label,
-  inputProps,
 }: AppTextFieldProps) {
   const controlledText = useFieldText(controller);
   const [ownText, setOwnText] = useState('');
@@ -117,9 +116,8 @@ export function AppTextField({
         inputMode: 'text',
         autoComplete: 'off',
         autoCorrect: 'off',
-        autoCapitalize: monospace ? 'off' : undefined,
-        spellCheck: monospace ? false : undefined,
-        ...inputProps,
+        autoCapitalize: monospace || secret ? 'off' : undefined,
+        spellCheck: monospace || secret ? false : undefined,
       }}
       sx={(theme) => ({
         borderRadius: 3,
