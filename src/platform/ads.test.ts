@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GptAdsSdk } from './ads';
 
 /** A stand-in for Google Publisher Tag that renders (or leaves empty) whatever the test says. */
@@ -88,6 +88,23 @@ describe('GptAdsSdk interstitials', () => {
     await expect(loading).rejects.toThrow('No ad to show (no fill)');
     expect(overlay()).toBeNull();
     expect(gpt.destroyed).toHaveLength(1);
+  });
+
+  it('a tag that never runs its queue still fails in time, leaving nothing behind', async () => {
+    vi.useFakeTimers();
+    try {
+      gpt.cmd = { push: () => {} };
+      const sdk = new GptAdsSdk();
+      const loading = sdk.loadInterstitial('/1/unit');
+      const failed = expect(loading).rejects.toThrow('The ad request timed out');
+      await Promise.resolve();
+      answerScript(true);
+      await vi.advanceTimersByTimeAsync(60_000);
+      await failed;
+      expect(overlay()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('offline: start-up still completes, and a load rejects; the next load tries the script again', async () => {

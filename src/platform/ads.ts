@@ -128,30 +128,40 @@ export class GptAdsSdk implements AdsSdk {
     const tag = await this.ready();
     element.id ||= `tessel-ad-${++slotIds}`;
     return new Promise((resolve, reject) => {
-      tag.cmd.push(() => {
-        const slot = tag.defineSlot(adUnitId, sizes, element.id);
-        if (!slot) {
-          reject(new Error(`The ad unit ${adUnitId} could not be defined`));
+      let settled = false;
+      let slot: GptSlot | null = null;
+      let pubads: ReturnType<GoogleTag['pubads']> | null = null;
+      const settle = () => {
+        settled = true;
+        clearTimeout(timer);
+        pubads?.removeEventListener?.('slotRenderEnded', onRenderEnded);
+      };
+      const fail = (message: string) => {
+        if (settled) return;
+        settle();
+        if (slot) tag.destroySlots([slot]);
+        reject(new Error(message));
+      };
+      const onRenderEnded = (event: GptRenderEndedEvent) => {
+        if (settled || !slot || event.slot !== slot) return;
+        if (event.isEmpty) {
+          fail('No ad to show (no fill)');
           return;
         }
-        const pubads = tag.pubads();
+        settle();
+        resolve({ tag, slot });
+      };
+      // Started before the command is queued: a tag that never runs its queue still fails.
+      const timer = setTimeout(() => fail('The ad request timed out'), loadTimeoutMs);
+      tag.cmd.push(() => {
+        if (settled) return;
+        slot = tag.defineSlot(adUnitId, sizes, element.id);
+        if (!slot) {
+          fail(`The ad unit ${adUnitId} could not be defined`);
+          return;
+        }
+        pubads = tag.pubads();
         slot.addService(pubads);
-        const finish = (outcome: 'filled' | 'empty' | 'timeout') => {
-          clearTimeout(timer);
-          pubads.removeEventListener?.('slotRenderEnded', onRenderEnded);
-          if (outcome === 'filled') {
-            resolve({ tag, slot });
-            return;
-          }
-          tag.destroySlots([slot]);
-          reject(
-            new Error(outcome === 'empty' ? 'No ad to show (no fill)' : 'The ad request timed out'),
-          );
-        };
-        const onRenderEnded = (event: GptRenderEndedEvent) => {
-          if (event.slot === slot) finish(event.isEmpty ? 'empty' : 'filled');
-        };
-        const timer = setTimeout(() => finish('timeout'), loadTimeoutMs);
         pubads.addEventListener('slotRenderEnded', onRenderEnded);
         if (!this.servicesEnabled) {
           tag.enableServices();
