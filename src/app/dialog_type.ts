@@ -1,2 +1,10 @@
-export const DialogType = { infoAlert: 'infoAlert' } as const;
+export const DialogType = {
+  infoAlert: 'infoAlert',
+  saveKey: 'saveKey',
+  confirm: 'confirm',
+  editKeyName: 'editKeyName',
+  feedback: 'feedback',
+  developerNote: 'developerNote',
+  deleteAllKeys: 'deleteAllKeys',
+} as const;
 export type DialogType = (typeof DialogType)[keyof typeof DialogType];

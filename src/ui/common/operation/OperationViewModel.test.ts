@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { setupBottomSheetUi } from '../../../app/bottom_sheet_ui';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BottomSheetService } from '../../../framework/BottomSheetService';
 import { locator } from '../../../framework/Locator';
@@ -84,6 +85,7 @@ beforeEach(() => {
   authorizeAnswer = true;
   locator.reset();
   locator.registerLazySingleton(BottomSheetService, () => new BottomSheetService());
+  setupBottomSheetUi();
   locator.registerLazySingleton(
     AuthService,
     () => ({ authorize: async () => authorizeAnswer }) as unknown as AuthService,

@@ -2,11 +2,11 @@ import { BaseViewModel } from '../../../framework/BaseViewModel';
 import { BottomSheetService } from '../../../framework/BottomSheetService';
 import { locator } from '../../../framework/Locator';
 import { log } from '../../../framework/log';
-import type { OverlayBuilder } from '../../../framework/OverlayService';
 import type { TextController } from '../../../framework/TextController';
 import type { FocusNode } from '../../../framework/FocusNode';
 import { Curves, type ScrollController } from '../../../framework/ScrollController';
 import type { InterstitialAd } from '../../../platform/ads';
+import type { BottomSheetType } from '../../../app/bottom_sheet_type';
 import { AuthService } from '../../../services/auth_service';
 import { EngineError } from '../../../services/pgp/engine';
 import { loadInterstitialAd, showInterstitialAd } from '../ads/interstitial';
@@ -45,11 +45,11 @@ export abstract class OperationViewModel extends BaseViewModel {
   abstract openKeysBottomSheet(): Promise<void>;
 
   /** Shows `sheet` once the locks pass; does not wait for the sheet to close. */
-  protected async showKeysBottomSheet<R>(sheet: OverlayBuilder<R>, request: R): Promise<void> {
+  protected async showKeysBottomSheet(sheet: BottomSheetType, request: this): Promise<void> {
     if (!(await this.authService.authorize())) return;
     // Left while the lock was asked: there is no screen to fill any more.
     if (this.isDisposed) return;
-    void locator.get(BottomSheetService).showWith(sheet, request);
+    void locator.get(BottomSheetService).show(sheet, request);
   }
 
   loadAd(): void {

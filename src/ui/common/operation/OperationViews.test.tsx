@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { setupDialogUi } from '../../../app/dialog_ui';
+import { setupBottomSheetUi } from '../../../app/bottom_sheet_ui';
 import type { ReactElement } from 'react';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -55,7 +57,9 @@ beforeEach(() => {
   setAdsSdk(offlineAds);
   locator.reset();
   locator.registerLazySingleton(BottomSheetService, () => new BottomSheetService());
+  setupBottomSheetUi();
   locator.registerLazySingleton(DialogService, () => new DialogService());
+  setupDialogUi();
   db = new DbService();
   locator.registerLazySingleton(DbService, () => db);
   locator.registerLazySingleton(

@@ -15,17 +15,9 @@ import { orange } from '@mui/material/colors';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LocalOfferIcon from '@mui/icons-material/LocalOffer';
 import type { OverlayProps } from '../../../framework/OverlayService';
-import type { TextController } from '../../../framework/TextController';
+import type { SaveKeyRequest } from './save_key_request';
 import { showSnackBar, showSuccessToast } from '../../../framework/toast';
 import { useTextController } from '../../../framework/useTextController';
-
-export interface SaveKeyRequest {
-  /** A fresh, empty field for every opening. */
-  keyNameController: TextController;
-  /** The passphrase the pair was generated with; the checkbox shows only when there is one. */
-  passphraseText: string;
-  onSave: (name: string, savePassphrase: boolean) => void;
-}
 
 /** Names a generated pair and decides whether its passphrase is kept with it. */
 export function SaveKeyDialog({ request, completer }: OverlayProps<SaveKeyRequest>) {

@@ -1,7 +1,7 @@
 import { log } from '../../../framework/log';
 import { TextController } from '../../../framework/TextController';
 import { pgpEngine } from '../../../services/pgp/engine_proxy';
-import { KeysBottomSheet2 } from '../../basic_widgets/KeysBottomSheet2';
+import { BottomSheetType } from '../../../app/bottom_sheet_type';
 import { PassphraseOperationViewModel } from '../../common/operation/PassphraseOperationViewModel';
 
 export class DecryptViewModel extends PassphraseOperationViewModel {
@@ -14,7 +14,7 @@ export class DecryptViewModel extends PassphraseOperationViewModel {
   }
 
   openKeysBottomSheet(): Promise<void> {
-    return this.showKeysBottomSheet(KeysBottomSheet2, this);
+    return this.showKeysBottomSheet(BottomSheetType.keys2, this);
   }
 
   togglePassphraseVisibility(): void {

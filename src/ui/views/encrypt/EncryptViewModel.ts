@@ -1,5 +1,5 @@
 import { pgpEngine } from '../../../services/pgp/engine_proxy';
-import { KeysBottomSheet } from '../../basic_widgets/KeysBottomSheet';
+import { BottomSheetType } from '../../../app/bottom_sheet_type';
 import { RevealingOperationViewModel } from '../../common/operation/RevealingOperationViewModel';
 
 export class EncryptViewModel extends RevealingOperationViewModel {
@@ -9,7 +9,7 @@ export class EncryptViewModel extends RevealingOperationViewModel {
   }
 
   openKeysBottomSheet(): Promise<void> {
-    return this.showKeysBottomSheet(KeysBottomSheet, this);
+    return this.showKeysBottomSheet(BottomSheetType.keys, this);
   }
 
   /** Encrypts `message` to the public key in the key field. The message is never logged. */

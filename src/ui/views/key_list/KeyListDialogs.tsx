@@ -10,14 +10,7 @@ import { blue, purple } from '@mui/material/colors';
 import KeyIcon from '@mui/icons-material/Key';
 import PublicIcon from '@mui/icons-material/Public';
 import type { OverlayProps } from '../../../framework/OverlayService';
-
-export interface ConfirmRequest {
-  title: string;
-  text: string;
-  confirmLabel: string;
-  /** Destructive actions are drawn in red. */
-  destructive?: boolean;
-}
+import type { ConfirmRequest, EditKeyNameRequest } from './key_list_requests';
 
 /** A yes/no question; the answer is `confirmed`. */
 export function ConfirmDialog({ request, completer }: OverlayProps<ConfirmRequest>) {
@@ -38,12 +31,6 @@ export function ConfirmDialog({ request, completer }: OverlayProps<ConfirmReques
       </DialogActions>
     </>
   );
-}
-
-export interface EditKeyNameRequest {
-  name: string;
-  /** Stores the new name; the dialog closes once it has finished. */
-  onSave: (newName: string) => Promise<void>;
 }
 
 export function EditKeyNameDialog({ request, completer }: OverlayProps<EditKeyNameRequest>) {

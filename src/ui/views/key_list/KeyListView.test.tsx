@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { setupDialogUi } from '../../../app/dialog_ui';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -20,6 +21,7 @@ function setup() {
   locator.reset();
   locator.registerLazySingleton(DbService, () => db);
   locator.registerLazySingleton(DialogService, () => new DialogService());
+  setupDialogUi();
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
   render(<KeyListView />);
   return db;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupDialogUi } from '../../../app/dialog_ui';
 import { IDBFactory } from 'fake-indexeddb';
 import { DialogService } from '../../../framework/DialogService';
 import { locator } from '../../../framework/Locator';
@@ -35,6 +36,7 @@ function setup() {
   locator.reset();
   locator.registerLazySingleton(DbService, () => db);
   locator.registerLazySingleton(DialogService, () => new DialogService());
+  setupDialogUi();
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
   let picked: () => Promise<File | null> = async () => null;
   const platform = {

@@ -6,6 +6,7 @@ import { scrubErrorText } from '../../../framework/error_text';
 import { log } from '../../../framework/log';
 import { NavigationService } from '../../../framework/NavigationService';
 import { showErrorToast, showSnackBar, showSuccessToast } from '../../../framework/toast';
+import { DialogType } from '../../../app/dialog_type';
 import { navigateToCreateKeyView, navigateToKeysView } from '../../../app/routes';
 import type { KeyModel } from '../../../models/KeyModel';
 import type { Keys } from '../../../models/Keys';
@@ -27,7 +28,7 @@ import {
   keyFileMimeType,
   parseKeyFile,
 } from './key_file';
-import { ConfirmDialog, EditKeyNameDialog, type EditKeyNameRequest } from './KeyListDialogs';
+import type { ConfirmRequest, EditKeyNameRequest } from './key_list_requests';
 
 /** What the key list needs from the device: clipboard, files, share sheet. */
 export interface KeyListPlatform {
@@ -131,7 +132,7 @@ export class KeyListViewModel extends BaseViewModel {
         this.notifyListeners();
       },
     };
-    await this.dialogs.showWith(EditKeyNameDialog, request);
+    await this.dialogs.show(DialogType.editKeyName, request);
   }
 
   /** Writes one key to a text file and opens the share sheet for it; `kind` 1 is the public key. */
@@ -165,11 +166,11 @@ export class KeyListViewModel extends BaseViewModel {
   }
 
   async showExportDialog(): Promise<void> {
-    const answer = await this.dialogs.showWith(ConfirmDialog, {
+    const answer = await this.dialogs.show(DialogType.confirm, {
       title: 'Export Keys',
       text: 'Do you want to export all your keys? This will create a file containing all your keys.',
       confirmLabel: 'Export',
-    });
+    } satisfies ConfirmRequest);
     if (answer?.confirmed) await this.exportKeys();
   }
 
@@ -193,11 +194,11 @@ export class KeyListViewModel extends BaseViewModel {
   }
 
   async showImportDialog(): Promise<void> {
-    const answer = await this.dialogs.showWith(ConfirmDialog, {
+    const answer = await this.dialogs.show(DialogType.confirm, {
       title: 'Import Keys',
       text: 'Do you want to import keys? This will add all keys from the file to your key list. Duplication can occur.',
       confirmLabel: 'Import',
-    });
+    } satisfies ConfirmRequest);
     if (answer?.confirmed) await this.importKeys();
   }
 

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { setupDialogUi } from '../../../app/dialog_ui';
 import { IDBFactory } from 'fake-indexeddb';
 import { DialogService } from '../../../framework/DialogService';
 import { locator } from '../../../framework/Locator';
@@ -188,6 +189,7 @@ describe('importKeys under fuzzed files', () => {
     locator.reset();
     locator.registerLazySingleton(DbService, () => db);
     locator.registerLazySingleton(DialogService, () => new DialogService());
+    setupDialogUi();
     locator.registerLazySingleton(NavigationService, () => new NavigationService());
     let next: File = new File([], 'x.json');
     const vm = new KeyListViewModel({

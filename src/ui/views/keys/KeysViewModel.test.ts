@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupDialogUi } from '../../../app/dialog_ui';
 import { IDBFactory } from 'fake-indexeddb';
 import { DialogService } from '../../../framework/DialogService';
 import { locator } from '../../../framework/Locator';
@@ -13,7 +14,7 @@ import {
   type PgpEngine,
 } from '../../../services/pgp/engine';
 import { pgpEngine } from '../../../services/pgp/engine_proxy';
-import type { SaveKeyRequest } from '../../dialogs/save_key/SaveKeyDialog';
+import type { SaveKeyRequest } from '../../dialogs/save_key/save_key_request';
 import { KeysViewModel } from './KeysViewModel';
 
 vi.mock('../../../framework/toast', () => ({
@@ -47,6 +48,7 @@ function setup({ authorized = true } = {}) {
   locator.reset();
   locator.registerLazySingleton(DbService, () => db);
   locator.registerLazySingleton(DialogService, () => dialogs);
+  setupDialogUi();
   locator.registerLazySingleton(AuthService, () => ({ authorize }) as unknown as AuthService);
   return { engine, db, dialogs, authorize, vm: new KeysViewModel() };
 }

@@ -18,7 +18,8 @@ import {
 } from '../../../services/pgp/engine';
 import { pgpEngine } from '../../../services/pgp/engine_proxy';
 import { engineErrorLogPrefix, engineErrorText } from '../../common/engine_error';
-import { SaveKeyDialog, type SaveKeyRequest } from '../../dialogs/save_key/SaveKeyDialog';
+import { DialogType } from '../../../app/dialog_type';
+import type { SaveKeyRequest } from '../../dialogs/save_key/save_key_request';
 
 export class KeysViewModel extends BaseViewModel {
   readonly nameController = new TextController();
@@ -125,7 +126,7 @@ export class KeysViewModel extends BaseViewModel {
         passphraseText: this.generatedPassphrase,
         onSave: (name, savePassphrase) => this.saveKey(name, savePassphrase),
       };
-      await this.dialogs.showWith(SaveKeyDialog, request);
+      await this.dialogs.show(DialogType.saveKey, request);
       request.keyNameController.dispose();
     } finally {
       this.opening = false;

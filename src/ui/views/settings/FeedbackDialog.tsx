@@ -5,16 +5,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import type { OverlayProps } from '../../../framework/OverlayService';
-import type { TextController } from '../../../framework/TextController';
+import type { FeedbackDialogRequest } from './feedback_request';
 import { showSnackBar } from '../../../framework/toast';
 import { AppTextField } from '../../common/text_field/AppTextField';
-
-export interface FeedbackDialogRequest {
-  /** A fresh, empty controller for each opening. */
-  controller: TextController;
-  isDark: boolean;
-  sendFeedback: (text: string) => void;
-}
 
 export function FeedbackDialog({ request, completer }: OverlayProps<FeedbackDialogRequest>) {
   const { controller, isDark, sendFeedback } = request;

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { setupDialogUi } from '../../../app/dialog_ui';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -38,6 +39,7 @@ beforeEach(() => {
   const db = new DbService();
   locator.registerLazySingleton(BottomSheetService, () => sheets);
   locator.registerLazySingleton(DialogService, () => dialogs);
+  setupDialogUi();
   locator.registerLazySingleton(NavigationService, () => new NavigationService([sheets, dialogs]));
   locator.registerLazySingleton(ThemeModeManager, () => new ThemeModeManager('system'));
   locator.registerLazySingleton(DbService, () => db);

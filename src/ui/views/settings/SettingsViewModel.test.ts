@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupDialogUi } from '../../../app/dialog_ui';
 import { IDBFactory } from 'fake-indexeddb';
 import { BottomSheetService } from '../../../framework/BottomSheetService';
 import { DialogService } from '../../../framework/DialogService';
@@ -80,6 +81,7 @@ beforeEach(() => {
   auth = new AuthService(db, sheets, noBiometrics);
   locator.registerLazySingleton(BottomSheetService, () => sheets);
   locator.registerLazySingleton(DialogService, () => dialogs);
+  setupDialogUi();
   locator.registerLazySingleton(ThemeModeManager, () => themeMode);
   locator.registerLazySingleton(DbService, () => db);
   locator.registerLazySingleton(AuthService, () => auth);

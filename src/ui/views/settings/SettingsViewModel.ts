@@ -5,6 +5,7 @@ import { log } from '../../../framework/log';
 import { TextController } from '../../../framework/TextController';
 import { showSuccessToast } from '../../../framework/toast';
 import { config } from '../../../app/config';
+import { DialogType } from '../../../app/dialog_type';
 import type { BannerAd } from '../../../platform/ads';
 import { crashReporter } from '../../../platform/crash_reporter';
 import { clearTemporaryDirectory } from '../../../platform/files';
@@ -16,9 +17,7 @@ import { DbService, StoreEntry } from '../../../services/db_service';
 import { readCrashReportChoice } from '../../../services/crash_report_choice';
 import { FeedbackService } from '../../../services/feedback_service';
 import { BannerAdController, errorMessage } from '../../common/ads/BannerAdController';
-import { DeleteAllKeysDialog } from './DeleteAllKeysDialog';
-import { DeveloperNoteDialog } from './DeveloperNoteDialog';
-import { FeedbackDialog, type FeedbackDialogRequest } from './FeedbackDialog';
+import type { FeedbackDialogRequest } from './feedback_request';
 
 export class SettingsViewModel extends BaseViewModel {
   darkMode: boolean;
@@ -78,7 +77,7 @@ export class SettingsViewModel extends BaseViewModel {
       sendFeedback: (text) => this.sendFeedback(text),
     };
     return this.dialogs
-      .showWith(FeedbackDialog, request, { dismissible: true })
+      .show(DialogType.feedback, request, { dismissible: true })
       .finally(() => request.controller.dispose());
   }
 
@@ -89,11 +88,11 @@ export class SettingsViewModel extends BaseViewModel {
   }
 
   showDeveloperNote(): Promise<unknown> {
-    return this.dialogs.showWith(DeveloperNoteDialog, undefined, { dismissible: true });
+    return this.dialogs.show(DialogType.developerNote, undefined, { dismissible: true });
   }
 
   async showDeleteAllKeysDialog(): Promise<void> {
-    const response = await this.dialogs.showWith(DeleteAllKeysDialog, undefined, {
+    const response = await this.dialogs.show(DialogType.deleteAllKeys, undefined, {
       dismissible: false,
     });
     if (response?.confirmed) await this.wipeData();

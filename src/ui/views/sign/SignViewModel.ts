@@ -1,7 +1,7 @@
 import { log } from '../../../framework/log';
 import { TextController } from '../../../framework/TextController';
 import { pgpEngine } from '../../../services/pgp/engine_proxy';
-import { KeysBottomSheet3 } from '../../basic_widgets/KeysBottomSheet3';
+import { BottomSheetType } from '../../../app/bottom_sheet_type';
 import { PassphraseOperationViewModel } from '../../common/operation/PassphraseOperationViewModel';
 
 export class SignViewModel extends PassphraseOperationViewModel {
@@ -13,7 +13,7 @@ export class SignViewModel extends PassphraseOperationViewModel {
   }
 
   openKeysBottomSheet(): Promise<void> {
-    return this.showKeysBottomSheet(KeysBottomSheet3, this);
+    return this.showKeysBottomSheet(BottomSheetType.keys3, this);
   }
 
   /** Signs the message (the name is shared with Decrypt's run). */

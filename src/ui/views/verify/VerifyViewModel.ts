@@ -1,6 +1,6 @@
 import { TextController } from '../../../framework/TextController';
 import { pgpEngine } from '../../../services/pgp/engine_proxy';
-import { KeysBottomSheet4 } from '../../basic_widgets/KeysBottomSheet4';
+import { BottomSheetType } from '../../../app/bottom_sheet_type';
 import { RevealingOperationViewModel } from '../../common/operation/RevealingOperationViewModel';
 
 /** The result texts; only the first one counts as success, spelled as stored. */
@@ -16,7 +16,7 @@ export class VerifyViewModel extends RevealingOperationViewModel {
   }
 
   openKeysBottomSheet(): Promise<void> {
-    return this.showKeysBottomSheet(KeysBottomSheet4, this);
+    return this.showKeysBottomSheet(BottomSheetType.keys4, this);
   }
 
   get isVerified(): boolean {
