@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -9,12 +9,14 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { red } from '@mui/material/colors';
 import { useViewModel } from '../../../framework/useViewModel';
 import { OnboardingViewModel } from './OnboardingViewModel';
+import { turnPage } from './turnPage';
 
 const accent = red.A200;
 
 export function OnboardingView() {
   const viewModel = useViewModel(() => new OnboardingViewModel());
-  const [emblaRef, embla] = useEmblaCarousel({ loop: false, duration: 25 });
+  const [emblaRef, embla] = useEmblaCarousel({ loop: false });
+  const stopTurn = useRef(() => {});
   const [current, setCurrent] = useState(0);
   const count = viewModel.pages.length;
 
@@ -28,8 +30,12 @@ export function OnboardingView() {
   }, [embla]);
 
   const next = useCallback(() => {
-    if (current >= count - 1) viewModel.gotoLoginPage();
-    else embla?.scrollNext();
+    if (current >= count - 1) {
+      viewModel.gotoLoginPage();
+    } else if (embla) {
+      stopTurn.current();
+      stopTurn.current = turnPage(embla, embla.selectedScrollSnap() + 1);
+    }
   }, [current, count, embla, viewModel]);
 
   return (
