@@ -20,10 +20,6 @@ export class Locator {
     this.instances.delete(token);
   }
 
-  isRegistered(token: Token<unknown>): boolean {
-    return this.factories.has(token);
-  }
-
   get<T>(token: Token<T>): T {
     if (this.instances.has(token)) return this.instances.get(token) as T;
     const factory = this.factories.get(token);

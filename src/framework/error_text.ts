@@ -1,3 +1,8 @@
+/** An error's message, or the text of a thrown value that is not an Error. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 // A stack frame's file path is a long run of the same characters as base64, but made of
 // short segments; base64 has a slash only about once in 64 characters.
 function isPath(run: string): boolean {

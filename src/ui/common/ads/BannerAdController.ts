@@ -1,3 +1,6 @@
+import { config } from '../../../app/config';
+import { errorMessage } from '../../../framework/error_text';
+import { log } from '../../../framework/log';
 import { adsSdk, type BannerAd } from '../../../platform/ads';
 
 export const bannerSize = { width: 320, height: 50 } as const;
@@ -20,10 +23,6 @@ export class BannerAdController {
     readonly adUnitId: string,
     private readonly listener: BannerAdListener,
   ) {}
-
-  get isLoaded(): boolean {
-    return this.ad !== null;
-  }
 
   /** Starts the one request of this banner into `container`; later calls change nothing. */
   attach(container: HTMLElement | null): void {
@@ -52,6 +51,16 @@ export class BannerAdController {
   }
 }
 
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** The banner of a screen's view model: kept in `bannerAd` once loaded, a failure only logged. */
+export function screenBanner(owner: {
+  bannerAd: BannerAd | null;
+  notifyListeners(): void;
+}): BannerAdController {
+  return new BannerAdController(config.bannerAdUnitId, {
+    onAdLoaded: (ad) => {
+      owner.bannerAd = ad;
+      owner.notifyListeners();
+    },
+    onAdFailedToLoad: (error) => log(`Failed to load a banner ad: ${errorMessage(error)}`),
+  });
 }

@@ -1,3 +1,4 @@
+import { errorMessage } from '../../../framework/error_text';
 import { log } from '../../../framework/log';
 import { config } from '../../../app/config';
 import { adsSdk, type InterstitialAd } from '../../../platform/ads';
@@ -7,10 +8,6 @@ import { newRandomGenerator } from './random_generator';
 export interface InterstitialHolder {
   interstitialAd: InterstitialAd | null;
   readonly isDisposed: boolean;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Requests one interstitial for the holder; a failure is only logged and never retried. */
@@ -28,7 +25,7 @@ export function loadInterstitialAd(holder: InterstitialHolder): void {
       if (holder.isDisposed) ad.dispose();
       else holder.interstitialAd = ad;
     },
-    (error: unknown) => log(`InterstitialAd failed to load: ${errorText(error)}`),
+    (error: unknown) => log(`InterstitialAd failed to load: ${errorMessage(error)}`),
   );
 }
 
@@ -37,5 +34,5 @@ export function showInterstitialAd(holder: InterstitialHolder): void {
   const draw = newRandomGenerator().nextInt(3);
   const ad = holder.interstitialAd;
   if (draw !== 1 || !ad) return;
-  ad.show().catch((error: unknown) => log(`InterstitialAd failed to show: ${errorText(error)}`));
+  ad.show().catch((error: unknown) => log(`InterstitialAd failed to show: ${errorMessage(error)}`));
 }

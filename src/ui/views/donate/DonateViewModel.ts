@@ -3,7 +3,7 @@ import { log } from '../../../framework/log';
 import { config } from '../../../app/config';
 import type { BannerAd } from '../../../platform/ads';
 import { launchUrl } from '../../../platform/url_launcher';
-import { BannerAdController, errorMessage } from '../../common/ads/BannerAdController';
+import { screenBanner, type BannerAdController } from '../../common/ads/BannerAdController';
 import { donationQrImage } from './donation_qr';
 
 export class DonateViewModel extends BaseViewModel {
@@ -14,13 +14,7 @@ export class DonateViewModel extends BaseViewModel {
 
   constructor() {
     super();
-    this.banner = new BannerAdController(config.bannerAdUnitId, {
-      onAdLoaded: (ad) => {
-        this.bannerAd = ad;
-        this.notifyListeners();
-      },
-      onAdFailedToLoad: (error) => log(`Failed to load a banner ad: ${errorMessage(error)}`),
-    });
+    this.banner = screenBanner(this);
     donationQrImage(config.donationUrl).then(
       (image) => {
         this.qrImage = image;

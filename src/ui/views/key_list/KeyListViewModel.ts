@@ -5,8 +5,9 @@ import { locator } from '../../../framework/Locator';
 import { scrubErrorText } from '../../../framework/error_text';
 import { log } from '../../../framework/log';
 import { NavigationService } from '../../../framework/NavigationService';
-import { showErrorToast, showSnackBar, showSuccessToast } from '../../../framework/toast';
+import { showSnackBar } from '../../../framework/toast';
 import { DialogType } from '../../../app/dialog_type';
+import { copyWithToast } from '../../common/copy_with_toast';
 import { navigateToCreateKeyView, navigateToKeysView } from '../../../app/routes';
 import type { KeyModel } from '../../../models/KeyModel';
 import type { Keys } from '../../../models/Keys';
@@ -101,15 +102,8 @@ export class KeyListViewModel extends BaseViewModel {
     return this.copy(record.privateKey ?? '', 'Private Key Copied');
   }
 
-  private async copy(text: string, confirmation: string): Promise<void> {
-    try {
-      await this.platform.copyText(text);
-    } catch (error) {
-      log(`Clipboard error: ${String(error)}`);
-      showErrorToast('Could not copy to the clipboard');
-      return;
-    }
-    showSuccessToast(confirmation);
+  private copy(text: string, confirmation: string): Promise<void> {
+    return copyWithToast(text, confirmation, this.platform.copyText);
   }
 
   /** The record leaves the list at once; the store write follows on its own. */

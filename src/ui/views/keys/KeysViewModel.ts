@@ -3,8 +3,6 @@ import { DialogService } from '../../../framework/DialogService';
 import { locator } from '../../../framework/Locator';
 import { log } from '../../../framework/log';
 import { TextController } from '../../../framework/TextController';
-import { showErrorToast, showSuccessToast } from '../../../framework/toast';
-import { copyText } from '../../../platform/clipboard';
 import { AuthService } from '../../../services/auth_service';
 import { DbService } from '../../../services/db_service';
 import {
@@ -17,6 +15,7 @@ import {
   type KeyGenerationOptions,
 } from '../../../services/pgp/engine';
 import { pgpEngine } from '../../../services/pgp/engine_proxy';
+import { copyWithToast } from '../../common/copy_with_toast';
 import { engineErrorLogPrefix, engineErrorText } from '../../common/engine_error';
 import { DialogType } from '../../../app/dialog_type';
 import type { SaveKeyRequest } from '../../dialogs/save_key/save_key_request';
@@ -95,22 +94,11 @@ export class KeysViewModel extends BaseViewModel {
   }
 
   copyPublicKey(): Promise<void> {
-    return this.copy(this.generatedPublicKey, 'Public Key Copied');
+    return copyWithToast(this.generatedPublicKey, 'Public Key Copied');
   }
 
   copyPrivateKey(): Promise<void> {
-    return this.copy(this.generatedPrivateKey, 'Private Key Copied');
-  }
-
-  private async copy(text: string, confirmation: string): Promise<void> {
-    try {
-      await copyText(text);
-    } catch (error) {
-      log(`Clipboard error: ${String(error)}`);
-      showErrorToast('Could not copy to the clipboard');
-      return;
-    }
-    showSuccessToast(confirmation);
+    return copyWithToast(this.generatedPrivateKey, 'Private Key Copied');
   }
 
   /** Asks the app lock first; only then the name dialog opens. */

@@ -16,7 +16,7 @@ import { AuthService } from '../../../services/auth_service';
 import { DbService, StoreEntry } from '../../../services/db_service';
 import { readCrashReportChoice } from '../../../services/crash_report_choice';
 import { FeedbackService } from '../../../services/feedback_service';
-import { BannerAdController, errorMessage } from '../../common/ads/BannerAdController';
+import { screenBanner, type BannerAdController } from '../../common/ads/BannerAdController';
 import type { FeedbackDialogRequest } from './feedback_request';
 
 export class SettingsViewModel extends BaseViewModel {
@@ -39,13 +39,7 @@ export class SettingsViewModel extends BaseViewModel {
     super();
     this.darkMode = this.themeMode.mode === 'dark';
     void this._loadCrashlyticsPreference();
-    this.banner = new BannerAdController(config.bannerAdUnitId, {
-      onAdLoaded: (ad) => {
-        this.bannerAd = ad;
-        this.notifyListeners();
-      },
-      onAdFailedToLoad: (error) => log(`Failed to load a banner ad: ${errorMessage(error)}`),
-    });
+    this.banner = screenBanner(this);
   }
 
   setSwitch(value: boolean): void {
