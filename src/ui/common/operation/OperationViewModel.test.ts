@@ -449,6 +449,10 @@ describe('the reveal step of Encrypt and Verify', () => {
         300,
         expect.any(Function),
       );
+      // Ease-out: fast at the start, past the middle at half time, settled at the end.
+      const curve = scroll.mock.calls[0][2] as (t: number) => number;
+      expect([curve(0), curve(1)]).toEqual([0, 1]);
+      expect(curve(0.5)).toBeGreaterThan(0.6);
       expect(document.activeElement).toBe(target);
     },
   );
