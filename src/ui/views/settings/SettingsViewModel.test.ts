@@ -15,6 +15,8 @@ import { AuthService } from '../../../services/auth_service';
 import { DbService, StoreEntry } from '../../../services/db_service';
 import type { FeedbackService } from '../../../services/feedback_service';
 import { SettingsViewModel } from './SettingsViewModel';
+import { DonateViewModel } from '../donate/DonateViewModel';
+import { config } from '../../../app/config';
 import { BottomSheetType } from '../../../app/bottom_sheet_type';
 
 vi.mock('../../../framework/toast', () => ({
@@ -290,6 +292,21 @@ describe('banner', () => {
     late.dispose();
     ads.pending[1].resolve(ads.ad());
     await vi.waitFor(() => expect(ads.released).toBe(2));
+  });
+});
+
+describe('banners of settings and donation', () => {
+  it('use the one banner unit, each screen with a request of its own', async () => {
+    const settings = new SettingsViewModel();
+    const donate = new DonateViewModel();
+    settings.banner.attach(boxStub());
+    donate.banner.attach(boxStub());
+    expect(ads.requests).toEqual([config.bannerAdUnitId, config.bannerAdUnitId]);
+    ads.pending[1].resolve(ads.ad());
+    await vi.waitFor(() => expect(donate.bannerAd).not.toBeNull());
+    expect(settings.bannerAd).toBeNull();
+    settings.dispose();
+    donate.dispose();
   });
 });
 
