@@ -125,10 +125,23 @@ export class Gpg {
   async signDetached(
     text: string | Buffer,
     signer: string,
-    options: { passphrase?: string; textmode?: boolean } = {},
+    options: { passphrase?: string; textmode?: boolean; digest?: string } = {},
   ): Promise<string> {
     const args = ['--armor', '--local-user', signer, '--detach-sign'];
     if (options.textmode) args.unshift('--textmode');
+    if (options.digest) args.unshift('--digest-algo', options.digest);
+    const result = await this.run(args, { input: text, passphrase: options.passphrase });
+    return result.stdout.toString();
+  }
+
+  /** A message that carries its own signature: `--clearsign`, or `--sign` (compressed). */
+  async signMessage(
+    text: string,
+    signer: string,
+    mode: '--clearsign' | '--sign',
+    options: { passphrase?: string } = {},
+  ): Promise<string> {
+    const args = ['--armor', '--local-user', signer, mode];
     const result = await this.run(args, { input: text, passphrase: options.passphrase });
     return result.stdout.toString();
   }

@@ -394,6 +394,58 @@ describe('signatures', () => {
     expect(await engine.verify(armored, text.replaceAll('\n', '\r\n'), pair.publicKey)).toBe(false);
   });
 
+  // Signed messages pasted as the signature: their own text must be the message, or the
+  // message left empty.
+  it.each([
+    ['clear-signed', false, false],
+    ['signed inline', true, false],
+    ['signed inline and compressed', true, true],
+  ])('verifies a %s message', async (_, inline, compressed) => {
+    const key = await openpgp.decryptKey({
+      privateKey: await openpgp.readPrivateKey({ armoredKey: pair.privateKey }),
+      passphrase: PASSPHRASE,
+    });
+    const text = 'Hi Ali,\nsee you at 10.  \n\n-- \nAyşe\n';
+    const armored = inline
+      ? await openpgp.sign({
+          message: await openpgp.createMessage({ text }),
+          signingKeys: key,
+          config: compressed ? { preferredCompressionAlgorithm: enums.compression.zlib } : {},
+        })
+      : await openpgp.sign({
+          message: await openpgp.createCleartextMessage({ text }),
+          signingKeys: key,
+        });
+    for (const [message, answer] of [
+      [text, true],
+      [text.replaceAll('\n', '\r\n'), true],
+      ['', true],
+      ['Hi Ali,\nsee you at 11.\n\n-- \nAyşe\n', false],
+    ] as const) {
+      expect(await engine.verify(armored, message, pair.publicKey)).toBe(answer);
+    }
+    expect(await engine.verify(armored, text, other.publicKey)).toBe(false);
+    // Either of two pasted keys may be the signer's.
+    expect(await engine.verify(armored, text, `${other.publicKey}\n${pair.publicKey}`)).toBe(true);
+  });
+
+  it('reads armor whose blank line after BEGIN was lost in a chat', async () => {
+    const squeeze = (armored: string) => armored.replace(/-----\n\n/g, '-----\n');
+    const signature = await engine.sign('hello', pair.privateKey, PASSPHRASE);
+    const encrypted = await engine.encrypt('hello', squeeze(pair.publicKey));
+    expect(squeeze(encrypted)).not.toBe(encrypted);
+    expect(await engine.decrypt(squeeze(encrypted), squeeze(pair.privateKey), PASSPHRASE)).toBe(
+      'hello',
+    );
+    expect(await engine.verify(squeeze(signature), 'hello', squeeze(pair.publicKey))).toBe(true);
+  });
+
+  it('decrypts with the right one of several pasted private keys', async () => {
+    const encrypted = await engine.encrypt('for the second', other.publicKey);
+    const backup = `${pair.privateKey}\n${other.privateKey}`;
+    expect(await engine.decrypt(encrypted, backup, PASSPHRASE)).toBe('for the second');
+  });
+
   it('answers false for a signature by another key', async () => {
     const armored = await engine.sign('mine', pair.privateKey, PASSPHRASE);
     expect(await engine.verify(armored, 'mine', other.publicKey)).toBe(false);
@@ -418,9 +470,6 @@ describe('refusals the user can meet', () => {
     encrypted = await engine.encrypt('secret', pair.publicKey);
     signature = await engine.sign('signed', pair.privateKey, PASSPHRASE);
   });
-
-  const cleartext = () =>
-    '-----BEGIN PGP SIGNED MESSAGE-----\nHash: SHA256\n\nhello\n' + signature.replace(/\n$/, '');
 
   it.each<[string, () => Promise<unknown>, string]>([
     [
@@ -502,9 +551,24 @@ describe('refusals the user can meet', () => {
       Sentences.keyNotSignature,
     ],
     [
-      'a signed message as signature',
-      () => engine.verify(cleartext(), 'hello', pair.publicKey),
-      Sentences.signedNotSignature,
+      'a message without a signature as signature',
+      async () =>
+        engine.verify(
+          (await openpgp.createMessage({ text: 'unsigned' })).armor(),
+          'unsigned',
+          pair.publicKey,
+        ),
+      Sentences.notSigned,
+    ],
+    [
+      'two keys to encrypt to',
+      () => engine.encrypt('m', `${pair.publicKey}\n${other.publicKey}`),
+      Sentences.severalKeys,
+    ],
+    [
+      'two keys to sign with',
+      () => engine.sign('m', `${pair.privateKey}\n${other.privateKey}`, PASSPHRASE),
+      Sentences.severalKeys,
     ],
   ])('%s', async (_, run, sentence) => {
     expect(await refusalOf(run)).toBe(sentence);

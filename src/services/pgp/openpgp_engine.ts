@@ -201,8 +201,8 @@ export const Sentences = {
   notASignature: ' This text is not an OpenPGP signature.',
   messageNotSignature: ' This is an encrypted message, not a signature.',
   keyNotSignature: ' This is a key, not a signature.',
-  signedNotSignature:
-    ' This is a signed message, not a detached signature; paste only the signature block.',
+  notSigned: ' This message carries no signature.',
+  severalKeys: ' This text holds several keys; paste only the one to use.',
   weakSignatureHash: ' The signature uses a hash algorithm too weak to be trusted (such as SHA-1).',
   cannotEncrypt: ' This key has no valid encryption key (it may be expired or revoked).',
   cannotSign: ' This key has no valid signing key (it may be expired or revoked).',
@@ -315,9 +315,33 @@ function isOpenPgpKeyRejection(error: unknown): string | null {
   return null;
 }
 
-async function readAnyKey(operation: Operation, armoredKey: string): Promise<openpgp.Key> {
+/**
+ * Trims the text and puts back the blank line after each BEGIN line that chats and web pages
+ * drop when they collapse empty lines (GnuPG reads such armor too).
+ */
+function normalizeArmor(text: string): string {
+  return text
+    .trim()
+    .replace(
+      /^(-----BEGIN PGP [A-Z0-9 ,/]+-----)[ \t]*\r?\n(?![A-Za-z][A-Za-z0-9-]*: |[ \t]*\r?\n)/gm,
+      '$1\n\n',
+    );
+}
+
+const KEY_BLOCKS =
+  /-----BEGIN PGP (PUBLIC|PRIVATE) KEY BLOCK-----[\s\S]*?-----END PGP \1 KEY BLOCK-----/g;
+
+/** Every key in the text: one block may hold several, and several blocks may follow each other. */
+async function readKeyList(operation: Operation, armoredKey: string): Promise<openpgp.Key[]> {
+  const text = normalizeArmor(armoredKey);
+  const blocks = text.match(KEY_BLOCKS) ?? [];
   try {
-    return await openpgp.readKey({ armoredKey: armoredKey.trim(), config: BASE_CONFIG });
+    const lists = await Promise.all(
+      (blocks.length > 1 ? blocks : [text]).map((block) =>
+        openpgp.readKeys({ armoredKeys: block, config: BASE_CONFIG }),
+      ),
+    );
+    return lists.flat();
   } catch (error) {
     const kind = armorKind(armoredKey);
     if (kind === 'message') throw refusal(operation, Sentences.messageNotKey, error);
@@ -330,10 +354,19 @@ async function readAnyKey(operation: Operation, armoredKey: string): Promise<ope
   }
 }
 
+/** The one key of the text; several would leave the user unsure which was used. */
+async function readAnyKey(operation: Operation, armoredKey: string): Promise<openpgp.Key> {
+  const keys = await readKeyList(operation, armoredKey);
+  if (keys.length > 1) throw refusal(operation, Sentences.severalKeys);
+  return keys[0];
+}
+
+// A private key holds its public key; taking it is what GnuPG does too.
+const publicPart = (key: openpgp.Key): openpgp.PublicKey =>
+  key.isPrivate() ? key.toPublic() : (key as openpgp.PublicKey);
+
 async function readPublicKey(operation: Operation, armoredKey: string): Promise<openpgp.PublicKey> {
-  const key = await readAnyKey(operation, armoredKey);
-  // A private key holds its public key; taking it is what GnuPG does too.
-  return key.isPrivate() ? key.toPublic() : (key as openpgp.PublicKey);
+  return publicPart(await readAnyKey(operation, armoredKey));
 }
 
 async function readUnlockedPrivateKey(
@@ -528,16 +561,20 @@ export class OpenPgpEngine implements PgpEngine {
 
   async decrypt(message: string, privateKey: string, passphrase: string): Promise<string> {
     const encrypted = await readEncryptedMessage(message);
-    const key = await readAnyKey('Decryption', privateKey);
-    if (!key.isPrivate()) throw refusal('Decryption', Sentences.publicForDecrypt);
+    // A backup of several private keys: the one the message is for is used.
+    const keys = (await readKeyList('Decryption', privateKey)).filter((key) => key.isPrivate());
+    if (keys.length === 0) throw refusal('Decryption', Sentences.publicForDecrypt);
     const recipients = encrypted.getEncryptionKeyIDs();
     if (recipients.length === 0) throw refusal('Decryption', Sentences.passwordMessage);
-    const ours = key.getKeyIDs();
-    const forUs = recipients.some(
-      (id) => (id as unknown as WildcardAware).isWildcard() || ours.some((own) => own.equals(id)),
-    );
-    if (!forUs) throw refusal('Decryption', Sentences.otherKey);
-    const unlocked = await unlock('Decryption', key, passphrase);
+    const isFor = (key: openpgp.Key) =>
+      recipients.some(
+        (id) =>
+          (id as unknown as WildcardAware).isWildcard() ||
+          key.getKeyIDs().some((own) => own.equals(id)),
+      );
+    const key = keys.find(isFor);
+    if (!key) throw refusal('Decryption', Sentences.otherKey);
+    const unlocked = await unlock('Decryption', key as openpgp.PrivateKey, passphrase);
     try {
       const { data } = await openpgp.decrypt({
         message: encrypted,
@@ -591,44 +628,88 @@ export class OpenPgpEngine implements PgpEngine {
     }
   }
 
+  /**
+   * A detached signature over the message; also a signed message (gpg --clearsign, or
+   * gpg --sign), whose own text must then be the message, or the message left empty.
+   */
   async verify(signature: string, message: string, publicKey: string): Promise<boolean> {
-    const detached = await readDetachedSignature(signature);
-    const key = await readPublicKey('Verification', publicKey);
-    // Text or binary: a text literal serves both (binary hashes its exact UTF-8 bytes).
-    const literal = await openpgp.createMessage({ text: message });
+    const signed = await readSignature(signature);
+    // Any of several pasted keys may have made the signature.
+    const keys = (await readKeyList('Verification', publicKey)).map(publicPart);
     let results: openpgp.VerifyMessageResult['signatures'];
+    let signedText: string | null = null;
     try {
-      ({ signatures: results } = await openpgp.verify({
-        message: literal,
-        signature: detached,
-        verificationKeys: key,
-        config: BASE_CONFIG,
-      }));
+      if (signed.kind === 'detached') {
+        // Text or binary: a text literal serves both (binary hashes its exact UTF-8 bytes).
+        ({ signatures: results } = await openpgp.verify({
+          message: await openpgp.createMessage({ text: message }),
+          signature: signed.signature,
+          verificationKeys: keys,
+          config: BASE_CONFIG,
+        }));
+      } else if (signed.kind === 'cleartext') {
+        const verified = await openpgp.verify({
+          message: signed.message,
+          verificationKeys: keys,
+          config: BASE_CONFIG,
+        });
+        results = verified.signatures;
+        signedText = verified.data;
+      } else {
+        const verified = await openpgp.verify({
+          message: signed.message,
+          verificationKeys: keys,
+          format: 'binary',
+          config: BASE_CONFIG,
+        });
+        results = verified.signatures;
+        signedText = utf8Decoder.decode(verified.data);
+      }
     } catch (error) {
       throw refusal('Verification', Sentences.verificationFailed, error);
     }
-    let refused: EngineError | null = null;
-    for (const result of results) {
-      try {
-        await result.verified;
-        return true;
-      } catch (error) {
-        const text = causeText(error);
-        if (/Insecure message hash algorithm/.test(text)) {
-          refused = refusal('Verification', Sentences.weakSignatureHash, error);
-        } else if (/RSA keys shorter than|keys are considered too weak/.test(text)) {
-          refused = refusal(
-            'Verification',
-            isOpenPgpKeyRejection(error) ?? Sentences.unsupportedKey,
-            error,
-          );
-        }
-        // Anything else (another key, a changed message, an unusable key) is a plain "no".
-      }
+    if (signedText !== null && message.trim() !== '' && !sameText(signedText, message)) {
+      return false;
     }
-    if (refused) throw refused;
-    return false;
+    return judgeSignatures(results);
   }
+}
+
+/** Texts equal but for line endings, blanks at line ends and closing line breaks. */
+function sameText(a: string, b: string): boolean {
+  const plain = (text: string) =>
+    text
+      .replace(/\r\n?/g, '\n')
+      .replace(/[ \t]+$/gm, '')
+      .replace(/\n+$/, '');
+  return plain(a) === plain(b);
+}
+
+/** True when one signature holds; a refusal where it only failed for being too weak. */
+async function judgeSignatures(
+  results: openpgp.VerifyMessageResult['signatures'],
+): Promise<boolean> {
+  let refused: EngineError | null = null;
+  for (const result of results) {
+    try {
+      await result.verified;
+      return true;
+    } catch (error) {
+      const text = causeText(error);
+      if (/Insecure message hash algorithm|Hash algorithm too weak/.test(text)) {
+        refused = refusal('Verification', Sentences.weakSignatureHash, error);
+      } else if (/RSA keys shorter than|keys are considered too weak/.test(text)) {
+        refused = refusal(
+          'Verification',
+          isOpenPgpKeyRejection(error) ?? Sentences.unsupportedKey,
+          error,
+        );
+      }
+      // Anything else (another key, a changed message, an unusable key) is a plain "no".
+    }
+  }
+  if (refused) throw refused;
+  return false;
 }
 
 async function readEncryptedMessage(text: string): Promise<openpgp.Message<Uint8Array>> {
@@ -639,35 +720,69 @@ async function readEncryptedMessage(text: string): Promise<openpgp.Message<Uint8
   if (kind === 'signed') throw refusal('Decryption', Sentences.signedNotMessage);
   try {
     message = (await openpgp.readMessage({
-      armoredMessage: text.trim(),
+      armoredMessage: normalizeArmor(text),
       config: BASE_CONFIG,
     })) as openpgp.Message<Uint8Array>;
   } catch (error) {
     throw refusal('Decryption', Sentences.notAMessage, error);
   }
-  const encrypted = message.packets.some(
+  if (!isEncrypted(message)) throw refusal('Decryption', Sentences.notEncrypted);
+  return message;
+}
+
+function isEncrypted(message: openpgp.Message<Uint8Array>): boolean {
+  return message.packets.some(
     (packet) =>
       packet instanceof openpgp.SymEncryptedIntegrityProtectedDataPacket ||
       packet instanceof openpgp.SymmetricallyEncryptedDataPacket ||
       packet instanceof openpgp.AEADEncryptedDataPacket,
   );
-  if (!encrypted) throw refusal('Decryption', Sentences.notEncrypted);
-  return message;
 }
 
-async function readDetachedSignature(text: string): Promise<openpgp.Signature> {
+type SignedInput =
+  | { kind: 'detached'; signature: openpgp.Signature }
+  | { kind: 'cleartext'; message: openpgp.CleartextMessage }
+  | { kind: 'inline'; message: openpgp.Message<Uint8Array> };
+
+/** What the signature field holds: a detached signature, or a message that carries its own. */
+async function readSignature(text: string): Promise<SignedInput> {
   const kind = armorKind(text);
-  if (kind === 'message') throw refusal('Verification', Sentences.messageNotSignature);
   if (kind === 'public' || kind === 'private')
     throw refusal('Verification', Sentences.keyNotSignature);
-  if (kind === 'signed') throw refusal('Verification', Sentences.signedNotSignature);
+  const armored = normalizeArmor(text);
+  if (kind === 'signed') {
+    try {
+      const message = await openpgp.readCleartextMessage({
+        cleartextMessage: armored,
+        config: BASE_CONFIG,
+      });
+      return { kind: 'cleartext', message };
+    } catch (error) {
+      throw refusal('Verification', Sentences.notASignature, error);
+    }
+  }
+  if (kind === 'message') {
+    let message: openpgp.Message<Uint8Array>;
+    try {
+      message = (await openpgp.readMessage({
+        armoredMessage: armored,
+        config: BASE_CONFIG,
+      })) as openpgp.Message<Uint8Array>;
+    } catch (error) {
+      throw refusal('Verification', Sentences.notASignature, error);
+    }
+    if (isEncrypted(message)) throw refusal('Verification', Sentences.messageNotSignature);
+    // Signatures may sit inside a compressed packet; the signing key IDs see through it.
+    if (message.getSigningKeyIDs().length === 0) throw refusal('Verification', Sentences.notSigned);
+    return { kind: 'inline', message };
+  }
   try {
     const signature = await openpgp.readSignature({
-      armoredSignature: text.trim(),
+      armoredSignature: armored,
       config: BASE_CONFIG,
     });
     if (signature.packets.length === 0) throw new Error('No signature packet');
-    return signature;
+    return { kind: 'detached', signature };
   } catch (error) {
     throw refusal('Verification', Sentences.notASignature, error);
   }
