@@ -46,7 +46,9 @@ export default defineConfig(({ mode }) => {
       react(),
       cspPlugin(env),
       VitePWA({
-        registerType: 'autoUpdate',
+        // A new version waits for the next launch: taking over at once reloads the page under
+        // the user, with whatever they were typing, generating or importing.
+        registerType: 'prompt',
         injectRegister: null,
         includeAssets: ['icon.svg', 'icon-192.png', 'icon-512.png', 'apple-touch-icon.png'],
         manifest: {

@@ -14,6 +14,7 @@ import { log } from './framework/log';
 import { preloadScreens } from './app/route_table';
 import { locator } from './framework/Locator';
 import { crashReporter } from './platform/crash_reporter';
+import { clearTemporaryDirectory } from './platform/files';
 import { initFirebase } from './platform/firebase';
 import { WebAuthnLocalAuth } from './platform/local_auth';
 import { lockPortrait } from './platform/orientation';
@@ -41,7 +42,14 @@ async function main(): Promise<void> {
   createRoot(document.getElementById('root')!).render(
     import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app,
   );
-  registerSW({ immediate: true });
+  registerSW({
+    immediate: true,
+    onNeedRefresh: () => log('A new version is ready; it starts with the next launch.'),
+  });
+  // A key file left by a share the app was closed during is not kept.
+  clearTemporaryDirectory().catch((error: unknown) =>
+    log(`Temporary folder not cleared: ${String(error)}`),
+  );
   // Once the first screens are up, fetch the others while the user reads the dashboard.
   setTimeout(() => {
     if ('requestIdleCallback' in window) requestIdleCallback(preloadScreens);

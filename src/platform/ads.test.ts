@@ -15,7 +15,11 @@ class FakeGpt {
     this.slots.set(div, slot);
     return slot;
   };
+  safeFrameForced = false;
   pubads = () => ({
+    setForceSafeFrame: (force: boolean) => {
+      this.safeFrameForced = force;
+    },
     addEventListener: (_t: string, l: (e: { slot: unknown; isEmpty: boolean }) => void) =>
       this.listeners.push(l),
     removeEventListener: (_t: string, l: (e: { slot: unknown; isEmpty: boolean }) => void) =>
@@ -63,6 +67,7 @@ describe('GptAdsSdk interstitials', () => {
     answerScript(true);
     const ad = await loading;
     expect(String(ad)).toBe('InterstitialAd(/1/unit)');
+    expect(gpt.safeFrameForced).toBe(true);
     expect(overlay()?.style.visibility).toBe('hidden');
 
     let closed = false;

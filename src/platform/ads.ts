@@ -47,6 +47,7 @@ interface GptRenderEndedEvent {
   isEmpty: boolean;
 }
 interface GptPubAds {
+  setForceSafeFrame(force: boolean): GptPubAds;
   addEventListener(type: 'slotRenderEnded', listener: (event: GptRenderEndedEvent) => void): void;
   removeEventListener?(
     type: 'slotRenderEnded',
@@ -164,6 +165,9 @@ export class GptAdsSdk implements AdsSdk {
         slot.addService(pubads);
         pubads.addEventListener('slotRenderEnded', onRenderEnded);
         if (!this.servicesEnabled) {
+          // Every creative in a cross-origin SafeFrame: ad code never runs in the app's origin,
+          // where the store and its key live.
+          pubads.setForceSafeFrame(true);
           tag.enableServices();
           this.servicesEnabled = true;
         }

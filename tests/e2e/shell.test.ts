@@ -79,13 +79,9 @@ test('the add button opens the key generator', async ({ page }) => {
 
 test('after one visit the app starts with the network off', async ({ page, context }) => {
   await openFirstLaunch(page);
+  // Installed and active: the next start is served by it.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-    }
   });
   await context.setOffline(true);
   await page.reload();
