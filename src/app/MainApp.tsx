@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { SnackbarProvider } from 'notistack';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { BottomSheetService } from '../framework/BottomSheetService';
 import { DialogService } from '../framework/DialogService';
 import { locator } from '../framework/Locator';
@@ -12,6 +13,8 @@ import type { ThemeModeManager } from '../platform/theme_mode';
 import { routeTable } from './route_table';
 import { Routes } from './routes';
 import { darkTheme, lightTheme } from './theme';
+
+const topToastsClass = 'tessel-top-toasts';
 
 export function MainApp({ themeMode }: { themeMode: ThemeModeManager }) {
   const isDark = useSyncExternalStore(
@@ -31,7 +34,19 @@ export function MainApp({ themeMode }: { themeMode: ThemeModeManager }) {
   return (
     <ThemeProvider theme={isDark ? darkTheme : lightTheme}>
       <CssBaseline />
-      <SnackbarProvider maxSnack={3} preventDuplicate={false}>
+      {/* Top toasts sit below the app bar, so its back and menu buttons stay reachable. */}
+      <GlobalStyles
+        styles={{
+          [`.${topToastsClass}`]: {
+            top: 'calc(64px + env(safe-area-inset-top, 0px)) !important',
+          },
+        }}
+      />
+      <SnackbarProvider
+        maxSnack={3}
+        preventDuplicate={false}
+        classes={{ containerAnchorOriginTopCenter: topToastsClass }}
+      >
         <Navigator navigation={navigation} routes={routeTable} />
         <OverlayHost
           sheets={locator.get(BottomSheetService)}

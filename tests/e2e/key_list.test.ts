@@ -120,6 +120,20 @@ test('copies and shares each half of a key; an empty half shares nothing', async
   expect(await clipboardText(page)).toBe('');
   await card.getByRole('button', { name: 'Copy Public' }).tap();
   await expect(toast(page, 'Public Key Copied')).toBeVisible();
+  // Once it has slid in, the toast leaves the app bar's buttons to the finger.
+  for (const name of ['Back', 'Key file options']) {
+    const box = (await page.getByRole('button', { name }).boundingBox())!;
+    const under = () =>
+      page.evaluate(
+        ([x, y]) => {
+          const element = document.elementFromPoint(x, y);
+          return element?.closest('button')?.getAttribute('aria-label') ?? element?.outerHTML;
+        },
+        [box.x + box.width / 2, box.y + box.height / 2] as const,
+      );
+    await expect.poll(under).toBe(name);
+    await expect(toast(page, 'Public Key Copied')).toBeVisible();
+  }
   expect(await clipboardText(page)).toBe('PUBLIC ÄÖ');
 
   const share = async (which: 'Public Key' | 'Private Key') => {
