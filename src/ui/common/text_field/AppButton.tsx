@@ -24,15 +24,23 @@ export function AppButton({ label, icon, onPressed, busy = false }: AppButtonPro
       onClick={() => {
         if (!busy) onPressed();
       }}
+      // White on the light theme's blue; the dark theme's light blue takes dark content.
       sx={(theme) => ({
         height: 52,
         borderRadius: 3,
-        color: '#fff',
+        color: theme.palette.primary.contrastText,
         fontWeight: 600,
-        '&.Mui-disabled': { bgcolor: theme.palette.primary.main, color: '#fff' },
+        '&.Mui-disabled': {
+          bgcolor: theme.palette.primary.main,
+          color: theme.palette.primary.contrastText,
+        },
       })}
     >
-      {busy ? <CircularProgress size={24} sx={{ color: '#fff' }} aria-hidden /> : label}
+      {busy ? (
+        <CircularProgress size={24} sx={{ color: 'primary.contrastText' }} aria-hidden />
+      ) : (
+        label
+      )}
     </Button>
   );
 }

@@ -99,7 +99,7 @@ export function FinalUpdateNoticeDialog({ completer }: OverlayProps<undefined>) 
           fullWidth
           disableElevation
           onClick={() => completer({ confirmed: true })}
-          sx={{ color: '#fff', py: 1.25 }}
+          sx={{ color: 'primary.contrastText', py: 1.25 }}
         >
           Press F to pay respects
         </Button>

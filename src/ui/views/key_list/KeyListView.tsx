@@ -203,7 +203,7 @@ export function KeyListView() {
             right: 24,
             transition: 'bottom 150ms',
           }}
-          FabProps={{ sx: { color: '#fff' } }}
+          FabProps={{ sx: { color: 'primary.contrastText' } }}
         >
           <SpeedDialAction
             icon={<KeyIcon />}

@@ -34,6 +34,7 @@ import { DetailField } from './DetailField';
 import { GeneratedKeyCard } from './GeneratedKeyCard';
 import { OptionSelect } from './OptionSelect';
 
+const keepPrivateOrange = '#b45309';
 export function KeysView() {
   const viewModel = useViewModel(() => new KeysViewModel());
   useErrorToast(viewModel);
@@ -188,7 +189,8 @@ export function KeysView() {
                 <Chip
                   size="small"
                   label="Keep Private"
-                  sx={{ bgcolor: orange[700], color: '#fff', fontWeight: 600 }}
+                  // A deeper orange than the title's, so the white label stays readable.
+                  sx={{ bgcolor: keepPrivateOrange, color: '#fff', fontWeight: 600 }}
                 />
               }
             />
