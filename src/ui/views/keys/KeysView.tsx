@@ -68,13 +68,15 @@ export function KeysView() {
               controller={viewModel.emailController}
               autoComplete="email"
             />
+            {/* Not "new-password": the browser would offer to make and keep it in a synced
+                password manager, off the device. */}
             <DetailField
               label="Passphrase"
               hint="Enter a secure passphrase"
               icon={<LockIcon />}
               type="password"
               controller={viewModel.passphraseController}
-              autoComplete="new-password"
+              autoComplete="off"
             />
           </CardContent>
         </Card>
