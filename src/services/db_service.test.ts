@@ -82,6 +82,18 @@ describe('DbService', () => {
     expect(db.keyList.keys!.map((k) => k.name)).toEqual(['A', 'C']);
   });
 
+  it('keeps both of two saves that overlap, in memory and in the last write', async () => {
+    const { db, storage } = freshDb();
+    await Promise.all([
+      db.saveKeys('p1', 'q1', 'Work', undefined),
+      db.saveKeys('p2', 'q2', 'Work', undefined),
+    ]);
+    expect(db.keyList.keys!.map((k) => k.name)).toEqual(['Work', 'Work (1)']);
+    const reloaded = new DbService(storage);
+    await reloaded.getKeys();
+    expect(reloaded.keyList.keys!.map((k) => k.publicKey)).toEqual(['p1', 'p2']);
+  });
+
   it('leaves the list absent without a stored entry', async () => {
     const { db } = freshDb();
     await db.getKeys();
