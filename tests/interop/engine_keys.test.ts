@@ -1,6 +1,10 @@
 // Keys this engine generates, used by GnuPG: import, decrypt our messages, verify our signatures.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { GeneratedKeyPair, KeyGenerationOptions } from '../../src/services/pgp/engine';
+import {
+  KeyAlgorithm,
+  type GeneratedKeyPair,
+  type KeyGenerationOptions,
+} from '../../src/services/pgp/engine';
 import { OpenPgpEngine } from '../../src/services/pgp/openpgp_engine';
 import { Gpg, warnings } from './gpg';
 
@@ -68,6 +72,22 @@ describe.each(KINDS)('%s generated here', (label, keyOptions) => {
     const changed = await gpg.verifyDetached(signature, TEXT.replace('GnuPG', 'GNUPG'));
     expect(changed.code).not.toBe(0);
     expect(changed.stderr).toMatch(/\[GNUPG:\] BADSIG/);
+  });
+});
+
+describe('a text with a line longer than gpg reads in text mode', () => {
+  it('is signed so that gpg verifies it', async () => {
+    const pair = await engine.generate({
+      name: 'Long',
+      email: 'long@example.org',
+      passphrase: '',
+      keyOptions: { algorithm: KeyAlgorithm.EDDSA },
+    });
+    await gpg.import(pair.publicKey);
+    const text = `head\n${'ü'.repeat(12_000)}\ntail\n`;
+    const signature = await engine.sign(text, pair.privateKey, '');
+    expect((await gpg.verifyDetached(signature, text)).stderr).toMatch(/\[GNUPG:\] GOODSIG/);
+    expect(await engine.verify(signature, text, pair.publicKey)).toBe(true);
   });
 });
 

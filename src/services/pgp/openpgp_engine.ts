@@ -482,6 +482,13 @@ export async function signingHash(
 }
 
 const utf8 = new TextEncoder();
+
+// GnuPG 2.2: "can't handle text lines longer than 19995 characters" (it counts bytes).
+const GPG_TEXT_LINE_LIMIT = 19995;
+
+function hasOverlongLine(text: string): boolean {
+  return text.split(/\r?\n/).some((line) => utf8.encode(line).length >= GPG_TEXT_LINE_LIMIT);
+}
 // Keep a leading BOM and never throw: the text comes back as it was sent.
 const utf8Decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
@@ -614,8 +621,11 @@ export class OpenPgpEngine implements PgpEngine {
       throw refusal('Signing', Sentences.secretMissing);
     const hash = await signingHash(key, signingKey.keyPacket);
     try {
-      // A text literal gives a text-mode signature: line endings are canonicalised.
-      const literal = await openpgp.createMessage({ text: message });
+      // A text literal gives a text-mode signature: line endings are canonicalised. GnuPG 2.2
+      // cannot check text mode over lines past its limit, so such texts are signed as bytes.
+      const literal = hasOverlongLine(message)
+        ? await openpgp.createMessage({ binary: utf8.encode(message) })
+        : await openpgp.createMessage({ text: message });
       return await openpgp.sign({
         message: literal,
         signingKeys: key,
