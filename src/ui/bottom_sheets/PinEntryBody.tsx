@@ -36,7 +36,8 @@ export function PinEntryBody({
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        justifyContent: centred ? 'center' : 'flex-start',
+        // "safe": content taller than the sheet (keyboard up) scrolls from its top, never clipped above.
+        justifyContent: centred ? 'safe center' : 'flex-start',
         px: 2,
         textAlign: 'center',
       }}
