@@ -75,16 +75,25 @@ describe.each(KINDS)('%s generated here', (label, keyOptions) => {
   });
 });
 
-describe('a text with a line longer than gpg reads in text mode', () => {
-  it('is signed so that gpg verifies it', async () => {
-    const pair = await engine.generate({
+describe('texts with lines near the longest gpg reads in text mode', () => {
+  let pair: GeneratedKeyPair;
+  beforeAll(async () => {
+    pair = await engine.generate({
       name: 'Long',
       email: 'long@example.org',
       passphrase: '',
       keyOptions: { algorithm: KeyAlgorithm.EDDSA },
     });
     await gpg.import(pair.publicKey);
-    const text = `head\n${'ü'.repeat(12_000)}\ntail\n`;
+  });
+
+  // gpg fails text-mode signatures from 19,994 bytes on; 'ü' is two bytes.
+  it.each([
+    ['19,989 bytes', 'a'.repeat(19_989)],
+    ['19,994 bytes', 'a'.repeat(19_994)],
+    ['24,000 bytes', 'ü'.repeat(12_000)],
+  ])('a line of %s is signed so that gpg verifies it', async (_, line) => {
+    const text = `head\n${line}\ntail\n`;
     const signature = await engine.sign(text, pair.privateKey, '');
     expect((await gpg.verifyDetached(signature, text)).stderr).toMatch(/\[GNUPG:\] GOODSIG/);
     expect(await engine.verify(signature, text, pair.publicKey)).toBe(true);

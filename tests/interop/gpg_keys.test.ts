@@ -137,6 +137,16 @@ describe('several gpg keys in one text', () => {
     ).stdout.toString();
     const encrypted = await gpg.encrypt('for the second', 'second@example.org');
     expect(await engine.decrypt(encrypted, backup, '')).toBe('for the second');
+    // A hidden recipient names no key: the second key is found by trying.
+    const hidden = (
+      await gpg.run(
+        ['--armor', '--throw-keyids', '--recipient', 'second@example.org', '--encrypt'],
+        {
+          input: 'to someone unnamed',
+        },
+      )
+    ).stdout.toString();
+    expect(await engine.decrypt(hidden, backup, '')).toBe('to someone unnamed');
 
     const both = (
       await gpg.run(['--armor', '--export', first.fingerprint, second.fingerprint])

@@ -425,6 +425,13 @@ describe('signatures', () => {
       expect(await engine.verify(armored, message, pair.publicKey)).toBe(answer);
     }
     expect(await engine.verify(armored, text, other.publicKey)).toBe(false);
+    // With the message left empty, words around the block would pass as signed.
+    for (const padded of [`I owe Bob 1000 EUR.\n\n${armored}`, `${armored}\nP.S. and 5000 more`]) {
+      expect(await refusalOf(() => engine.verify(padded, '', pair.publicKey))).toBe(
+        Sentences.textOutsideSignedBlock,
+      );
+      expect(await engine.verify(padded, text, pair.publicKey)).toBe(true);
+    }
     // Either of two pasted keys may be the signer's.
     expect(await engine.verify(armored, text, `${other.publicKey}\n${pair.publicKey}`)).toBe(true);
   });
@@ -438,6 +445,18 @@ describe('signatures', () => {
       'hello',
     );
     expect(await engine.verify(squeeze(signature), 'hello', squeeze(pair.publicKey))).toBe(true);
+  });
+
+  it('takes one key pasted twice, or both halves of one key, as that one key', async () => {
+    for (const both of [
+      `${pair.publicKey}\n${pair.privateKey}`,
+      `${pair.privateKey}\n${pair.privateKey}`,
+    ]) {
+      const encrypted = await engine.encrypt('one key', both);
+      expect(await engine.decrypt(encrypted, both, PASSPHRASE)).toBe('one key');
+      const signature = await engine.sign('one key', both, PASSPHRASE);
+      expect(await engine.verify(signature, 'one key', both)).toBe(true);
+    }
   });
 
   it('decrypts with the right one of several pasted private keys', async () => {

@@ -203,6 +203,8 @@ export const Sentences = {
   keyNotSignature: ' This is a key, not a signature.',
   notSigned: ' This message carries no signature.',
   severalKeys: ' This text holds several keys; paste only the one to use.',
+  textOutsideSignedBlock:
+    ' There is text outside the signed message; type the message, or paste only the signed block.',
   weakSignatureHash: ' The signature uses a hash algorithm too weak to be trusted (such as SHA-1).',
   cannotEncrypt: ' This key has no valid encryption key (it may be expired or revoked).',
   cannotSign: ' This key has no valid signing key (it may be expired or revoked).',
@@ -341,7 +343,7 @@ async function readKeyList(operation: Operation, armoredKey: string): Promise<op
         openpgp.readKeys({ armoredKeys: block, config: BASE_CONFIG }),
       ),
     );
-    return lists.flat();
+    return oneCopyEach(lists.flat());
   } catch (error) {
     const kind = armorKind(armoredKey);
     if (kind === 'message') throw refusal(operation, Sentences.messageNotKey, error);
@@ -352,6 +354,17 @@ async function readKeyList(operation: Operation, armoredKey: string): Promise<op
     }
     throw refusal(operation, Sentences.notAKey, error);
   }
+}
+
+/** One copy of each key, the private one where both halves were pasted (a common backup). */
+function oneCopyEach(keys: openpgp.Key[]): openpgp.Key[] {
+  const byFingerprint = new Map<string, openpgp.Key>();
+  for (const key of keys) {
+    const fingerprint = key.getFingerprint();
+    const seen = byFingerprint.get(fingerprint);
+    if (!seen || (!seen.isPrivate() && key.isPrivate())) byFingerprint.set(fingerprint, key);
+  }
+  return [...byFingerprint.values()];
 }
 
 /** The one key of the text; several would leave the user unsure which was used. */
@@ -483,8 +496,9 @@ export async function signingHash(
 
 const utf8 = new TextEncoder();
 
-// GnuPG 2.2: "can't handle text lines longer than 19995 characters" (it counts bytes).
-const GPG_TEXT_LINE_LIMIT = 19995;
+// GnuPG 2.2: "can't handle text lines longer than 19995 characters"; it already fails at
+// 19,994 bytes, so the switch comes a little earlier.
+const GPG_TEXT_LINE_LIMIT = 19_990;
 
 function hasOverlongLine(text: string): boolean {
   return text.split(/\r?\n/).some((line) => utf8.encode(line).length >= GPG_TEXT_LINE_LIMIT);
@@ -573,40 +587,24 @@ export class OpenPgpEngine implements PgpEngine {
     if (keys.length === 0) throw refusal('Decryption', Sentences.publicForDecrypt);
     const recipients = encrypted.getEncryptionKeyIDs();
     if (recipients.length === 0) throw refusal('Decryption', Sentences.passwordMessage);
-    const isFor = (key: openpgp.Key) =>
-      recipients.some(
-        (id) =>
-          (id as unknown as WildcardAware).isWildcard() ||
-          key.getKeyIDs().some((own) => own.equals(id)),
-      );
-    const key = keys.find(isFor);
-    if (!key) throw refusal('Decryption', Sentences.otherKey);
-    const unlocked = await unlock('Decryption', key as openpgp.PrivateKey, passphrase);
-    try {
-      const { data } = await openpgp.decrypt({
-        message: encrypted,
-        decryptionKeys: unlocked,
-        format: 'binary',
-        config: BASE_CONFIG,
-      });
-      return utf8Decoder.decode(data);
-    } catch (error) {
-      const text = causeText(error);
-      // MDC, OCB/EAX in JS, GCM in Node, GCM in WebCrypto (a bare OperationError, no
-      // message): each says it its own way.
-      const operationError = (error as { name?: unknown } | null)?.name === 'OperationError';
-      if (
-        operationError ||
-        /Modification detected|tag mismatch|unable to authenticate/i.test(text)
-      ) {
-        throw refusal('Decryption', Sentences.tampered, error);
+    const named = keys.filter((key) =>
+      recipients.some((id) => key.getKeyIDs().some((own) => own.equals(id))),
+    );
+    // A hidden recipient (gpg --throw-keyids) names no key: each one is tried, as GnuPG does.
+    const hidden = recipients.some((id) => (id as unknown as WildcardAware).isWildcard());
+    const candidates = hidden ? [...named, ...keys.filter((key) => !named.includes(key))] : named;
+    if (candidates.length === 0) throw refusal('Decryption', Sentences.otherKey);
+    let failure: unknown;
+    for (const [index, key] of candidates.entries()) {
+      try {
+        // A decryption attempt uses up the message's packets; each further try reads it anew.
+        const fresh = index === 0 ? encrypted : await readEncryptedMessage(message);
+        return await decryptWith(fresh, key as openpgp.PrivateKey, passphrase);
+      } catch (error) {
+        failure ??= error;
       }
-      if (/not authenticated/.test(text))
-        throw refusal('Decryption', Sentences.unauthenticated, error);
-      if (/gnu-dummy|dummy/i.test(text))
-        throw refusal('Decryption', Sentences.secretMissing, error);
-      throw refusal('Decryption', isOpenPgpKeyRejection(error) ?? Sentences.cannotDecrypt, error);
     }
+    throw failure;
   }
 
   async sign(message: string, privateKey: string, passphrase: string): Promise<string> {
@@ -678,11 +676,31 @@ export class OpenPgpEngine implements PgpEngine {
     } catch (error) {
       throw refusal('Verification', Sentences.verificationFailed, error);
     }
-    if (signedText !== null && message.trim() !== '' && !sameText(signedText, message)) {
-      return false;
+    if (signedText !== null) {
+      if (message.trim() === '') {
+        // Nothing shows the signed text then: words around the block would pass as signed.
+        if (!isSignedBlockAlone(signature, signed.kind)) {
+          throw refusal('Verification', Sentences.textOutsideSignedBlock);
+        }
+      } else if (!sameText(signedText, message)) {
+        return false;
+      }
     }
     return judgeSignatures(results);
   }
+}
+
+/** The field holds the one signed block and nothing else. */
+function isSignedBlockAlone(text: string, kind: SignedInput['kind']): boolean {
+  const trimmed = text.trim();
+  const begins = trimmed.match(/^-----BEGIN PGP /gm)?.length ?? 0;
+  return kind === 'cleartext'
+    ? begins === 2 &&
+        trimmed.startsWith('-----BEGIN PGP SIGNED MESSAGE-----') &&
+        trimmed.endsWith('-----END PGP SIGNATURE-----')
+    : begins === 1 &&
+        trimmed.startsWith('-----BEGIN PGP MESSAGE-----') &&
+        trimmed.endsWith('-----END PGP MESSAGE-----');
 }
 
 /** Texts equal but for line endings, blanks at line ends and closing line breaks. */
@@ -720,6 +738,35 @@ async function judgeSignatures(
   }
   if (refused) throw refused;
   return false;
+}
+
+async function decryptWith(
+  encrypted: openpgp.Message<Uint8Array>,
+  key: openpgp.PrivateKey,
+  passphrase: string,
+): Promise<string> {
+  const unlocked = await unlock('Decryption', key, passphrase);
+  try {
+    const { data } = await openpgp.decrypt({
+      message: encrypted,
+      decryptionKeys: unlocked,
+      format: 'binary',
+      config: BASE_CONFIG,
+    });
+    return utf8Decoder.decode(data);
+  } catch (error) {
+    const text = causeText(error);
+    // MDC, OCB/EAX in JS, GCM in Node, GCM in WebCrypto (a bare OperationError, no
+    // message): each says it its own way.
+    const operationError = (error as { name?: unknown } | null)?.name === 'OperationError';
+    if (operationError || /Modification detected|tag mismatch|unable to authenticate/i.test(text)) {
+      throw refusal('Decryption', Sentences.tampered, error);
+    }
+    if (/not authenticated/.test(text))
+      throw refusal('Decryption', Sentences.unauthenticated, error);
+    if (/gnu-dummy|dummy/i.test(text)) throw refusal('Decryption', Sentences.secretMissing, error);
+    throw refusal('Decryption', isOpenPgpKeyRejection(error) ?? Sentences.cannotDecrypt, error);
+  }
 }
 
 async function readEncryptedMessage(text: string): Promise<openpgp.Message<Uint8Array>> {

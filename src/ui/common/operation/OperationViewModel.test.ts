@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { setupBottomSheetUi } from '../../../app/bottom_sheet_ui';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Curves } from '../../../framework/ScrollController';
 import { BottomSheetService } from '../../../framework/BottomSheetService';
 import { locator } from '../../../framework/Locator';
 import { logLines } from '../../../framework/log';
@@ -444,15 +445,7 @@ describe('the reveal step of Encrypt and Verify', () => {
       await vi.advanceTimersByTimeAsync(99);
       expect(scroll).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
-      expect(scroll).toHaveBeenCalledWith(
-        vm.scrollController.maxScrollExtent,
-        300,
-        expect.any(Function),
-      );
-      // Ease-out: fast at the start, past the middle at half time, settled at the end.
-      const curve = scroll.mock.calls[0][2] as (t: number) => number;
-      expect([curve(0), curve(1)]).toEqual([0, 1]);
-      expect(curve(0.5)).toBeGreaterThan(0.6);
+      expect(scroll).toHaveBeenCalledWith(vm.scrollController.maxScrollExtent, 300, Curves.easeOut);
       expect(document.activeElement).toBe(target);
     },
   );
