@@ -10,6 +10,7 @@ import { config } from './app/config';
 import { setupDialogUi } from './app/dialog_ui';
 import { setupLocator } from './app/locator_setup';
 import { MainApp } from './app/MainApp';
+import { errorMessage } from './framework/error_text';
 import { log } from './framework/log';
 import { preloadScreens } from './app/route_table';
 import { locator } from './framework/Locator';
@@ -63,7 +64,7 @@ function showStartupFailure(error: unknown): void {
   const root = document.getElementById('root')!;
   const message = document.createElement('p');
   message.style.cssText = 'font: 16px sans-serif; margin: 40px 24px; text-align: center';
-  message.textContent = `Tessel could not start: ${error instanceof Error ? error.message : String(error)}`;
+  message.textContent = `Tessel could not start: ${errorMessage(error)}`;
   root.replaceChildren(message);
 }
 

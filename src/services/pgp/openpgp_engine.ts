@@ -2,6 +2,7 @@
 // worker and under Node (interop tests, benchmarks).
 import * as openpgp from 'openpgp';
 import { enums } from 'openpgp';
+import { errorMessage } from '../../framework/error_text';
 import {
   CipherAlgorithm,
   CompressionAlgorithm,
@@ -224,10 +225,6 @@ function refusal(operation: Operation, sentence: string, cause?: unknown): Engin
   return new EngineError(`${operation} failed:${detail}${sentence}`);
 }
 
-function causeText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Turns an option set into what OpenPGP.js generates, refusing what cannot exist. */
 export function planKeyGeneration(options: KeyGenerationOptions): KeyGenerationPlan {
   const fail = (sentence: string) => refusal('Key generation', sentence);
@@ -311,7 +308,7 @@ function armorKind(text: string): 'public' | 'private' | 'message' | 'signature'
 }
 
 function isOpenPgpKeyRejection(error: unknown): string | null {
-  const text = causeText(error);
+  const text = errorMessage(error);
   if (/RSA keys shorter than/.test(text)) return Sentences.weakRsa;
   if (/Unsupported|unknown|not supported|too weak/i.test(text)) return Sentences.unsupportedKey;
   return null;
@@ -407,7 +404,7 @@ async function unlock(
   try {
     return await openpgp.decryptKey({ privateKey: key, passphrase, config: BASE_CONFIG });
   } catch (error) {
-    if (/Incorrect key passphrase/.test(causeText(error))) {
+    if (/Incorrect key passphrase/.test(errorMessage(error))) {
       throw refusal(operation, Sentences.wrongPassphrase);
     }
     throw refusal(operation, isOpenPgpKeyRejection(error) ?? Sentences.unsupportedKey, error);
@@ -532,7 +529,7 @@ export class OpenPgpEngine implements PgpEngine {
         config,
       }));
     } catch (error) {
-      if (/Invalid user ID format/.test(causeText(error))) {
+      if (/Invalid user ID format/.test(errorMessage(error))) {
         throw refusal('Key generation', Sentences.badEmail, error);
       }
       throw refusal('Key generation', Sentences.generationFailed, error);
@@ -723,7 +720,7 @@ async function judgeSignatures(
       await result.verified;
       return true;
     } catch (error) {
-      const text = causeText(error);
+      const text = errorMessage(error);
       if (/Insecure message hash algorithm|Hash algorithm too weak/.test(text)) {
         refused = refusal('Verification', Sentences.weakSignatureHash, error);
       } else if (/RSA keys shorter than|keys are considered too weak/.test(text)) {
@@ -755,7 +752,7 @@ async function decryptWith(
     });
     return utf8Decoder.decode(data);
   } catch (error) {
-    const text = causeText(error);
+    const text = errorMessage(error);
     // MDC, OCB/EAX in JS, GCM in Node, GCM in WebCrypto (a bare OperationError, no
     // message): each says it its own way.
     const operationError = (error as { name?: unknown } | null)?.name === 'OperationError';

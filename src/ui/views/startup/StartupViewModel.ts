@@ -1,5 +1,6 @@
 import { BaseViewModel } from '../../../framework/BaseViewModel';
 import { locator } from '../../../framework/Locator';
+import { errorMessage } from '../../../framework/error_text';
 import { log } from '../../../framework/log';
 import { NavigationService } from '../../../framework/NavigationService';
 import { replaceWithHomeView, replaceWithOnboardingView } from '../../../app/routes';
@@ -18,9 +19,7 @@ export class StartupViewModel extends BaseViewModel {
       await this.runStartupLogic();
     } catch (error) {
       log(`Start-up failed: ${String(error)}`);
-      this.setError(
-        `Tessel could not start: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      this.setError(`Tessel could not start: ${errorMessage(error)}`);
     }
   }
 
