@@ -1,6 +1,6 @@
 // The page side: the app's worker engine, driven by bench/engine.mjs through page.evaluate.
-import { EngineError, type KeyGenerationOptions } from '../../src/services/pgp/engine';
-import { createWorkerEngine } from '../../src/services/pgp/worker_engine';
+import { EngineError, type KeyGenerationOptions } from '../../src/crypto/contract';
+import { createWorkerEngine } from '../../src/crypto/worker/client';
 import { EngineSuite } from './suite';
 
 declare global {

@@ -1,6 +1,6 @@
 // The benchmark's operations, run the same against the in-thread engine (Node) and the
 // worker engine (Chromium). Each returns the milliseconds one run took.
-import type { KeyGenerationOptions, PgpEngine } from '../../src/services/pgp/engine';
+import type { KeyGenerationOptions, PgpEngine } from '../../src/crypto/contract';
 
 export const KEY_KINDS: Record<string, KeyGenerationOptions> = {
   'RSA-2048': { algorithm: 'RSA', rsaBits: 2048, cipher: 'AES256', compression: 'ZLIB' },

@@ -4,11 +4,10 @@ import {
   KeyAlgorithm,
   type GeneratedKeyPair,
   type KeyGenerationOptions,
-} from '../../src/services/pgp/engine';
-import { OpenPgpEngine } from '../../src/services/pgp/openpgp_engine';
+} from '../../src/crypto/contract';
+import { openPgpEngine as engine } from '../../src/crypto/openpgp/engine';
 import { Gpg, warnings } from './gpg';
 
-const engine = new OpenPgpEngine();
 const PASSPHRASE = 'interop pass ✓';
 // CRLF, trailing newlines, non-ASCII: all must come out byte for byte.
 const TEXT = 'Dear GnuPG,\r\nGrüße aus Tessel — 東京 🔐\r\n\r\nsecond paragraph\n\n';

@@ -1,11 +1,10 @@
 // RSA-4096 and RSA-8192 keys from this engine in GnuPG. Generation is slow (8192 bits takes
 // tens of seconds), so both are made once, side by side.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { GeneratedKeyPair } from '../../src/services/pgp/engine';
-import { OpenPgpEngine } from '../../src/services/pgp/openpgp_engine';
+import type { GeneratedKeyPair } from '../../src/crypto/contract';
+import { openPgpEngine as engine } from '../../src/crypto/openpgp/engine';
 import { Gpg, warnings } from './gpg';
 
-const engine = new OpenPgpEngine();
 const TEXT = 'Large keys\r\nGroße Schlüssel\n';
 const BITS = [4096, 8192];
 

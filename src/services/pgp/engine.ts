@@ -1,81 +1,11 @@
-// The engine's contract. Everything here is plain data so it can cross a worker boundary.
+// Temporary: the old path, kept until the screens import src/crypto.
+import { EngineError as CodedEngineError, type EngineErrorCode } from '../../crypto/contract';
 
-export const KeyAlgorithm = {
-  RSA: 'RSA',
-  ECDSA: 'ECDSA',
-  EDDSA: 'EDDSA',
-  ECHD: 'ECHD',
-  DSA: 'DSA',
-  ELGAMAL: 'ELGAMAL',
-} as const;
-export type KeyAlgorithm = (typeof KeyAlgorithm)[keyof typeof KeyAlgorithm];
+export * from '../../crypto/contract';
 
-export const CipherAlgorithm = {
-  AES128: 'AES128',
-  AES192: 'AES192',
-  AES256: 'AES256',
-  DES: 'DES',
-  CAST5: 'CAST5',
-} as const;
-export type CipherAlgorithm = (typeof CipherAlgorithm)[keyof typeof CipherAlgorithm];
-
-export const CompressionAlgorithm = { NONE: 'NONE', ZLIB: 'ZLIB', ZIP: 'ZIP' } as const;
-export type CompressionAlgorithm = (typeof CompressionAlgorithm)[keyof typeof CompressionAlgorithm];
-
-export const HashAlgorithm = {
-  SHA256: 'SHA256',
-  SHA224: 'SHA224',
-  SHA384: 'SHA384',
-  SHA512: 'SHA512',
-} as const;
-export type HashAlgorithm = (typeof HashAlgorithm)[keyof typeof HashAlgorithm];
-
-export const EllipticCurve = {
-  CURVE25519: 'CURVE25519',
-  CURVE448: 'CURVE448',
-  P256: 'P256',
-  P384: 'P384',
-  P521: 'P521',
-  SECP256K1: 'SECP256K1',
-  BRAINPOOLP256: 'BRAINPOOLP256',
-  BRAINPOOLP384: 'BRAINPOOLP384',
-  BRAINPOOLP512: 'BRAINPOOLP512',
-} as const;
-export type EllipticCurve = (typeof EllipticCurve)[keyof typeof EllipticCurve];
-
-export interface KeyGenerationOptions {
-  algorithm?: KeyAlgorithm;
-  curve?: EllipticCurve;
-  hash?: HashAlgorithm;
-  cipher?: CipherAlgorithm;
-  compression?: CompressionAlgorithm;
-  rsaBits?: number;
-}
-
-export interface KeyGenerationRequest {
-  name: string;
-  email: string;
-  passphrase: string;
-  keyOptions: KeyGenerationOptions;
-}
-
-export interface GeneratedKeyPair {
-  publicKey: string;
-  privateKey: string;
-}
-
-/** A refusal or failure of the engine itself; callers show the text after the last ":". */
-export class EngineError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'EngineError';
-  }
-}
-
-export interface PgpEngine {
-  generate(request: KeyGenerationRequest): Promise<GeneratedKeyPair>;
-  encrypt(message: string, publicKey: string): Promise<string>;
-  decrypt(message: string, privateKey: string, passphrase: string): Promise<string>;
-  sign(message: string, privateKey: string, passphrase: string): Promise<string>;
-  verify(signature: string, message: string, publicKey: string): Promise<boolean>;
-}
+/** The same class; the screens' tests still build one from a message alone. */
+export const EngineError = CodedEngineError as new (
+  message: string,
+  code?: EngineErrorCode,
+) => CodedEngineError;
+export type EngineError = CodedEngineError;

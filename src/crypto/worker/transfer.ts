@@ -1,17 +1,19 @@
 // How failures cross the worker boundary. Comlink's own "throw" handler turns every error
-// into a plain Error; ours keeps EngineError an EngineError, so callers can tell a refusal
-// (shown to the user) from any other failure. Both sides of the boundary register it.
+// into a plain Error; ours keeps EngineError an EngineError, code and all, so callers can tell
+// a refusal (shown to the user) from any other failure. Both sides of the boundary register it.
 import { transferHandlers, type TransferHandler } from 'comlink';
-import { EngineError } from './engine';
+import { EngineError, type EngineErrorCode } from '../contract';
 
 /** What a thrown value becomes on the wire: structured-cloneable plain data. */
 export type SerializedThrow =
-  | { kind: 'engine'; message: string }
+  | { kind: 'engine'; message: string; code: EngineErrorCode }
   | { kind: 'error'; name: string; message: string; stack?: string }
   | { kind: 'value'; value: unknown };
 
 export function serializeThrown(value: unknown): SerializedThrow {
-  if (value instanceof EngineError) return { kind: 'engine', message: value.message };
+  if (value instanceof EngineError) {
+    return { kind: 'engine', message: value.message, code: value.code };
+  }
   if (value instanceof Error) {
     return { kind: 'error', name: value.name, message: value.message, stack: value.stack };
   }
@@ -27,7 +29,7 @@ export function serializeThrown(value: unknown): SerializedThrow {
 export function deserializeThrown(serialized: SerializedThrow): unknown {
   switch (serialized.kind) {
     case 'engine':
-      return new EngineError(serialized.message);
+      return new EngineError(serialized.message, serialized.code);
     case 'error': {
       const error = new Error(serialized.message);
       error.name = serialized.name;

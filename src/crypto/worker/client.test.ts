@@ -1,9 +1,8 @@
 import { expose } from 'comlink';
 import { afterEach, describe, expect, it } from 'vitest';
-import { EngineError, type PgpEngine } from './engine';
-import { deserializeThrown, serializeThrown } from './engine_transfer';
-import { OpenPgpEngine } from './openpgp_engine';
-import { WorkerEngine, type EngineWorker } from './worker_engine';
+import { EngineError, type PgpEngine } from '../contract';
+import { openPgpEngine } from '../openpgp/engine';
+import { WorkerEngine, type EngineWorker } from './client';
 
 // A stand-in worker: the engine exposed on one end of a MessageChannel, the app on the other.
 const channels: MessageChannel[] = [];
@@ -32,12 +31,13 @@ const failing = (error: unknown): PgpEngine => ({
 });
 
 describe('errors across the worker boundary', () => {
-  it('keeps an EngineError an EngineError, with its message', async () => {
+  it('keeps an EngineError an EngineError, with its message and code', async () => {
     const message = 'Decryption failed: Incorrect key passphrase: The passphrase is not correct.';
-    const engine = new WorkerEngine(() => channelTo(failing(new EngineError(message))));
+    const thrown = new EngineError(message, 'wrongPassphrase');
+    const engine = new WorkerEngine(() => channelTo(failing(thrown)));
     const error = await engine.decrypt('m', 'k', 'p').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(EngineError);
-    expect(error).toMatchObject({ name: 'EngineError', message });
+    expect(error).toMatchObject({ name: 'EngineError', message, code: 'wrongPassphrase' });
   });
 
   it.each<[string, unknown]>([
@@ -52,26 +52,20 @@ describe('errors across the worker boundary', () => {
     expect((error as Error).name).toBe((thrown as Error).name);
   });
 
-  it('passes a thrown non-error value on unchanged', () => {
-    expect(deserializeThrown(serializeThrown('just text'))).toBe('just text');
-    expect(deserializeThrown(serializeThrown({ code: 7 }))).toEqual({ code: 7 });
-    // Functions cannot be cloned: their text is sent instead.
-    expect(typeof deserializeThrown(serializeThrown(() => 1))).toBe('string');
-  });
-
   it('carries a real refusal of the engine', async () => {
-    const engine = new WorkerEngine(() => channelTo(new OpenPgpEngine()));
+    const engine = new WorkerEngine(() => channelTo(openPgpEngine));
     const error = await engine
       .generate({ name: 'a', email: '', passphrase: '', keyOptions: { algorithm: 'DSA' } })
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(EngineError);
     expect((error as Error).message).toMatch(/forbids generating new DSA keys/);
+    expect((error as EngineError).code).toBe('dsaGenerationForbidden');
   });
 });
 
 describe('WorkerEngine', () => {
   it('runs every operation in the worker', async () => {
-    const engine = new WorkerEngine(() => channelTo(new OpenPgpEngine()));
+    const engine = new WorkerEngine(() => channelTo(openPgpEngine));
     const pair = await engine.generate({
       name: 'Worker',
       email: 'worker@example.org',
@@ -91,7 +85,7 @@ describe('WorkerEngine', () => {
     const hanging: PgpEngine = { ...failing(null), encrypt: () => new Promise(() => {}) };
     const engine = new WorkerEngine(() => {
       spawned += 1;
-      const worker = channelTo(spawned === 1 ? hanging : new OpenPgpEngine());
+      const worker = channelTo(spawned === 1 ? hanging : openPgpEngine);
       workers.push(worker);
       return worker;
     });

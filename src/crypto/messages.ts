@@ -1,0 +1,103 @@
+// Every sentence the engine can show the user, keyed by its code. Each is what follows the
+// last ":" of an EngineError's message, so none of them may contain a colon.
+import { EngineError, MAX_RSA_BITS, MIN_RSA_BITS, type EngineErrorCode } from './contract';
+
+/** The codes whose sentence names the curve the user chose. */
+export type CurveCode = 'ecdsaOnEdwardsCurve' | 'eddsaOnOtherCurve';
+/** The codes whose sentence is fixed. */
+export type FixedCode = Exclude<EngineErrorCode, CurveCode>;
+
+const SENTENCES: {
+  [C in EngineErrorCode]: C extends CurveCode ? (curve: string) => string : string;
+} = {
+  dsaGenerationForbidden:
+    ' RFC 9580 forbids generating new DSA keys; choose RSA, ECDSA or EDDSA instead.',
+  elgamalGenerationForbidden:
+    ' RFC 9580 forbids generating new ElGamal keys; choose RSA, or ECHD for an encryption key.',
+  unknownAlgorithm: ' This key algorithm is not known; choose RSA, ECDSA, EDDSA or ECHD.',
+  unknownCurve: ' This curve is not known; choose one of the listed curves.',
+  unknownPreference:
+    ' This cipher, hash or compression is not known; choose one of the listed ones.',
+  ecdsaOnEdwardsCurve: (curve) =>
+    ` ECDSA does not work on ${curve}; choose EDDSA for ${curve}, or ECDSA with a NIST, secp256k1 or Brainpool curve.`,
+  eddsaOnOtherCurve: (curve) =>
+    ` EdDSA works only on Curve25519 and Curve448; choose ECDSA for ${curve}.`,
+  rsaBitsOutOfRange: ` RSA keys must have between ${MIN_RSA_BITS} and ${MAX_RSA_BITS} bits; choose 1024, 2048, 4096 or 8192.`,
+  missingIdentity: ' Enter a name or an email address for the key.',
+  invalidEmail: ' The email address is not valid.',
+
+  notAKey: ' This text is not an OpenPGP key.',
+  encryptedMessageAsKey: ' This is an encrypted message, not a key.',
+  signatureAsKey: ' This is a signature, not a key.',
+  signedMessageAsKey: ' This is a signed message, not a key.',
+  severalKeys: ' This text holds several keys; paste only the one to use.',
+  publicKeyForDecryption: ' This is a public key; decrypting needs the private key.',
+  publicKeyForSigning: ' This is a public key; signing needs the private key.',
+  passphraseMissing: ' This private key is protected by a passphrase; please enter it.',
+  wrongPassphrase: ' The passphrase is not correct for this key.',
+  secretPartMissing:
+    ' This private key holds no secret part for this task (only a stub); use the full private key.',
+  weakRsaKey: ` RSA keys shorter than ${MIN_RSA_BITS} bits are too weak to use.`,
+  unsupportedKey: ' This key uses an algorithm this app does not support.',
+  noEncryptionKey: ' This key has no valid encryption key (it may be expired or revoked).',
+  noSigningKey: ' This key has no valid signing key (it may be expired or revoked).',
+
+  notAMessage: ' This text is not an OpenPGP message.',
+  keyAsMessage: ' This is a key, not an encrypted message.',
+  signatureAsMessage: ' This is a signature, not an encrypted message.',
+  signedMessageAsEncrypted: ' This is a signed message, not an encrypted one.',
+  notEncrypted: ' This message is not encrypted.',
+  notForThisKey: ' This message was not encrypted for this key.',
+  passwordProtected: ' This message is protected by a password, not encrypted for a key.',
+  tampered: ' The message has been changed or damaged; it cannot be decrypted.',
+  noIntegrityProtection: ' The message has no integrity protection, so it is not safe to decrypt.',
+
+  notASignature: ' This text is not an OpenPGP signature.',
+  encryptedMessageAsSignature: ' This is an encrypted message, not a signature.',
+  keyAsSignature: ' This is a key, not a signature.',
+  notSigned: ' This message carries no signature.',
+  textOutsideSignedBlock:
+    ' There is text outside the signed message; type the message, or paste only the signed block.',
+  weakSignatureHash: ' The signature uses a hash algorithm too weak to be trusted (such as SHA-1).',
+
+  generationFailed: ' The key could not be generated.',
+  encryptionFailed: ' The message could not be encrypted with this key.',
+  decryptionFailed: ' The message could not be decrypted with this key.',
+  signingFailed: ' The message could not be signed with this key.',
+  verificationFailed: ' The signature could not be checked.',
+};
+
+/** Every code, for checks over the whole table. */
+export const ENGINE_ERROR_CODES = Object.keys(SENTENCES) as EngineErrorCode[];
+
+export function isCurveCode(code: EngineErrorCode): code is CurveCode {
+  return typeof SENTENCES[code] === 'function';
+}
+
+/** The sentence of a fixed code, with its leading space. */
+export function sentence(code: FixedCode): string {
+  return SENTENCES[code];
+}
+
+/** The sentence of a code about a curve, naming that curve. */
+export function curveSentence(code: CurveCode, curve: string): string {
+  return SENTENCES[code](curve);
+}
+
+export type Operation = 'Key generation' | 'Encryption' | 'Decryption' | 'Signing' | 'Verification';
+
+/** "<operation> failed: [what OpenPGP.js said:] <sentence>". */
+function build(operation: Operation, code: EngineErrorCode, text: string, cause?: unknown) {
+  const detail = cause instanceof Error && cause.message ? ` ${cause.message}:` : '';
+  return new EngineError(`${operation} failed:${detail}${text}`, code);
+}
+
+/** The engine's error for `code`; `cause`, the error behind it, adds what OpenPGP.js said. */
+export function engineError(operation: Operation, code: FixedCode, cause?: unknown): EngineError {
+  return build(operation, code, sentence(code), cause);
+}
+
+/** The engine's error for a code about a curve, naming that curve. */
+export function curveError(operation: Operation, code: CurveCode, curve: string): EngineError {
+  return build(operation, code, curveSentence(code, curve));
+}
