@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import { build, launchChromium, median, preview } from './lib.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
-const PORT = Number(process.env.BENCH_ENGINE_PORT ?? 4393);
 
 const ROWS = [
   { label: 'key generation RSA-2048', op: 'generate', kind: 'RSA-2048' },
@@ -139,7 +138,7 @@ for (const row of results) row.node = await measure(() => node[row.op](row.kind,
 
 let chromiumVersion = '';
 let workerKinds = 0;
-const server = await preview('dist-bench-engine/web', PORT);
+const server = await preview('dist-bench-engine/web');
 const browser = await launchChromium();
 try {
   const page = await browser.newPage();

@@ -9,7 +9,7 @@ const saved = 1000;
 
 const pairs = await rsaPairs(saved);
 build(['--outDir', 'dist-bench-keys', '--emptyOutDir', '--logLevel', 'warn']);
-const app = await preview('dist-bench-keys', 4394);
+const app = await preview('dist-bench-keys');
 const browser = await launchChromium();
 
 /** Taps "My Keys" and answers the time to the frame after the one that drew the cards. */

@@ -13,7 +13,7 @@ const sizes = [100, 1000];
 
 const pairs = await rsaPairs(Math.max(...sizes));
 build(['--outDir', 'dist-bench-keys', '--emptyOutDir', '--logLevel', 'warn']);
-const app = await preview('dist-bench-keys', 4393);
+const app = await preview('dist-bench-keys');
 const browser = await launchChromium();
 
 /** Peer: GnuPG importing the same public keys into a fresh keyring, in ms. */

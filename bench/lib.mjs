@@ -1,5 +1,6 @@
 // Shared pieces of the benchmarks: medians, a static preview server, and Chromium.
 import { spawn, spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
@@ -17,8 +18,21 @@ export function build(args) {
   if (result.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
 }
 
-/** Serves a built folder on localhost until stop() is called. */
+/** A port nothing listens on now, chosen by the system, so a busy machine cannot clash. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Serves a built folder on localhost until stop() is called; picks a free port unless given one. */
 export async function preview(outDir, port) {
+  port ??= await freePort();
   const server = spawn(
     'npx',
     [

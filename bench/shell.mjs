@@ -5,8 +5,8 @@ const runs = Number(process.env.BENCH_RUNS ?? 7);
 
 build(['--outDir', 'dist-bench-app', '--emptyOutDir', '--logLevel', 'warn']);
 build(['--config', 'bench/vite.store.config.ts']);
-const app = await preview('dist-bench-app', 4390);
-const store = await preview('dist-bench-store', 4391);
+const app = await preview('dist-bench-app');
+const store = await preview('dist-bench-store');
 const browser = await launchChromium();
 
 try {

@@ -5,41 +5,32 @@ import '@fontsource/antonio';
 import '@fontsource/montserrat';
 import '@fontsource/source-code-pro';
 import { registerSW } from 'virtual:pwa-register';
-import { setupBottomSheetUi } from './app/bottom_sheet_ui';
+import { App } from './app/App';
 import { config } from './app/config';
-import { setupDialogUi } from './app/dialog_ui';
-import { setupLocator } from './app/locator_setup';
-import { MainApp } from './app/MainApp';
-import { errorMessage } from './framework/error_text';
-import { log } from './framework/log';
-import { preloadScreens } from './app/route_table';
-import { locator } from './framework/Locator';
-import { crashReporter } from './platform/crash_reporter';
+import { preloadScreens } from './app/routes';
+import { createServices } from './app/services';
+import { pgpEngine } from './crypto/proxy';
+import { createWorkerEngine } from './crypto/worker/client';
+import { errorMessage } from './lib/error_text';
+import { log } from './lib/log';
+import type { CrashReporter } from './platform/crash_reporter';
 import { clearTemporaryDirectory } from './platform/files';
 import { initFirebase } from './platform/firebase';
 import { WebAuthnLocalAuth } from './platform/local_auth';
 import { lockPortrait } from './platform/orientation';
-import { ThemeModeManager } from './platform/theme_mode';
 import { readCrashReportChoice } from './services/crash_report_choice';
-import { pgpEngine } from './services/pgp/engine_proxy';
-import { createWorkerEngine } from './services/pgp/worker_engine';
 
-async function initCrashlytics(): Promise<void> {
+async function initCrashlytics(crashReporter: CrashReporter): Promise<void> {
   await crashReporter.setCrashlyticsCollectionEnabled(await readCrashReportChoice());
 }
 
 async function main(): Promise<void> {
   initFirebase(config.firebase);
-  await initCrashlytics();
+  const services = createServices({ localAuth: new WebAuthnLocalAuth() });
+  await initCrashlytics(services.crashReporter);
   lockPortrait();
   pgpEngine.setEndpoint(createWorkerEngine());
-  setupLocator(() => new WebAuthnLocalAuth());
-  setupDialogUi();
-  setupBottomSheetUi();
-
-  const themeMode = new ThemeModeManager('system');
-  locator.registerLazySingleton(ThemeModeManager, () => themeMode);
-  const app = <MainApp themeMode={themeMode} />;
+  const app = <App services={services} />;
   createRoot(document.getElementById('root')!).render(
     import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app,
   );

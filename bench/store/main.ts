@@ -1,8 +1,8 @@
-// Benchmark harness: the app's own DbService over the real IndexedDB + WebCrypto store.
+// Benchmark harness: the app's own KeyStore over the real IndexedDB + WebCrypto store.
 import { openDB } from 'idb';
-import { KeyList } from '../../src/models/KeyList';
-import { Keys } from '../../src/models/Keys';
-import { DbService } from '../../src/services/db_service';
+import { KeyList } from '../../src/services/key_list';
+import { SavedKey } from '../../src/services/saved_key';
+import { KeyStore } from '../../src/services/key_store';
 
 const sampleKey = (kind: string) =>
   `-----BEGIN PGP ${kind} KEY BLOCK-----\n\n` +
@@ -16,7 +16,7 @@ const sampleRecords = (count: number) =>
   Array.from(
     { length: count },
     (_, i) =>
-      new Keys({
+      new SavedKey({
         publicKey,
         privateKey,
         name: `Key ${i}`,
@@ -35,7 +35,7 @@ declare global {
 }
 
 window.timeSaveKeys = async (records: number) => {
-  const db = new DbService();
+  const db = new KeyStore();
   await db.deleteAll();
   db.keyList.keys = sampleRecords(records - 1);
   await db.saveKeys(publicKey, privateKey, 'Warm-up', undefined);

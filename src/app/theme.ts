@@ -13,5 +13,3 @@ export const lightTheme = createTheme({
 });
 
 export const darkTheme = createTheme({ palette: { mode: 'dark' }, components });
-
-export const monospaceFont = '"Source Code Pro", "SourceCodePro", ui-monospace, monospace';

@@ -1,4 +1,4 @@
-import { log } from '../framework/log';
+import { log } from '../lib/log';
 
 const gptSource = 'https://securepubads.g.doubleclick.net/tag/js/gpt.js';
 // An ad request that has not answered by then counts as failed.

@@ -1,7 +1,6 @@
-import { config } from '../app/config';
-import { scrubErrorText } from '../framework/error_text';
-import { log } from '../framework/log';
-import { defaultFirestore, type FirestoreHandle } from './firestore';
+import { scrubErrorText } from '../lib/error_text';
+import { log } from '../lib/log';
+import type { FirestoreHandle } from './firestore';
 
 export const crashReportCollection = 'crash_reports';
 
@@ -36,10 +35,11 @@ export function crashReportOf(error: unknown, kind: CrashKind, appVersion: strin
 }
 
 export interface CrashReporterOptions {
-  firestore?: () => Promise<FirestoreHandle>;
-  /** Where uncaught errors surface; the window in the app. */
+  firestore: () => Promise<FirestoreHandle>;
+  /** The build's version, written into every report. */
+  appVersion: string;
+  /** Where uncaught errors surface; the window unless given. */
   target?: EventTarget | null;
-  appVersion?: string;
 }
 
 /**
@@ -55,10 +55,10 @@ export class CrashReporter {
   private readonly target: EventTarget | null;
   private readonly appVersion: string;
 
-  constructor(options: CrashReporterOptions = {}) {
-    this.firestore = options.firestore ?? defaultFirestore;
+  constructor(options: CrashReporterOptions) {
+    this.firestore = options.firestore;
     this.target = options.target === undefined ? (globalThis.window ?? null) : options.target;
-    this.appVersion = options.appVersion ?? config.appVersion;
+    this.appVersion = options.appVersion;
   }
 
   get isCollectionEnabled(): boolean {
@@ -113,5 +113,3 @@ export class CrashReporter {
     this.listening = false;
   }
 }
-
-export const crashReporter = new CrashReporter();

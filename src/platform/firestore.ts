@@ -1,7 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Firestore } from 'firebase/firestore/lite';
-import { config } from '../app/config';
-import { firebaseApp } from './firebase';
 
 export type FirestoreLite = typeof import('firebase/firestore/lite');
 
@@ -28,10 +26,7 @@ export function parseEmulatorHost(value: string): { host: string; port: number }
  * Firestore of one Firebase app. The client is only loaded here, on first use, so start-up
  * never pays for it; the emulator connection has to be made before the first request.
  */
-export function openFirestore(
-  app: FirebaseApp,
-  emulatorHost: string = config.firestoreEmulatorHost,
-): Promise<FirestoreHandle> {
+export function openFirestore(app: FirebaseApp, emulatorHost: string): Promise<FirestoreHandle> {
   let handle = handles.get(app);
   if (!handle) {
     handle = import('firebase/firestore/lite').then((lib) => {
@@ -47,9 +42,4 @@ export function openFirestore(
     handle.catch(() => handles.delete(app));
   }
   return handle;
-}
-
-/** Firestore of the default app that start-up initialised. */
-export async function defaultFirestore(): Promise<FirestoreHandle> {
-  return openFirestore(firebaseApp());
 }

@@ -1,11 +1,11 @@
-import { ListenableService } from '../framework/listenable';
+import { Subscribable } from '../lib/subscribable';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
 
 const storageKey = 'tessel_theme_mode';
 
 /** Light, dark or follow the system; the choice is kept across starts. */
-export class ThemeModeManager extends ListenableService {
+export class ThemeModeManager extends Subscribable {
   private _mode: ThemeMode;
   private readonly media: MediaQueryList | null;
 
@@ -48,9 +48,4 @@ export class ThemeModeManager extends ListenableService {
     this.storage.setItem(storageKey, mode);
     this.notifyListeners();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
 }

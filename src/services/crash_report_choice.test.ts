@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SecureStorage } from '../platform/secure_storage';
-import { logLines } from '../framework/log';
+import { logLines } from '../lib/log';
 import { readCrashReportChoice } from './crash_report_choice';
 
 function storeHolding(value: string | null | Error): SecureStorage {

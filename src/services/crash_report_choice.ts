@@ -1,6 +1,6 @@
-import { log } from '../framework/log';
+import { log } from '../lib/log';
 import { SecureStorage } from '../platform/secure_storage';
-import { StoreEntry } from './db_service';
+import { StoreEntry } from './key_store';
 
 /**
  * The stored crash-report choice: on only for exactly "true". An entry that cannot be read

@@ -1,11 +1,11 @@
-import { log } from '../framework/log';
-import { defaultFirestore, type FirestoreHandle } from '../platform/firestore';
+import { log } from '../lib/log';
+import type { FirestoreHandle } from '../platform/firestore';
 
 export const feedbackCollection = 'feedback';
 
 /** Writes one feedback text as a new document; made afresh for every feedback sent. */
 export class FeedbackService {
-  constructor(private readonly firestore: () => Promise<FirestoreHandle> = defaultFirestore) {}
+  constructor(private readonly firestore: () => Promise<FirestoreHandle>) {}
 
   /** Never fails: the user has been thanked already, so errors only reach the debug log. */
   async sendFeedback(text: string): Promise<void> {

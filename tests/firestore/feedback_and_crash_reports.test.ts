@@ -2,7 +2,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { collection, getDocs, Timestamp, type DocumentData } from 'firebase/firestore/lite';
-import { logLines } from '../../src/framework/log';
+import { logLines } from '../../src/lib/log';
 import { CrashReporter, crashReportCollection } from '../../src/platform/crash_reporter';
 import { openFirestore, type FirestoreHandle } from '../../src/platform/firestore';
 import { FeedbackService, feedbackCollection } from '../../src/services/feedback_service';
@@ -171,7 +171,11 @@ describe('CrashReporter', () => {
 
   it('keeps quoted user text and armored keys out of the report', async () => {
     const handle = await freshFirestore();
-    const reporter = new CrashReporter({ firestore: async () => handle, target: null });
+    const reporter = new CrashReporter({
+      firestore: async () => handle,
+      target: null,
+      appVersion: '7.8.9',
+    });
     await reporter.setCrashlyticsCollectionEnabled(true);
     let parseError: unknown;
     try {
@@ -197,7 +201,11 @@ describe('CrashReporter', () => {
   it('stops sending when switched off again', async () => {
     const handle = await freshFirestore();
     const target = new EventTarget();
-    const reporter = new CrashReporter({ firestore: async () => handle, target });
+    const reporter = new CrashReporter({
+      firestore: async () => handle,
+      target,
+      appVersion: '7.8.9',
+    });
     await reporter.setCrashlyticsCollectionEnabled(true);
     await reporter.setCrashlyticsCollectionEnabled(false);
     target.dispatchEvent(errorEvent(new Error('after switching off')));

@@ -1,0 +1,48 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import AddIcon from '@mui/icons-material/Add';
+import { Paths } from '../../app/paths';
+import { useBackHandler } from '../../ui/navigation/useBackHandler';
+import { useNavigation } from '../../ui/services';
+import { useUpdateNotice } from '../settings/useUpdateNotice';
+import { BottomBar } from './BottomBar';
+import { DashboardScreen } from './DashboardScreen';
+import { LockTab } from './LockTab';
+
+/** The two tabs, Dashboard and Security, either side of the add button. */
+export function HomeScreen() {
+  const navigation = useNavigation();
+  const [tab, setTab] = useState(0);
+  // Back on the home screen neither leaves the app nor changes the tab.
+  useBackHandler(() => false);
+  useUpdateNotice();
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, overflowY: 'auto', pb: 2 }} key={tab}>
+        {tab === 1 ? <LockTab /> : <DashboardScreen />}
+      </Box>
+      <Box sx={{ position: 'relative' }}>
+        <Fab
+          aria-label="Add key"
+          // Key generation, with no lock check on this path.
+          onClick={() => navigation.navigateTo(Paths.keyGenerator)}
+          sx={{
+            position: 'absolute',
+            left: '50%',
+            top: -28,
+            transform: 'translateX(-50%)',
+            zIndex: 2,
+            bgcolor: 'primary.main',
+            color: 'background.paper',
+            '&:hover': { bgcolor: 'primary.dark' },
+          }}
+        >
+          <AddIcon />
+        </Fab>
+        <BottomBar index={tab} onSelect={setTab} />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,73 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { useSheet } from '../../ui/overlays/useOverlay';
+import type { RouteProps } from '../../ui/navigation/Navigator';
+import { BiometricSheet } from '../lock/BiometricSheet';
+import { PinSheet } from '../lock/PinSheet';
+
+function GradientCard({
+  label,
+  colors,
+  onTap,
+}: {
+  label: string;
+  colors: readonly string[];
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        height: 100,
+        borderRadius: '20px',
+        boxShadow: 8,
+        backgroundImage: `linear-gradient(to bottom right, ${colors.join(', ')})`,
+        color: '#fff',
+        fontFamily: 'Antonio',
+        fontSize: 30,
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+/** The security tab: the way into the two lock switches; their state lives in the sheets. */
+export function LockTab(_props: RouteProps) {
+  const showPin = useSheet(PinSheet);
+  const showBiometric = useSheet(BiometricSheet);
+  // The switch sheets report through the lock; nothing here waits for them.
+  return (
+    <Box
+      component="main"
+      sx={{
+        mx: '25px',
+        pt: 'max(24px, env(safe-area-inset-top))',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Typography component="h1" sx={{ fontSize: 48, fontFamily: 'Abel' }}>
+        Security
+      </Typography>
+      <Typography sx={{ mt: 1 }}>
+        If you want more security, You can activate this feature.
+      </Typography>
+      <Typography sx={{ mt: 1 }}>Only authorized person can see your keys</Typography>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, mt: 4 }}>
+        <GradientCard
+          label="Biometric"
+          colors={['#15F45E', '#0A9BA6', '#545BFF']}
+          onTap={() => void showBiometric({})}
+        />
+        <GradientCard
+          label="Pin"
+          colors={['#FCE53F', '#F99935', '#F12923']}
+          onTap={() => void showPin({})}
+        />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,80 @@
+import { useId, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { monospaceFont } from '../../ui/fonts';
+
+/** One field of "Add Existing Key": its header as the label, and the message under it, if any. */
+export function AddKeyField({
+  header,
+  hint,
+  value,
+  onChange,
+  error = null,
+  icon,
+  multiline = false,
+  obscure = false,
+}: {
+  header: string;
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  error?: string | null;
+  icon?: ReactNode;
+  /** A pasted key: five lines of monospaced text. */
+  multiline?: boolean;
+  obscure?: boolean;
+}) {
+  const id = useId();
+  return (
+    <Box>
+      <Typography
+        component="label"
+        htmlFor={id}
+        sx={{ display: 'block', fontWeight: 700, mb: 1, fontSize: 16 }}
+      >
+        {header}
+      </Typography>
+      <TextField
+        id={id}
+        fullWidth
+        value={value}
+        placeholder={hint}
+        onChange={(event) => onChange(event.target.value)}
+        error={error !== null}
+        helperText={error ?? undefined}
+        multiline={multiline}
+        maxRows={multiline ? 5 : undefined}
+        type={obscure ? 'password' : 'text'}
+        slotProps={{
+          input: {
+            startAdornment: icon ? (
+              <InputAdornment
+                position="start"
+                sx={multiline ? { alignSelf: 'flex-start', mt: 1.5 } : {}}
+              >
+                {icon}
+              </InputAdornment>
+            ) : undefined,
+            sx: (theme) => ({
+              borderRadius: 3,
+              bgcolor: alpha(
+                theme.palette.text.primary,
+                theme.palette.mode === 'dark' ? 0.08 : 0.04,
+              ),
+              fontFamily: multiline ? monospaceFont : undefined,
+              fontSize: multiline ? 13 : undefined,
+            }),
+          },
+          htmlInput: {
+            autoComplete: 'off',
+            autoCapitalize: multiline || obscure ? 'off' : undefined,
+            spellCheck: multiline || obscure ? false : undefined,
+          },
+        }}
+      />
+    </Box>
+  );
+}

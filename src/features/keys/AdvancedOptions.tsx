@@ -1,0 +1,92 @@
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import TuneIcon from '@mui/icons-material/Tune';
+import {
+  CipherAlgorithm,
+  CompressionAlgorithm,
+  EllipticCurve,
+  HashAlgorithm,
+  KeyAlgorithm,
+  type KeyGenerationOptions,
+} from '../../crypto/contract';
+import { OptionSelect } from './OptionSelect';
+import { rsaBitsChoices } from './useKeyGenerator';
+
+/** The generator's "Advanced Options", folded away until tapped. */
+export function AdvancedOptions({
+  options,
+  setOption,
+}: {
+  options: KeyGenerationOptions;
+  setOption: (change: KeyGenerationOptions) => void;
+}) {
+  return (
+    <Card variant="outlined" sx={{ borderRadius: 3, flexShrink: 0 }}>
+      <Accordion disableGutters elevation={0}>
+        <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <TuneIcon color="primary" aria-hidden />
+            <Box>
+              <Typography sx={{ fontWeight: 700 }}>Advanced Options</Typography>
+              <Typography sx={{ fontSize: 13 }} color="text.secondary">
+                Algorithm, Cipher, Compression, etc.
+              </Typography>
+            </Box>
+          </Box>
+        </AccordionSummary>
+        <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Typography sx={{ fontStyle: 'italic', textAlign: 'center', fontSize: 14 }}>
+            If you are not familiar with these settings, use the default values.
+          </Typography>
+          <Box sx={{ display: 'flex', gap: 2 }}>
+            <OptionSelect
+              label="Algorithm:"
+              items={Object.values(KeyAlgorithm)}
+              value={options.algorithm}
+              onPicked={(algorithm) => setOption({ algorithm })}
+            />
+            <OptionSelect
+              label="Cipher:"
+              items={Object.values(CipherAlgorithm)}
+              value={options.cipher}
+              onPicked={(cipher) => setOption({ cipher })}
+            />
+          </Box>
+          <Box sx={{ display: 'flex', gap: 2 }}>
+            <OptionSelect
+              label="Compression:"
+              items={Object.values(CompressionAlgorithm)}
+              value={options.compression}
+              onPicked={(compression) => setOption({ compression })}
+            />
+            <OptionSelect
+              label="RSA Bits:"
+              items={rsaBitsChoices}
+              value={options.rsaBits}
+              onPicked={(rsaBits) => setOption({ rsaBits })}
+            />
+          </Box>
+          <Box sx={{ display: 'flex', gap: 2 }}>
+            <OptionSelect
+              label="Hash:"
+              items={Object.values(HashAlgorithm)}
+              value={options.hash}
+              onPicked={(hash) => setOption({ hash })}
+            />
+            <OptionSelect
+              label="Curve:"
+              items={Object.values(EllipticCurve)}
+              value={options.curve}
+              onPicked={(curve) => setOption({ curve })}
+            />
+          </Box>
+        </AccordionDetails>
+      </Accordion>
+    </Card>
+  );
+}

@@ -1,0 +1,64 @@
+import { useId, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Typography from '@mui/material/Typography';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import { monospaceFont } from '../../ui/fonts';
+
+/** One generated key, shown in full with its "Copy Key" action. */
+export function GeneratedKeyCard({
+  title,
+  icon,
+  color,
+  text,
+  onCopy,
+  badge,
+}: {
+  title: string;
+  icon: ReactNode;
+  color: string;
+  text: string;
+  onCopy: () => void;
+  badge?: ReactNode;
+}) {
+  const titleId = useId();
+  return (
+    <Card component="section" aria-labelledby={titleId} variant="outlined" sx={{ borderRadius: 3 }}>
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color }}>
+          {icon}
+          <Typography id={titleId} component="h3" sx={{ fontWeight: 700, color, flex: 1 }}>
+            {title}
+          </Typography>
+          {badge}
+        </Box>
+        <Box
+          tabIndex={0}
+          aria-label={`${title} text`}
+          sx={{
+            height: 120,
+            overflow: 'auto',
+            border: 1,
+            borderColor: 'divider',
+            borderRadius: 2,
+            p: 1,
+            fontFamily: monospaceFont,
+            fontSize: 12,
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+            userSelect: 'text',
+          }}
+        >
+          {text}
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <Button startIcon={<ContentCopyIcon />} onClick={onCopy}>
+            Copy Key
+          </Button>
+        </Box>
+      </CardContent>
+    </Card>
+  );
+}

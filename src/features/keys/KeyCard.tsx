@@ -1,0 +1,131 @@
+import { memo } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import { blue, purple } from '@mui/material/colors';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import KeyIcon from '@mui/icons-material/Key';
+import ShareIcon from '@mui/icons-material/Share';
+import type { SavedKey } from '../../services/saved_key';
+import { SavedPassphrase } from './SavedPassphrase';
+
+/** What a card's buttons do; one object for the whole list, so cards redraw only for their own key. */
+export interface KeyCardActions {
+  rename(record: SavedKey): void;
+  copyPublic(record: SavedKey): void;
+  copyPrivate(record: SavedKey): void;
+  /** By position: the record is the one at this position when the user has chosen. */
+  share(index: number): void;
+  remove(index: number): void;
+}
+
+// Chip text dark enough on the light tint, light enough on the dark one.
+const chipInk = (dark: boolean, hue: Record<200 | 800, string>) => (dark ? hue[200] : hue[800]);
+
+interface KeyCardProps {
+  actions: KeyCardActions;
+  record: SavedKey;
+  index: number;
+  // Passed on their own: a rename changes the record in place.
+  name: string;
+  passphrase: string | undefined;
+}
+
+/** One saved key on the list: its name band, passphrase, chips and actions. */
+export const KeyCard = memo(function KeyCard({
+  actions,
+  record,
+  index,
+  name,
+  passphrase,
+}: KeyCardProps) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const outline = dark ? 'rgba(255,255,255,0.24)' : 'rgba(0,0,0,0.12)';
+  return (
+    <Card
+      component="article"
+      aria-label={name}
+      variant="outlined"
+      sx={{ borderColor: outline, borderRadius: 3 }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 2,
+          py: 1,
+          bgcolor: alpha(theme.palette.primary.main, 0.1),
+        }}
+      >
+        <KeyIcon color="primary" aria-hidden />
+        <Typography
+          component="h2"
+          sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 17, overflowWrap: 'anywhere' }}
+        >
+          {name}
+        </Typography>
+        <Tooltip title="Rename Key">
+          <IconButton aria-label="Rename Key" onClick={() => actions.rename(record)}>
+            <EditIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box sx={{ px: 2, pt: 1.5, pb: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {passphrase ? <SavedPassphrase passphrase={passphrase} /> : null}
+        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+          <Chip
+            size="small"
+            label="Public Key"
+            icon={<CheckCircleIcon style={{ color: chipInk(dark, blue) }} />}
+            sx={{ color: chipInk(dark, blue), bgcolor: alpha(blue[600], dark ? 0.24 : 0.12) }}
+          />
+          <Chip
+            size="small"
+            label="Private Key"
+            icon={<CheckCircleIcon style={{ color: chipInk(dark, purple) }} />}
+            sx={{ color: chipInk(dark, purple), bgcolor: alpha(purple[500], dark ? 0.24 : 0.12) }}
+          />
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Button
+            fullWidth
+            startIcon={<ContentCopyIcon />}
+            onClick={() => actions.copyPublic(record)}
+          >
+            Copy Public
+          </Button>
+          <Button
+            fullWidth
+            startIcon={<ContentCopyIcon />}
+            onClick={() => actions.copyPrivate(record)}
+          >
+            Copy Private
+          </Button>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Button fullWidth startIcon={<ShareIcon />} onClick={() => actions.share(index)}>
+            Share
+          </Button>
+          <Button
+            fullWidth
+            color="error"
+            startIcon={<DeleteIcon />}
+            onClick={() => actions.remove(index)}
+          >
+            Delete
+          </Button>
+        </Box>
+      </Box>
+    </Card>
+  );
+});

@@ -1,0 +1,133 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Chip from '@mui/material/Chip';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { orange } from '@mui/material/colors';
+import EmailIcon from '@mui/icons-material/Email';
+import KeyIcon from '@mui/icons-material/Key';
+import LockIcon from '@mui/icons-material/Lock';
+import PersonIcon from '@mui/icons-material/Person';
+import PublicIcon from '@mui/icons-material/Public';
+import SaveIcon from '@mui/icons-material/Save';
+import { BusyLayer } from '../../ui/BusyLayer';
+import { PageAppBar } from '../../ui/PageAppBar';
+import { AdvancedOptions } from './AdvancedOptions';
+import { DetailField } from './DetailField';
+import { GeneratedKeyCard } from './GeneratedKeyCard';
+import { useKeyGenerator } from './useKeyGenerator';
+
+// A deeper orange than the title's, so the white label of "Keep Private" stays readable.
+const keepPrivateOrange = '#b45309';
+
+/** "Generate Key Pair": details, advanced options, and the pair once generated. */
+export function KeyGeneratorScreen() {
+  const generator = useKeyGenerator();
+  const { options, setOption, pair } = generator;
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <PageAppBar title="Generate Key" />
+      <Box
+        component="main"
+        aria-busy={generator.busy}
+        sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <Card variant="outlined" sx={{ borderRadius: 3, flexShrink: 0 }}>
+          <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+              Key Details
+            </Typography>
+            <DetailField
+              label="Name"
+              hint="Enter your name"
+              icon={<PersonIcon />}
+              value={generator.name}
+              onChange={generator.setName}
+              autoComplete="name"
+            />
+            <DetailField
+              label="Email"
+              hint="Enter your email"
+              icon={<EmailIcon />}
+              type="email"
+              value={generator.email}
+              onChange={generator.setEmail}
+              autoComplete="email"
+            />
+            {/* Not "new-password": the browser would offer to make and keep it in a synced
+                password manager, off the device. */}
+            <DetailField
+              label="Passphrase"
+              hint="Enter a secure passphrase"
+              icon={<LockIcon />}
+              type="password"
+              value={generator.passphrase}
+              onChange={generator.setPassphrase}
+              autoComplete="off"
+            />
+          </CardContent>
+        </Card>
+
+        <AdvancedOptions options={options} setOption={setOption} />
+
+        <Button
+          variant="contained"
+          size="large"
+          fullWidth
+          disableElevation
+          onClick={() => void generator.generate()}
+          sx={{ height: 52, borderRadius: 3, flexShrink: 0 }}
+        >
+          Generate Key Pair
+        </Button>
+
+        {pair ? (
+          <Box
+            component="section"
+            aria-label="Generated Keys"
+            sx={{ display: 'flex', flexDirection: 'column', gap: 2, flexShrink: 0 }}
+          >
+            <Divider />
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+              Generated Keys
+            </Typography>
+            <Button
+              variant="outlined"
+              fullWidth
+              startIcon={<SaveIcon />}
+              onClick={() => void generator.save()}
+              sx={{ height: 48, borderRadius: 3 }}
+            >
+              Save to My Keys
+            </Button>
+            <GeneratedKeyCard
+              title="Public Key"
+              icon={<PublicIcon color="primary" aria-hidden />}
+              color="primary.main"
+              text={pair.publicKey}
+              onCopy={() => void generator.copyPublicKey()}
+            />
+            <GeneratedKeyCard
+              title="Private Key"
+              icon={<KeyIcon sx={{ color: orange[700] }} aria-hidden />}
+              color={orange[700]}
+              text={pair.privateKey}
+              onCopy={() => void generator.copyPrivateKey()}
+              badge={
+                <Chip
+                  size="small"
+                  label="Keep Private"
+                  sx={{ bgcolor: keepPrivateOrange, color: '#fff', fontWeight: 600 }}
+                />
+              }
+            />
+          </Box>
+        ) : null}
+      </Box>
+      {generator.busy ? <BusyLayer label="Generating key..." /> : null}
+    </Box>
+  );
+}

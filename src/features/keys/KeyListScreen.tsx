@@ -1,0 +1,126 @@
+import { useState } from 'react';
+import Backdrop from '@mui/material/Backdrop';
+import Box from '@mui/material/Box';
+import SpeedDial from '@mui/material/SpeedDial';
+import SpeedDialAction from '@mui/material/SpeedDialAction';
+import SpeedDialIcon from '@mui/material/SpeedDialIcon';
+import { blue, green } from '@mui/material/colors';
+import AddIcon from '@mui/icons-material/Add';
+import CloseIcon from '@mui/icons-material/Close';
+import KeyIcon from '@mui/icons-material/Key';
+import { Paths, type AddExistingKeyArgs } from '../../app/paths';
+import { useBackHandler } from '../../ui/navigation/useBackHandler';
+import { PageAppBar } from '../../ui/PageAppBar';
+import { useNavigation } from '../../ui/services';
+import { EmptyKeyList } from './EmptyKeyList';
+import { KeyFileMenu } from './KeyFileMenu';
+import { SavedKeyList } from './SavedKeyList';
+import { useKeyList } from './useKeyList';
+import { useSnackBarClearance } from './useSnackBarClearance';
+
+const actionFab = (background: string, hover: string) => ({
+  bgcolor: background,
+  color: '#fff',
+  '&:hover': { bgcolor: hover },
+});
+
+/** "My Keys": the saved keys' cards, the key-file menu, and the + button to add a key. */
+export function KeyListScreen() {
+  const { keys, actions, offerExport, offerImport } = useKeyList();
+  const navigation = useNavigation();
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [dialOpen, setDialOpen] = useState(false);
+  const clearance = useSnackBarClearance();
+  // The phone's back closes an open menu or speed dial before it leaves the screen.
+  useBackHandler(() => {
+    if (menuAnchor !== null) {
+      setMenuAnchor(null);
+      return false;
+    }
+    if (dialOpen) {
+      setDialOpen(false);
+      return false;
+    }
+    return true;
+  });
+
+  const openGenerator = () => {
+    setDialOpen(false);
+    navigation.navigateTo(Paths.keyGenerator);
+  };
+  const openAddExistingKey = () => {
+    setDialOpen(false);
+    navigation.navigateTo(Paths.addExistingKey, {} satisfies AddExistingKeyArgs);
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <PageAppBar
+        title="My Keys"
+        actions={
+          <KeyFileMenu
+            anchor={menuAnchor}
+            setAnchor={setMenuAnchor}
+            onExport={() => void offerExport()}
+            onImport={() => void offerImport()}
+          />
+        }
+      />
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          position: 'relative',
+        }}
+      >
+        {keys.length === 0 ? <EmptyKeyList /> : <SavedKeyList keys={keys} actions={actions} />}
+        <SpeedDial
+          ariaLabel="Add a key"
+          open={dialOpen}
+          onOpen={(_event, reason) => {
+            // Hover and focus would open it behind the user's back on a phone.
+            if (reason === 'toggle') setDialOpen(true);
+          }}
+          onClose={(_event, reason) => {
+            if (reason === 'toggle' || reason === 'escapeKeyDown') setDialOpen(false);
+          }}
+          icon={<SpeedDialIcon icon={<AddIcon />} openIcon={<CloseIcon />} />}
+          sx={{
+            position: 'absolute',
+            bottom: 24 + clearance,
+            right: 24,
+            transition: 'bottom 150ms',
+          }}
+          FabProps={{ sx: { color: 'primary.contrastText' } }}
+        >
+          <SpeedDialAction
+            icon={<KeyIcon />}
+            onClick={openGenerator}
+            slotProps={{
+              tooltip: { title: 'Generate New Key', open: true },
+              fab: { sx: actionFab(green[600], green[800]) },
+              staticTooltipLabel: { sx: { whiteSpace: 'nowrap', color: 'text.primary' } },
+            }}
+          />
+          <SpeedDialAction
+            icon={<AddIcon />}
+            onClick={openAddExistingKey}
+            slotProps={{
+              tooltip: { title: 'Add Existing Key', open: true },
+              fab: { sx: actionFab(blue[600], blue[800]) },
+              staticTooltipLabel: { sx: { whiteSpace: 'nowrap', color: 'text.primary' } },
+            }}
+          />
+        </SpeedDial>
+      </Box>
+      <Backdrop
+        open={dialOpen}
+        onClick={() => setDialOpen(false)}
+        sx={{ position: 'absolute', zIndex: (theme) => theme.zIndex.speedDial - 1 }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,281 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { logLines } from '../../lib/log';
+import { TemporaryDirectory, readFileAsText, type SaveAsRequest } from '../../platform/files';
+import { SecureStorage, resetSecureStorageForTests } from '../../platform/secure_storage';
+import { KeyStore } from '../../services/key_store';
+import { showSnackBar } from '../../ui/toast';
+import { exportKeys, importKeys, shareKey, type KeyFilePlatform } from './key_transfer';
+
+vi.mock('../../ui/toast', () => ({
+  showErrorToast: vi.fn(),
+  showSuccessToast: vi.fn(),
+  showSnackBar: vi.fn(),
+}));
+
+// 2024-03-05 06:07:08.009 local time.
+const importTime = new Date(2024, 2, 5, 6, 7, 8, 9);
+
+/** Fails the n-th write it is asked for (1-based), once. */
+class FlakyStorage extends SecureStorage {
+  writes = 0;
+  failOnWrite = 0;
+  override write(name: string, value: string | Uint8Array): Promise<void> {
+    if (++this.writes === this.failOnWrite) return Promise.reject(new Error('disk full'));
+    return super.write(name, value);
+  }
+}
+
+function setup() {
+  resetSecureStorageForTests();
+  globalThis.indexedDB = new IDBFactory();
+  const storage = new FlakyStorage();
+  const store = new KeyStore(storage, () => new Date(2024, 0, 2, 3, 4, 5, 6));
+  let picked: () => Promise<File | null> = async () => null;
+  const platform = {
+    getTemporaryDirectory: async () => new TemporaryDirectory(null),
+    shareFiles: vi.fn(async (_files: File[]) => {}),
+    saveAs: vi.fn(async (_request: SaveAsRequest) => true),
+    pickFile: vi.fn(() => picked()),
+    readFileAsText,
+  } satisfies KeyFilePlatform;
+  const pick = (content: string | Uint8Array<ArrayBuffer> | null) => {
+    picked = async () => (content === null ? null : new File([content], 'tessel_keys.json'));
+  };
+  return {
+    store,
+    storage,
+    platform,
+    pick,
+    importKeys: () => importKeys(store, platform, () => importTime),
+    exportKeys: () => exportKeys(store, platform),
+  };
+}
+
+const names = (store: KeyStore) => store.keyList.keys?.map((k) => k.name) ?? [];
+const lastSnackBar = () => vi.mocked(showSnackBar).mock.lastCall?.[0];
+
+beforeEach(() => {
+  vi.mocked(showSnackBar).mockClear();
+});
+
+describe('importKeys', () => {
+  it('re-imports its own export: every key a second time, suffixed, with the count', async () => {
+    const { store, platform, pick, ...run } = setup();
+    await store.saveKeys('pub1', 'priv1', 'Work', 'secret');
+    await store.saveKeys('pub2', 'priv2', 'Home', undefined);
+    await store.saveKeys('pub3', '', 'Work', undefined);
+    await run.exportKeys();
+    const bytes = platform.saveAs.mock.calls[0][0].bytes;
+    const exported = new TextDecoder().decode(bytes);
+    expect(platform.saveAs.mock.calls[0][0]).toMatchObject({
+      baseName: 'tessel_keys',
+      extension: 'json',
+      mimeType: 'application/json',
+    });
+    expect(bytes[0]).toBe('{'.charCodeAt(0)); // no byte-order mark
+    expect(exported).toBe(
+      '{"keys":[' +
+        '{"publicKey":"pub1","privateKey":"priv1","name":"Work","passPhrase":"secret","date":"2024-01-02 03:04:05.006"},' +
+        '{"publicKey":"pub2","privateKey":"priv2","name":"Home","passPhrase":null,"date":"2024-01-02 03:04:05.006"},' +
+        '{"publicKey":"pub3","privateKey":"","name":"Work (1)","passPhrase":null,"date":"2024-01-02 03:04:05.006"}]}',
+    );
+
+    pick(exported);
+    await run.importKeys();
+    expect(platform.pickFile).toHaveBeenCalledWith('.json');
+    const ms = importTime.getTime();
+    expect(names(store)).toEqual([
+      'Work',
+      'Home',
+      'Work (1)',
+      `Work ${ms}`,
+      `Home ${ms}`,
+      `Work (1) ${ms}`,
+    ]);
+    expect(lastSnackBar()).toBe('3 Keys successfully imported');
+    const copies = store.keyList.keys!.slice(3);
+    expect(copies.map((k) => [k.publicKey, k.privateKey, k.passPhrase])).toEqual([
+      ['pub1', 'priv1', 'secret'],
+      ['pub2', 'priv2', undefined],
+      ['pub3', '', undefined],
+    ]);
+    // The file's dates do not survive: the store stamps its own.
+    expect(copies.every((k) => k.date === '2024-01-02 03:04:05.006')).toBe(true);
+  });
+
+  it('names, suffixes and fills records as they come', async () => {
+    const { store, pick, ...run } = setup();
+    pick(
+      JSON.stringify({
+        other: 1,
+        keys: [
+          { name: 'Twin', publicKey: 'a', extra: [1] },
+          { name: 'Twin', publicKey: 'b', privateKey: null, passPhrase: '' },
+          { publicKey: 'c', date: '1999-01-01 00:00:00.000' },
+          {},
+        ],
+      }),
+    );
+    await run.importKeys();
+    const stamp = 'Imported key 2024-03-05 06:07:08.009';
+    expect(names(store)).toEqual([
+      'Twin',
+      `Twin ${importTime.getTime()}`,
+      stamp,
+      `${stamp} ${importTime.getTime()}`,
+    ]);
+    const [, second, , fourth] = store.keyList.keys!;
+    expect([second.privateKey, second.passPhrase]).toEqual(['', '']);
+    expect([fourth.publicKey, fourth.privateKey, fourth.passPhrase]).toEqual(['', '', undefined]);
+    expect(lastSnackBar()).toBe('4 Keys successfully imported');
+  });
+
+  it.each([
+    ['a top-level array', '[{"name":"A","publicKey":"p"}]'],
+    ['"keys" not an array', '{"keys":{"name":"A"}}'],
+    ['"keys" null', '{"keys":null}'],
+    ['a numeric name', '{"keys":[{"name":"A","publicKey":"p"},{"name":5,"publicKey":"p"}]}'],
+    ['an element that is not an object', '{"keys":[{"name":"A"},"B"]}'],
+    ['no "keys" member', '{"key":[]}'],
+    ['text that is not JSON', '{"keys":[{"name":"A"}'],
+    ['an empty file', ''],
+  ])('stores nothing from a file with %s and says it cannot be read', async (_what, content) => {
+    const { store, pick, ...run } = setup();
+    await store.saveKeys('pub', 'priv', 'Before', undefined);
+    pick(content);
+    await run.importKeys();
+    expect(names(store)).toEqual(['Before']);
+    expect(lastSnackBar()).toBe('File cannot be read');
+    expect(logLines().at(-1)).toMatch(/^JSON işleme hatası: /);
+  });
+
+  it('keeps what a broken file holds out of the debug log', async () => {
+    const { pick, ...run } = setup();
+    pick('{"keys":[{"name":"a","passPhrase": hunter2secret}]}');
+    await run.importKeys();
+    expect(logLines().at(-1)).toMatch(/^JSON işleme hatası: SyntaxError: /);
+    expect(logLines().join('\n')).not.toContain('hunter2');
+  });
+
+  it('keeps "Not valid format" for the debug log only', async () => {
+    const { pick, ...run } = setup();
+    pick('{"key":[]}');
+    await run.importKeys();
+    expect(logLines().at(-1)).toBe('JSON işleme hatası: Error: Not valid format');
+    expect(lastSnackBar()).toBe('File cannot be read');
+  });
+
+  it('counts an empty "keys" array as zero keys imported', async () => {
+    const { store, pick, ...run } = setup();
+    pick('{"keys":[]}');
+    await run.importKeys();
+    expect(store.keyList.keys ?? []).toEqual([]);
+    expect(lastSnackBar()).toBe('0 Keys successfully imported');
+  });
+
+  it.each([
+    ['a cancelled picker', null, 'Key import canceled'],
+    [
+      'bytes that are not UTF-8',
+      new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]),
+      /^An error occurred: TypeError: /,
+    ],
+  ])('reports %s', async (_what, content, message) => {
+    const { store, pick, ...run } = setup();
+    pick(content);
+    await run.importKeys();
+    expect(store.keyList.keys).toBeUndefined();
+    expect(lastSnackBar()).toMatch(message);
+  });
+
+  it('reports a failing picker as an error', async () => {
+    const { platform, ...run } = setup();
+    platform.pickFile.mockRejectedValueOnce(new Error('no picker'));
+    await run.importKeys();
+    expect(lastSnackBar()).toBe('An error occurred: Error: no picker');
+  });
+
+  it('skips a record the store refuses and leaves it out of the count', async () => {
+    const { storage, pick, ...run } = setup();
+    storage.failOnWrite = 2;
+    pick('{"keys":[{"name":"A"},{"name":"B"},{"name":"C"}]}');
+    await run.importKeys();
+    expect(lastSnackBar()).toBe('2 Keys successfully imported');
+    expect(logLines()).toContain('Anahtar kaydedilirken hata: Error: disk full');
+  });
+});
+
+describe('exportKeys', () => {
+  it('says "No key found" for an absent or an emptied list, offering no file', async () => {
+    const { store, platform, ...run } = setup();
+    await run.exportKeys();
+    await store.saveKeys('p', 'q', 'A', undefined);
+    await store.delete(store.keyList.keys![0]);
+    await run.exportKeys();
+    expect(vi.mocked(showSnackBar).mock.calls).toEqual([['No key found'], ['No key found']]);
+    expect(platform.saveAs).not.toHaveBeenCalled();
+  });
+
+  it('shows nothing after the save-as dialog, saved or cancelled', async () => {
+    const { store, platform, ...run } = setup();
+    await store.saveKeys('p', 'q', 'A', undefined);
+    await run.exportKeys();
+    platform.saveAs.mockResolvedValueOnce(false);
+    await run.exportKeys();
+    expect(platform.saveAs).toHaveBeenCalledTimes(2);
+    expect(showSnackBar).not.toHaveBeenCalled();
+  });
+
+  it('reports a failing save-as dialog', async () => {
+    const { store, platform, ...run } = setup();
+    await store.saveKeys('p', 'q', 'A', undefined);
+    platform.saveAs.mockRejectedValueOnce(new Error('denied'));
+    await run.exportKeys();
+    expect(lastSnackBar()).toBe('Cannot export : Error: denied');
+    expect(logLines().at(-1)).toBe('Export hatası: Error: denied');
+  });
+});
+
+describe('shareKey', () => {
+  it.each([
+    ['public', 'public_key2.txt'],
+    ['private', 'private_key2.txt'],
+  ] as const)('shares the %s key as %s holding the key text', async (half, fileName) => {
+    const { platform } = setup();
+    await shareKey('-----BEGIN PGP ÄÖ-----', half, platform);
+    const [[file]] = platform.shareFiles.mock.calls[0];
+    expect(file.name).toBe(fileName);
+    expect(file.type).toBe('text/plain');
+    expect(await file.text()).toBe('-----BEGIN PGP ÄÖ-----');
+    expect(logLines().at(-1)).toBe('memory:');
+  });
+
+  it('does nothing at all for an empty key', async () => {
+    const { platform } = setup();
+    await shareKey('', 'private', platform);
+    await shareKey(undefined, 'private', platform);
+    expect(platform.shareFiles).not.toHaveBeenCalled();
+    expect(showSnackBar).not.toHaveBeenCalled();
+  });
+
+  it('reports a failing share sheet in Turkish, as the log does', async () => {
+    const { platform } = setup();
+    platform.shareFiles.mockRejectedValueOnce(new Error('no sheet'));
+    await shareKey('key', 'public', platform);
+    expect(lastSnackBar()).toBe('Dosya paylaşılırken bir hata oluştu: Error: no sheet');
+    expect(logLines().at(-1)).toBe('Error in download_key: Error: no sheet');
+  });
+
+  it('removes the key file once the share is over, shared or not', async () => {
+    const { platform } = setup();
+    const deleted: string[] = [];
+    const directory = new TemporaryDirectory(null);
+    directory.deleteFile = async (name) => void deleted.push(name);
+    platform.getTemporaryDirectory = async () => directory;
+    await shareKey('key', 'public', platform);
+    platform.shareFiles.mockRejectedValueOnce(new Error('no sheet'));
+    await shareKey('key', 'private', platform);
+    expect(deleted).toEqual(['public_key2.txt', 'private_key2.txt']);
+  });
+});

@@ -1,0 +1,146 @@
+// The key list's traffic with the device: the key file exported and imported, and one key
+// shared as a text file. Each reports its outcome in a snack bar, as the list always did.
+import { scrubErrorText } from '../../lib/error_text';
+import { KeyFileTexts, LogPrefixes } from '../../lib/fixed_texts';
+import { log } from '../../lib/log';
+import {
+  getTemporaryDirectory,
+  pickFile,
+  readFileAsText,
+  saveAs,
+  type SaveAsRequest,
+  type TemporaryDirectory,
+} from '../../platform/files';
+import { shareFiles } from '../../platform/share';
+import type { KeyStore } from '../../services/key_store';
+import type { SavedKey } from '../../services/saved_key';
+import { showSnackBar } from '../../ui/toast';
+import {
+  importedKeyName,
+  keyFileBaseName,
+  keyFileExtension,
+  keyFileMimeType,
+  parseKeyFile,
+  sharedKeyFileName,
+  type KeyHalf,
+} from './key_file';
+
+/** What these need from the device: files, the share sheet. Tests hand in their own. */
+export interface KeyFilePlatform {
+  getTemporaryDirectory(): Promise<TemporaryDirectory>;
+  shareFiles(files: File[]): Promise<void>;
+  saveAs(request: SaveAsRequest): Promise<boolean>;
+  pickFile(accept: string): Promise<File | null>;
+  readFileAsText(file: Blob): Promise<string>;
+}
+
+export const browserKeyFilePlatform: KeyFilePlatform = {
+  getTemporaryDirectory,
+  shareFiles,
+  saveAs,
+  pickFile,
+  readFileAsText,
+};
+
+/** Writes one key to a text file and opens the share sheet for it; an empty key does nothing. */
+export async function shareKey(
+  keyText: string | undefined,
+  half: KeyHalf,
+  platform: KeyFilePlatform = browserKeyFilePlatform,
+): Promise<void> {
+  if (!keyText) return;
+  const fileName = sharedKeyFileName(half);
+  try {
+    const directory = await platform.getTemporaryDirectory();
+    log(directory.path);
+    const file = await directory.writeFile(fileName, keyText, 'text/plain');
+    await platform.shareFiles([file]);
+  } catch (error) {
+    log(KeyFileTexts.shareFailedLog + String(error));
+    showSnackBar(LogPrefixes.shareFailed + String(error));
+  } finally {
+    // A key, private ones too, must not outlive the share in storage outside the secure store.
+    try {
+      await (await platform.getTemporaryDirectory()).deleteFile(fileName);
+    } catch (error) {
+      log(`Temporary key file not removed: ${String(error)}`);
+    }
+  }
+}
+
+/** Offers every saved key as one JSON file; saved or cancelled, nothing more is said. */
+export async function exportKeys(
+  store: KeyStore,
+  platform: KeyFilePlatform = browserKeyFilePlatform,
+): Promise<void> {
+  try {
+    const json = store.keyList.stringify();
+    if (!store.keyList.keys?.length) {
+      showSnackBar('No key found');
+      return;
+    }
+    await platform.saveAs({
+      baseName: keyFileBaseName,
+      extension: keyFileExtension,
+      mimeType: keyFileMimeType,
+      bytes: new TextEncoder().encode(json),
+    });
+  } catch (error) {
+    log(LogPrefixes.exportFailed + String(error));
+    showSnackBar(KeyFileTexts.exportFailed + String(error));
+  }
+}
+
+/** Adds every record of a picked key file to the saved keys, and says how many were stored. */
+export async function importKeys(
+  store: KeyStore,
+  platform: KeyFilePlatform = browserKeyFilePlatform,
+  now: () => Date = () => new Date(),
+): Promise<void> {
+  try {
+    const file = await platform.pickFile(`.${keyFileExtension}`);
+    if (!file) {
+      showSnackBar('Key import canceled');
+      return;
+    }
+    const text = await platform.readFileAsText(file);
+    let records: SavedKey[];
+    try {
+      records = parseKeyFile(text);
+    } catch (error) {
+      // JSON syntax errors quote the file around the fault, which may be a key or passphrase.
+      const logged =
+        error instanceof SyntaxError ? scrubErrorText(String(error), 500) : String(error);
+      log(LogPrefixes.jsonFailed + logged);
+      showSnackBar('File cannot be read');
+      return;
+    }
+    showSnackBar(`${await storeImported(store, records, now)} Keys successfully imported`);
+  } catch (error) {
+    showSnackBar(`An error occurred: ${String(error)}`);
+  }
+}
+
+/** One record after the other, so each name test sees every record stored before it. */
+async function storeImported(
+  store: KeyStore,
+  records: readonly SavedKey[],
+  now: () => Date,
+): Promise<number> {
+  let count = 0;
+  for (const record of records) {
+    const name = importedKeyName(record, (n) => store.isKeyNameExists(n), now());
+    try {
+      await store.saveKeys(
+        record.publicKey ?? '',
+        record.privateKey ?? '',
+        name,
+        record.passPhrase,
+      );
+      count++;
+    } catch (error) {
+      log(LogPrefixes.saveFailed + String(error));
+    }
+  }
+  return count;
+}

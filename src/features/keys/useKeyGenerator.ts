@@ -1,0 +1,128 @@
+// "Generate Key Pair": the details typed, the advanced options, the pair generated and its saving.
+import { useEffect, useRef, useState } from 'react';
+import {
+  CipherAlgorithm,
+  CompressionAlgorithm,
+  EngineError,
+  KeyAlgorithm,
+  type KeyGenerationOptions,
+} from '../../crypto/contract';
+import { pgpEngine } from '../../crypto/proxy';
+import { LogPrefixes } from '../../lib/fixed_texts';
+import { log } from '../../lib/log';
+import { copyWithToast } from '../../ui/copy_with_toast';
+import { useDialog } from '../../ui/overlays/useOverlay';
+import { useServices } from '../../ui/services';
+import { showErrorToast, showSuccessToast } from '../../ui/toast';
+import { useAuthorize } from '../lock/useAuthorize';
+import { SaveKeyDialog } from './SaveKeyDialog';
+
+/** Hash and curve stay unset until picked: the engine then chooses. */
+export const defaultKeyOptions: KeyGenerationOptions = {
+  algorithm: KeyAlgorithm.RSA,
+  cipher: CipherAlgorithm.AES256,
+  compression: CompressionAlgorithm.ZLIB,
+  rsaBits: 2048,
+};
+
+export const rsaBitsChoices: readonly number[] = [1024, 2048, 4096, 8192];
+
+export interface GeneratedPair {
+  publicKey: string;
+  privateKey: string;
+  /** What the passphrase field held at generation; the field may be edited afterwards. */
+  passphrase: string;
+}
+
+/** The part of an engine message the user sees: after its last ":", untrimmed. */
+function shownEngineText(message: string): string {
+  return message.slice(message.lastIndexOf(':') + 1);
+}
+
+export function useKeyGenerator() {
+  const { keyStore } = useServices();
+  const authorize = useAuthorize();
+  const askKeyName = useDialog(SaveKeyDialog);
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [passphrase, setPassphrase] = useState('');
+  const [options, setOptions] = useState(defaultKeyOptions);
+  const [busy, setBusy] = useState(false);
+  const [pair, setPair] = useState<GeneratedPair | null>(null);
+  // A second tap while the lock or the dialog is up would stack another dialog.
+  const saving = useRef(false);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const setOption = (change: KeyGenerationOptions) =>
+    setOptions((current) => ({ ...current, ...change }));
+
+  /** Texts go to the engine as typed; every option picked goes along, used or not. */
+  const generate = async () => {
+    setBusy(true);
+    try {
+      const generated = await pgpEngine.generate({
+        name,
+        email,
+        passphrase,
+        keyOptions: { ...options },
+      });
+      setPair({ ...generated, passphrase });
+    } catch (error) {
+      // A failed run keeps the pair generated before it.
+      if (error instanceof EngineError) {
+        log(LogPrefixes.engineError + error.message);
+        showErrorToast(shownEngineText(error.message));
+      } else {
+        log(LogPrefixes.engineError + String(error));
+        showErrorToast('Unknown Error');
+      }
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  /** Asks the app lock first; only then the name dialog opens. The store write is not awaited. */
+  const save = async () => {
+    if (!pair || saving.current) return;
+    saving.current = true;
+    try {
+      if (!(await authorize()) || !mounted.current) return;
+      const answer = await askKeyName({ canSavePassphrase: pair.passphrase !== '' });
+      if (!answer) return;
+      keyStore
+        .saveKeys(
+          pair.publicKey,
+          pair.privateKey,
+          answer.name,
+          answer.savePassphrase ? pair.passphrase : undefined,
+        )
+        .catch((error: unknown) => log(`Key not stored: ${String(error)}`));
+      showSuccessToast('Key Saved Successfully');
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  return {
+    name,
+    setName,
+    email,
+    setEmail,
+    passphrase,
+    setPassphrase,
+    options,
+    setOption,
+    busy,
+    pair,
+    generate,
+    save,
+    copyPublicKey: () => copyWithToast(pair?.publicKey ?? '', 'Public Key Copied'),
+    copyPrivateKey: () => copyWithToast(pair?.privateKey ?? '', 'Private Key Copied'),
+  };
+}

@@ -1,0 +1,84 @@
+// "My Keys": the saved keys as the store holds them, and what the cards and the key-file menu do.
+import { useMemo, useReducer } from 'react';
+import { log } from '../../lib/log';
+import { copyWithToast } from '../../ui/copy_with_toast';
+import { useDialog } from '../../ui/overlays/useOverlay';
+import { useKeyStore } from '../../ui/services';
+import { ConfirmDialog } from './ConfirmDialog';
+import type { KeyCardActions } from './KeyCard';
+import { exportKeys, importKeys, shareKey } from './key_transfer';
+import { RenameKeyDialog } from './RenameKeyDialog';
+import { ShareKeyDialog } from './ShareKeyDialog';
+
+export function useKeyList() {
+  const keyStore = useKeyStore();
+  // The store redraws the list once its write is done; a delete or rename shows at once.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const confirm = useDialog(ConfirmDialog);
+  const askNewName = useDialog(RenameKeyDialog);
+  const askHalf = useDialog(ShareKeyDialog);
+
+  const actions = useMemo<KeyCardActions>(
+    () => ({
+      rename: async (record) => {
+        const name = await askNewName({ name: record.name ?? '' });
+        if (name === undefined) return;
+        try {
+          await keyStore.updateKeyName(record, name);
+        } catch (error) {
+          log(`Key name not stored: ${String(error)}`);
+        }
+        redraw();
+      },
+      copyPublic: (record) => void copyWithToast(record.publicKey ?? '', 'Public Key Copied'),
+      copyPrivate: (record) => void copyWithToast(record.privateKey ?? '', 'Private Key Copied'),
+      share: async (index) => {
+        const half = await askHalf({});
+        const record = keyStore.keyList.keys?.[index];
+        if (!half || !record) return;
+        await shareKey(half === 'public' ? record.publicKey : record.privateKey, half);
+      },
+      remove: async (index) => {
+        const confirmed = await confirm({
+          title: 'Delete Key?',
+          text: 'Are you sure you want to delete this key? This action cannot be undone.',
+          confirmLabel: 'Delete',
+          destructive: true,
+        });
+        const record = keyStore.keyList.keys?.[index];
+        if (!confirmed || !record) return;
+        keyStore
+          .delete(record)
+          .catch((error: unknown) => log(`Key not deleted from the store: ${String(error)}`));
+        redraw();
+      },
+    }),
+    [keyStore, askNewName, askHalf, confirm],
+  );
+
+  const offerExport = async () => {
+    const confirmed = await confirm({
+      title: 'Export Keys',
+      text: 'Do you want to export all your keys? This will create a file containing all your keys.',
+      confirmLabel: 'Export',
+    });
+    if (confirmed) await exportKeys(keyStore);
+  };
+
+  const offerImport = async () => {
+    const confirmed = await confirm({
+      title: 'Import Keys',
+      text: 'Do you want to import keys? This will add all keys from the file to your key list. Duplication can occur.',
+      confirmLabel: 'Import',
+    });
+    if (confirmed) await importKeys(keyStore);
+  };
+
+  return {
+    /** In the order they were added. */
+    keys: keyStore.keyList.keys ?? [],
+    actions,
+    offerExport,
+    offerImport,
+  };
+}

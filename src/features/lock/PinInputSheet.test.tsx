@@ -1,0 +1,85 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { openOverlay, pinInput, renderWithServices, tearDown } from '../../../tests/support/render';
+import { PinInputSheet } from './PinInputSheet';
+
+afterEach(tearDown);
+
+async function open() {
+  const services = renderWithServices();
+  const { answer } = await openOverlay(services, 'sheet', PinInputSheet, {});
+  return { ...services, answer };
+}
+
+describe('PinInputSheet', () => {
+  it('opens with the keyboard up for a numeric one-time code', async () => {
+    await open();
+    const input = pinInput('Create your pin');
+    await waitFor(() => expect(input).toHaveFocus());
+    expect(input).toHaveAttribute('inputmode', 'numeric');
+    expect(input).toHaveAttribute('autocomplete', 'one-time-code');
+    expect(input).toHaveAttribute('maxlength', '4');
+    expect(screen.getByRole('heading', { name: 'Pin Authentication' })).toBeVisible();
+    expect(
+      screen.getByText('PIN will be created automatically after entering 4 digits'),
+    ).toBeVisible();
+  });
+
+  it('masks each digit and refuses other characters', async () => {
+    await open();
+    const user = userEvent.setup();
+    const input = pinInput('Create your pin');
+    await user.type(input, '0a1');
+    expect(input).toHaveValue('01');
+    const cells = input.closest('[data-input-otp-container]')!;
+    expect(cells.textContent).toBe('••');
+  });
+
+  it('stores the PIN and closes with true on the fourth digit', async () => {
+    const { lock, keyStore, answer } = await open();
+    const user = userEvent.setup();
+    await user.type(pinInput('Create your pin'), '0123');
+    await expect(answer).resolves.toBe(true);
+    expect(lock.pin).toBe(123);
+    await waitFor(async () => expect(await keyStore.getPin()).toBe(123));
+    expect(screen.queryByText('Create your pin')).toBeNull();
+  });
+
+  it('takes a pasted PIN, spaces around it included', async () => {
+    const { lock, answer } = await open();
+    const user = userEvent.setup();
+    await user.click(pinInput('Create your pin'));
+    await user.paste(' 4567\n');
+    await expect(answer).resolves.toBe(true);
+    expect(lock.pin).toBe(4567);
+  });
+
+  it('"Create" does nothing with fewer than four digits', async () => {
+    const { lock, answer } = await open();
+    let settled = false;
+    void answer.then(() => (settled = true));
+    const user = userEvent.setup();
+    await user.type(pinInput('Create your pin'), '012');
+    await user.click(screen.getByRole('button', { name: 'Create' }));
+    await act(async () => {});
+    expect(settled).toBe(false);
+    expect(lock.pin).toBeUndefined();
+    expect(pinInput('Create your pin')).toHaveValue('012');
+
+    // The fourth digit completes by itself; "Create" then finds an emptied field.
+    await user.type(pinInput('Create your pin'), '9');
+    await expect(answer).resolves.toBe(true);
+    expect(lock.pin).toBe(129);
+  });
+
+  it('dismissed, answers nothing and stores nothing', async () => {
+    const { lock, answer } = await open();
+    const user = userEvent.setup();
+    await user.type(pinInput('Create your pin'), '01');
+    await user.keyboard('{Escape}');
+    await expect(answer).resolves.toBeUndefined();
+    expect(lock.pin).toBeUndefined();
+  });
+});

@@ -1,0 +1,43 @@
+import { useRef } from 'react';
+import type { OverlayProps } from '../../ui/overlays/OverlayStack';
+import { useSheet } from '../../ui/overlays/useOverlay';
+import { useLock } from '../../ui/services';
+import { SheetAppBar } from '../../ui/SheetAppBar';
+import { CheckPinSheet } from './CheckPinSheet';
+import { PinInputSheet } from './PinInputSheet';
+import { SwitchSheetBody } from './SwitchSheetBody';
+
+/** The PIN lock switch: a new PIN turns it on, the current PIN turns it off. */
+export function PinSheet(_props: OverlayProps) {
+  const lock = useLock();
+  const createPin = useSheet(PinInputSheet);
+  const checkPin = useSheet(CheckPinSheet);
+  // One sheet at a time, even when the box is tapped twice in a row.
+  const busy = useRef(false);
+
+  const onChanged = async (ticked: boolean) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      if (ticked) {
+        if ((await createPin({})) === true) lock.setPinAuthState(true);
+      } else if (!lock.pinAuthState || (await checkPin({})) === true) {
+        lock.setPinAuthState(false);
+      }
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <>
+      <SheetAppBar title="Pin Authentication" />
+      <SwitchSheetBody
+        label="Pin Authentication"
+        checked={lock.pinAuthState}
+        onChange={(ticked) => void onChanged(ticked)}
+        description="If you activate this feature, you will be asked for a pin when you open the keys"
+      />
+    </>
+  );
+}

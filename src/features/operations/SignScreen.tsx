@@ -1,0 +1,75 @@
+import { useState } from 'react';
+import EditIcon from '@mui/icons-material/Edit';
+import { pgpEngine } from '../../crypto/proxy';
+import { RunFailurePrefixes } from '../../lib/fixed_texts';
+import { log } from '../../lib/log';
+import { AppButton } from '../../ui/AppButton';
+import { AppResultCard } from '../../ui/AppResultCard';
+import { AppTextField } from '../../ui/AppTextField';
+import { FieldLabel } from '../../ui/FieldLabel';
+import { copyResult } from './copy_result';
+import { OperationLayout } from './OperationLayout';
+import { PrivateKeyInputs } from './PrivateKeyInputs';
+import { useOperation } from './useOperation';
+
+export function SignScreen() {
+  const [message, setMessage] = useState('');
+  const [privateKey, setPrivateKey] = useState('');
+  const [passphrase, setPassphrase] = useState('');
+  const operation = useOperation({ errorPrefix: RunFailurePrefixes.sign });
+  const { result } = operation;
+
+  const fillFromSavedKey = async () => {
+    const key = await operation.pickSavedKey({});
+    if (!key) return;
+    // Taken as it is: a key without its private key empties the field.
+    setPrivateKey(key.privateKey ?? '');
+    // A key saved without passphrase leaves the field as it was.
+    if (key.passPhrase) setPassphrase(key.passPhrase);
+  };
+
+  const sign = () =>
+    operation.run(() => {
+      log(message);
+      return pgpEngine.sign(message, privateKey, passphrase);
+    });
+
+  return (
+    <OperationLayout
+      title="Sign Message"
+      description="Sign a message with your private key to prove authenticity"
+      busy={operation.busy}
+    >
+      <div>
+        <FieldLabel>Message</FieldLabel>
+        <AppTextField
+          label="Message"
+          value={message}
+          onChange={setMessage}
+          hintText="Type or paste your message here"
+          maxLines={5}
+        />
+      </div>
+      <PrivateKeyInputs
+        privateKey={privateKey}
+        onPrivateKeyChange={setPrivateKey}
+        passphrase={passphrase}
+        onPassphraseChange={setPassphrase}
+        onUseSavedKey={() => void fillFromSavedKey()}
+      />
+      <AppButton
+        label="SIGN MESSAGE"
+        icon={<EditIcon />}
+        busy={operation.busy}
+        onPressed={() => void sign()}
+      />
+      {result !== null ? (
+        <AppResultCard
+          title="Signed Message"
+          text={result}
+          onCopy={() => void copyResult(result)}
+        />
+      ) : null}
+    </OperationLayout>
+  );
+}

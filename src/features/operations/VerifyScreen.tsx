@@ -1,0 +1,90 @@
+import { useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
+import { pgpEngine } from '../../crypto/proxy';
+import { RunFailurePrefixes, VerifyTexts } from '../../lib/fixed_texts';
+import { AppButton } from '../../ui/AppButton';
+import { AppTextField } from '../../ui/AppTextField';
+import { FieldLabel } from '../../ui/FieldLabel';
+import { OperationLayout } from './OperationLayout';
+import { PublicKeyInput } from './PublicKeyInput';
+import { useOperation } from './useOperation';
+import { VerificationResultCard } from './VerificationResultCard';
+
+export function VerifyScreen() {
+  const [message, setMessage] = useState('');
+  const [signature, setSignature] = useState('');
+  const [publicKey, setPublicKey] = useState('');
+  const bodyRef = useRef<HTMLElement>(null);
+  const explanationRef = useRef<HTMLParagraphElement>(null);
+  const operation = useOperation({
+    errorPrefix: RunFailurePrefixes.verify,
+    reveal: { body: bodyRef, result: explanationRef },
+  });
+  const { result } = operation;
+
+  const fillFromSavedKey = async () => {
+    const key = await operation.pickSavedKey({});
+    if (key) setPublicKey(key.publicKey ?? '');
+  };
+
+  // Nothing of the inputs is logged.
+  const verify = () =>
+    operation.run(async () =>
+      (await pgpEngine.verify(signature, message, publicKey))
+        ? VerifyTexts.verified
+        : VerifyTexts.notVerified,
+    );
+
+  return (
+    <OperationLayout
+      title="Verify Signature"
+      description="Verify the authenticity of a signed message using the sender's public key"
+      busy={operation.busy}
+      bodyRef={bodyRef}
+    >
+      <div>
+        <FieldLabel>Original Message</FieldLabel>
+        <AppTextField
+          label="Original Message"
+          value={message}
+          onChange={setMessage}
+          hintText="Enter the original message"
+          maxLines={5}
+        />
+      </div>
+      <div>
+        <FieldLabel>Signature</FieldLabel>
+        <AppTextField
+          label="Signature"
+          value={signature}
+          onChange={setSignature}
+          hintText="Paste the signature here"
+          maxLines={5}
+          monospace
+        />
+      </div>
+      <PublicKeyInput
+        value={publicKey}
+        onChange={setPublicKey}
+        hintText="Or paste the sender's public key here"
+        onUseSavedKey={() => void fillFromSavedKey()}
+      />
+      <AppButton
+        label="VERIFY SIGNATURE"
+        icon={<VerifiedUserIcon />}
+        busy={operation.busy}
+        onPressed={() => void verify()}
+      />
+      {result !== null ? (
+        <>
+          <VerificationResultCard
+            verified={result === VerifyTexts.verified}
+            explanationRef={explanationRef}
+          />
+          <Box sx={{ height: 24 }} />
+        </>
+      ) : null}
+    </OperationLayout>
+  );
+}

@@ -1,0 +1,137 @@
+// What the four operation screens share: the run (busy, result, error toast), the saved-key
+// picker behind the lock, the interstitial of the visit and the reveal of a fresh result.
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { config } from '../../app/config';
+import { EngineError } from '../../crypto/contract';
+import { LogPrefixes } from '../../lib/fixed_texts';
+import { log } from '../../lib/log';
+import type { SavedKey } from '../../services/saved_key';
+import { loadInterstitialAd, type InterstitialSlot } from '../../ui/ads/interstitial';
+import { useBackHandler } from '../../ui/navigation/useBackHandler';
+import type { RequestOf } from '../../ui/overlays/OverlayStack';
+import { useSheet } from '../../ui/overlays/useOverlay';
+import { showErrorToast } from '../../ui/toast';
+import { SavedKeyPicker } from '../keys/SavedKeyPicker';
+import { useAuthorize } from '../lock/useAuthorize';
+import { engineErrorText } from './engine_error';
+
+const revealDelayMs = 100;
+
+export interface OperationOptions {
+  /** Logged before the text of a failure that is not the engine's. */
+  errorPrefix: string;
+  /**
+   * Encrypt and Verify: after each success the screen's body scrolls to its end and the
+   * result takes the focus.
+   */
+  reveal?: { body: RefObject<HTMLElement | null>; result: RefObject<HTMLElement | null> };
+}
+
+export interface Operation {
+  busy: boolean;
+  /** The last success's answer; a failure keeps the one before. */
+  result: string | null;
+  /** Runs `call` unless a run is in progress. */
+  run: (call: () => Promise<string>) => Promise<void>;
+  /** The lock check, then the picker; undefined when refused, dismissed or left meanwhile. */
+  pickSavedKey: (request: RequestOf<typeof SavedKeyPicker>) => Promise<SavedKey | undefined>;
+}
+
+export function useOperation({ errorPrefix, reveal }: OperationOptions): Operation {
+  const [busy, setBusy] = useState(false);
+  const [result, setResult] = useState<string | null>(null);
+  // Counts successes, so an answer equal to the last one is revealed again.
+  const [successes, setSuccesses] = useState(0);
+  const running = useRef(false);
+  const mounted = useRef(false);
+  const authorize = useAuthorize();
+  const openPicker = useSheet(SavedKeyPicker);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const ad = useRef<InterstitialSlot | null>(null);
+  const adShown = useRef(false);
+  useEffect(() => {
+    const slot = loadInterstitialAd(config.interstitialAdUnitId);
+    ad.current = slot;
+    return () => {
+      slot.dispose();
+      ad.current = null;
+    };
+  }, []);
+  useBackHandler(() => {
+    // One draw per visit, whether or not the ad had loaded by then.
+    if (!adShown.current) {
+      adShown.current = true;
+      ad.current?.showByChance();
+    }
+    return true;
+  });
+
+  // The targets are the screen's refs; read at reveal time, so a redraw reschedules nothing.
+  const revealTargets = useRef(reveal);
+  useEffect(() => {
+    revealTargets.current = reveal;
+  });
+  useEffect(() => {
+    if (successes === 0 || !revealTargets.current) return;
+    const timer = setTimeout(() => {
+      const targets = revealTargets.current;
+      const body = targets?.body.current;
+      if (body?.isConnected) {
+        body.scrollTo({
+          top: Math.max(0, body.scrollHeight - body.clientHeight),
+          behavior: 'smooth',
+        });
+      }
+      // The scroll brings the result into view; the focus must not jump there first.
+      const target = targets?.result.current;
+      if (target && target.ownerDocument.activeElement !== target) {
+        target.focus({ preventScroll: true });
+      }
+    }, revealDelayMs);
+    return () => clearTimeout(timer);
+  }, [successes]);
+
+  const run = useCallback(
+    async (call: () => Promise<string>) => {
+      // The button and the busy layer keep a second run from starting; so does this.
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        const answer = await call();
+        setResult(answer);
+        setSuccesses((count) => count + 1);
+      } catch (error) {
+        if (error instanceof EngineError) {
+          log(LogPrefixes.engineError + error.message);
+          if (mounted.current) showErrorToast(engineErrorText(error.message));
+        } else {
+          log(errorPrefix + String(error));
+        }
+      } finally {
+        running.current = false;
+        setBusy(false);
+      }
+    },
+    [errorPrefix],
+  );
+
+  const pickSavedKey = useCallback(
+    async (request: RequestOf<typeof SavedKeyPicker>) => {
+      if (!(await authorize())) return undefined;
+      // Left while the lock was asked: there is no screen to fill any more.
+      if (!mounted.current) return undefined;
+      return openPicker(request);
+    },
+    [authorize, openPicker],
+  );
+
+  return { busy, result, run, pickSavedKey };
+}

@@ -1,0 +1,6 @@
+import Box from '@mui/material/Box';
+
+/** An empty page, reachable by its route only. */
+export function BuyMeCoffeeScreen() {
+  return <Box sx={{ height: '100%', bgcolor: 'background.default', px: '25px' }} />;
+}

@@ -1,0 +1,117 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import BugReportIcon from '@mui/icons-material/BugReport';
+import DeleteIcon from '@mui/icons-material/Delete';
+import FeedbackIcon from '@mui/icons-material/Feedback';
+import FormatPaintIcon from '@mui/icons-material/FormatPaint';
+import StarIcon from '@mui/icons-material/Star';
+import { config } from '../../app/config';
+import { log } from '../../lib/log';
+import { launchUrl } from '../../platform/url_launcher';
+import { readCrashReportChoice } from '../../services/crash_report_choice';
+import { BannerAd } from '../../ui/ads/BannerAd';
+import { useDialog } from '../../ui/overlays/useOverlay';
+import { PageAppBar } from '../../ui/PageAppBar';
+import { useServices, useThemeMode } from '../../ui/services';
+import { showSnackBar } from '../../ui/toast';
+import { DeveloperNoteDialog } from './DeveloperNoteDialog';
+import { FeedbackDialog } from './FeedbackDialog';
+import { SettingsList } from './SettingsList';
+import { SettingsSection } from './SettingsSection';
+import { SettingsSwitchTile } from './SettingsSwitchTile';
+import { SettingsTile } from './SettingsTile';
+import { setCrashReports } from './crash_reports';
+import { illustrationCreditLabel } from './illustration_credit';
+import { useDeleteAllKeys } from './useDeleteAllKeys';
+
+export function SettingsScreen() {
+  const { crashReporter, createFeedback } = useServices();
+  const themeMode = useThemeMode();
+  const darkMode = themeMode.mode === 'dark';
+  // Shows on until the stored choice has been read.
+  const [crashReportsEnabled, setCrashReportsEnabled] = useState(true);
+  const askFeedback = useDialog(FeedbackDialog);
+  const showDeveloperNote = useDialog(DeveloperNoteDialog);
+  const deleteAllKeys = useDeleteAllKeys();
+
+  useEffect(() => {
+    let open = true;
+    void readCrashReportChoice().then((enabled) => {
+      if (open) setCrashReportsEnabled(enabled);
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const setDarkMode = (value: boolean) => {
+    log(`Dark Theme switch: ${darkMode} -> ${value}`);
+    if (value) themeMode.setDark();
+    else themeMode.setLight();
+  };
+
+  const switchCrashReports = (enabled: boolean) => {
+    setCrashReportsEnabled(enabled);
+    void setCrashReports(crashReporter, enabled);
+  };
+
+  const sendFeedback = async () => {
+    const text = await askFeedback({});
+    if (text === undefined) return;
+    // Sent as typed, blanks included, and not waited for; an empty text sends nothing.
+    if (text.length > 0) void createFeedback().sendFeedback(text);
+    showSnackBar('Feedback sent. Thank you!');
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title="Settings" />
+      <SettingsList>
+        <SettingsSection title="Settings">
+          <SettingsSwitchTile
+            icon={<FormatPaintIcon color="primary" />}
+            title="Dark Theme"
+            value={darkMode}
+            onToggle={setDarkMode}
+          />
+          <SettingsSwitchTile
+            icon={<BugReportIcon color="primary" />}
+            title="Crash Reports"
+            description="Collects anonymous crash data for error reporting. Helps us improve app stability."
+            value={crashReportsEnabled}
+            onToggle={switchCrashReports}
+          />
+          <SettingsTile
+            icon={<FeedbackIcon color="primary" />}
+            title="Send Feedback"
+            onPressed={() => void sendFeedback()}
+          />
+          <SettingsTile
+            icon={<StarIcon color="primary" />}
+            title="Note from Developer"
+            onPressed={() => void showDeveloperNote({})}
+          />
+          <SettingsTile
+            icon={<DeleteIcon color="error" />}
+            title="Delete All Keys"
+            titleColor="error.main"
+            onPressed={() => void deleteAllKeys()}
+          />
+        </SettingsSection>
+      </SettingsList>
+      <Box sx={{ px: 2, py: 1.5 }}>
+        <Button
+          variant="outlined"
+          fullWidth
+          size="small"
+          onClick={() => launchUrl(config.illustrationCreditUrl)}
+          sx={{ minHeight: 36, borderRadius: 2, fontSize: 12, textTransform: 'none' }}
+        >
+          {illustrationCreditLabel(config.illustrationCreditText, config.illustrationCreditUrl)}
+        </Button>
+      </Box>
+      <BannerAd adUnitId={config.bannerAdUnitId} />
+    </Box>
+  );
+}

@@ -1,0 +1,27 @@
+// "Delete All Keys": the confirmation, the lock check, then everything the store holds.
+import { useCallback } from 'react';
+import { log } from '../../lib/log';
+import { clearTemporaryDirectory } from '../../platform/files';
+import { useDialog } from '../../ui/overlays/useOverlay';
+import { useServices } from '../../ui/services';
+import { showSuccessToast } from '../../ui/toast';
+import { useAuthorize } from '../lock/useAuthorize';
+import { DeleteAllKeysDialog } from './DeleteAllKeysDialog';
+
+export function useDeleteAllKeys(): () => Promise<void> {
+  const { keyStore, crashReporter } = useServices();
+  const authorize = useAuthorize();
+  const confirm = useDialog(DeleteAllKeysDialog, { dismissible: false });
+  return useCallback(async () => {
+    if (!(await confirm({}))) return;
+    if (!(await authorize())) return;
+    await keyStore.deleteAll();
+    // A key file left by a share that never finished goes with the keys.
+    await clearTemporaryDirectory().catch((error: unknown) =>
+      log(`Temporary folder not cleared: ${String(error)}`),
+    );
+    // The stored opt-in is gone with the rest; collection stops with it.
+    await crashReporter.setCrashlyticsCollectionEnabled(false);
+    showSuccessToast('All keys have been deleted');
+  }, [keyStore, crashReporter, authorize, confirm]);
+}

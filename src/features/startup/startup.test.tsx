@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { screen } from '@testing-library/react';
+import { Paths } from '../../app/paths';
+import { logLines } from '../../lib/log';
+import type { AdsSdk } from '../../platform/ads';
+import { SecureStorage } from '../../platform/secure_storage';
+import { StoreEntry } from '../../services/key_store';
+import { makeTestServices, renderPages, tearDown } from '../../../tests/support/render';
+import { StartupScreen } from './StartupScreen';
+import { runStartup } from './startup';
+
+const storedKey =
+  '{"keys":[{"publicKey":"pub","privateKey":"priv","name":"Work","passPhrase":null,"date":"2026-01-02 03:04:05.006"}]}';
+
+function setup() {
+  const services = makeTestServices();
+  const initialize = vi.fn(() => Promise.resolve());
+  const ads = { initialize } as unknown as AdsSdk;
+  return { ...services, initialize, start: () => runStartup({ ...services, ads }) };
+}
+
+afterEach(tearDown);
+
+describe('runStartup', () => {
+  // A store emptied by "Delete All Keys" and written again in that session has no isFirstOpen.
+  it.each([
+    ['absent', undefined, Paths.onboarding, false],
+    ['"false"', 'false', Paths.onboarding, false],
+    ['"true"', 'true', Paths.home, true],
+  ])(
+    'with isFirstOpen %s: shows %s, loads keys and locks, ads only after the first launch',
+    async (_, flag, path, adsStarted) => {
+      const { initialize, navigation, keyStore, lock, start } = setup();
+      const storage = new SecureStorage();
+      if (flag !== undefined) await storage.write(StoreEntry.isFirstOpen, flag);
+      await storage.write(StoreEntry.keys, storedKey);
+      await storage.write(StoreEntry.pinKey, 'true');
+      await storage.write(StoreEntry.pinVal, '123');
+
+      await start();
+
+      expect(navigation.currentPath).toBe(path);
+      expect(initialize).toHaveBeenCalledTimes(adsStarted ? 1 : 0);
+      expect([lock.pinAuthState, lock.pin]).toEqual([true, 123]);
+      await vi.waitFor(() => expect(keyStore.keyList.keys?.map((k) => k.name)).toEqual(['Work']));
+      await vi.waitFor(async () => expect(await storage.read(StoreEntry.isFirstOpen)).toBe('true'));
+    },
+  );
+
+  it('a key list that cannot be read does not stop start-up', async () => {
+    const { navigation, keyStore, start } = setup();
+    await new SecureStorage().write(StoreEntry.isFirstOpen, 'true');
+    vi.spyOn(keyStore, 'getKeys').mockRejectedValue(new Error('broken'));
+    await start();
+    expect(navigation.currentPath).toBe(Paths.home);
+  });
+});
+
+describe('StartupScreen', () => {
+  const routes = {
+    [Paths.startup]: StartupScreen,
+    [Paths.onboarding]: () => <p>Onboarding</p>,
+  };
+
+  it('shows the loading row, then gives way to the first screen', async () => {
+    renderPages(routes, Paths.startup);
+    expect(screen.getByText('Loading ...')).toBeInTheDocument();
+    expect(await screen.findByText('Onboarding')).toBeInTheDocument();
+    expect(screen.queryByText('Loading ...')).toBeNull();
+  });
+
+  it('a store that cannot be read shows why start-up stopped', async () => {
+    const services = makeTestServices();
+    vi.spyOn(services.lock, 'getAuthState').mockRejectedValue(
+      new Error('The entry cannot be read'),
+    );
+    renderPages(routes, Paths.startup, { services });
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      /^Tessel could not start: The entry cannot be read$/,
+    );
+    expect(screen.queryByText('Loading ...')).toBeNull();
+    expect(services.navigation.currentPath).toBe(Paths.startup);
+    expect(logLines().at(-1)).toBe('Start-up failed: Error: The entry cannot be read');
+  });
+});

@@ -1,0 +1,212 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { SecureStorage, resetSecureStorageForTests } from '../platform/secure_storage';
+import { KeyStore } from './key_store';
+import { SavedKey } from './saved_key';
+import { logLines } from '../lib/log';
+
+function freshKeyStore(storage = new SecureStorage()) {
+  const keyStore = new KeyStore(storage, () => new Date(2024, 0, 2, 3, 4, 5, 6));
+  const notified = vi.fn();
+  keyStore.subscribe(notified);
+  return { keyStore, storage, notified };
+}
+
+async function saveAll(keyStore: KeyStore, names: string[]) {
+  for (const name of names) await keyStore.saveKeys('pub', 'priv', name, undefined);
+}
+
+describe('KeyStore', () => {
+  beforeEach(() => {
+    resetSecureStorageForTests();
+    globalThis.indexedDB = new IDBFactory();
+  });
+
+  it.each([
+    [[], 'Work', 'Work'],
+    [['Work'], 'Work', 'Work (1)'],
+    [['Work', 'Work (1)'], 'Work', 'Work (2)'],
+    [['Work (1)'], 'Work', 'Work'],
+    [['Work (1)'], 'Work (1)', 'Work (1) (1)'],
+    [['work'], 'Work', 'Work'],
+    [['Work '], 'Work', 'Work'],
+  ])('with %j saved, saving %s stores %s', async (existing, name, stored) => {
+    const { keyStore } = freshKeyStore();
+    await saveAll(keyStore, existing);
+    await keyStore.saveKeys('pub', 'priv', name, undefined);
+    expect(keyStore.keyList.keys!.at(-1)!.name).toBe(stored);
+  });
+
+  it('saves the record with its date, writes the whole list and notifies', async () => {
+    const { keyStore, storage, notified } = freshKeyStore();
+    await keyStore.saveKeys('pub', 'priv', 'Work', 'secret');
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(await storage.read('keys')).toBe(
+      '{"keys":[{"publicKey":"pub","privateKey":"priv","name":"Work","passPhrase":"secret","date":"2024-01-02 03:04:05.006"}]}',
+    );
+    const reloaded = new KeyStore(storage);
+    await reloaded.getKeys();
+    expect(reloaded.keyList.keys!.map((k) => k.name)).toEqual(['Work']);
+  });
+
+  it('deletes that very record, not an equal one, and rewrites even when nothing matched', async () => {
+    const { keyStore, storage, notified } = freshKeyStore();
+    await keyStore.saveKeys('pub', 'priv', 'A', undefined);
+    await keyStore.saveKeys('pub', 'priv', 'A', undefined);
+    await keyStore.updateKeyName(keyStore.keyList.keys![1], 'A');
+    const [first, second] = keyStore.keyList.keys!;
+    expect({ ...first }).toEqual({ ...second });
+    await keyStore.delete(second);
+    expect(keyStore.keyList.keys).toEqual([first]);
+    expect(keyStore.keyList.keys![0]).toBe(first);
+
+    notified.mockClear();
+    await keyStore.delete(second);
+    expect(notified).toHaveBeenCalledTimes(1);
+    await keyStore.delete(first);
+    expect(await storage.read('keys')).toBe('{"keys":[]}');
+  });
+
+  it('renames the very record given, among equal names too, accepting a taken name', async () => {
+    const { keyStore, notified } = freshKeyStore();
+    await saveAll(keyStore, ['A', 'B']);
+    const [first, second] = keyStore.keyList.keys!;
+    await keyStore.updateKeyName(second, 'A');
+    expect(keyStore.keyList.keys!.map((k) => k.name)).toEqual(['A', 'A']);
+    await keyStore.updateKeyName(second, 'C');
+    expect(keyStore.keyList.keys!.map((k) => k.name)).toEqual(['A', 'C']);
+    expect(keyStore.keyList.keys).toEqual([first, second]);
+    notified.mockClear();
+    await keyStore.updateKeyName(new SavedKey({ publicKey: 'p', name: 'A' }), 'D');
+    expect(notified).not.toHaveBeenCalled();
+    expect(keyStore.keyList.keys!.map((k) => k.name)).toEqual(['A', 'C']);
+  });
+
+  it('keeps both of two saves that overlap, in memory and in the last write', async () => {
+    const { keyStore, storage } = freshKeyStore();
+    await Promise.all([
+      keyStore.saveKeys('p1', 'q1', 'Work', undefined),
+      keyStore.saveKeys('p2', 'q2', 'Work', undefined),
+    ]);
+    expect(keyStore.keyList.keys!.map((k) => k.name)).toEqual(['Work', 'Work (1)']);
+    const reloaded = new KeyStore(storage);
+    await reloaded.getKeys();
+    expect(reloaded.keyList.keys!.map((k) => k.publicKey)).toEqual(['p1', 'p2']);
+  });
+
+  it('leaves the list absent without a stored entry', async () => {
+    const { keyStore } = freshKeyStore();
+    await keyStore.getKeys();
+    expect(keyStore.keyList.keys).toBeUndefined();
+    expect(keyStore.isKeyNameExists('Work')).toBe(false);
+  });
+
+  it('keeps an unreadable key list aside instead of letting the next save destroy it', async () => {
+    const { keyStore, storage } = freshKeyStore();
+    await storage.write('keys', '{"keys":[{"name":5}]}');
+    await expect(keyStore.getKeys()).rejects.toThrow();
+    expect(keyStore.keyList.keys).toBeUndefined();
+    await keyStore.saveKeys('pub', 'priv', 'New', undefined);
+    const aside = await storage.setAsideNames();
+    expect(aside).toHaveLength(1);
+    expect(aside[0]).toMatch(/^keys@/);
+  });
+
+  it.each([
+    [undefined, true],
+    ['false', true],
+    ['true', false],
+    ['', false],
+    ['yes', false],
+  ])('isFirstOpen with the entry %j answers %s', async (stored, answer) => {
+    const { keyStore, storage } = freshKeyStore();
+    if (stored !== undefined) await storage.write('isFirstOpen', stored);
+    expect(await keyStore.isFirstOpen()).toBe(answer);
+  });
+
+  it.each([
+    [undefined, false],
+    ['true', true],
+    ['TRUE', false],
+    ['True', false],
+    ['false', false],
+  ])('lock flags holding %j read as %s', async (stored, on) => {
+    const { keyStore, storage } = freshKeyStore();
+    if (stored !== undefined) {
+      await storage.write('pinKey', stored);
+      await storage.write('biometricKey', stored);
+    }
+    expect(await keyStore.getPinAuth()).toBe(on);
+    expect(await keyStore.getBiometricAuthState()).toBe(on);
+  });
+
+  it('stores the PIN without leading zeros and reads it back as a number', async () => {
+    const { keyStore, storage } = freshKeyStore();
+    keyStore.setPin(7);
+    expect(await storage.read('pinVal')).toBe('7');
+    expect(await keyStore.getPin()).toBe(7);
+    await storage.write('pinVal', 'abc');
+    expect(await keyStore.getPin()).toBeUndefined();
+  });
+
+  it('retries a flag write that failed with "already exists"', async () => {
+    class Stubborn extends SecureStorage {
+      failures = 1;
+      override write(name: string, value: string | Uint8Array) {
+        if (this.failures-- > 0) return Promise.reject(new Error('entry already exists'));
+        return super.write(name, value);
+      }
+    }
+    const { keyStore, storage, notified } = freshKeyStore(new Stubborn());
+    await keyStore.setPinAuthState(true);
+    expect(await storage.read('pinKey')).toBe('true');
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['"already exists" once', ['entry already exists'], '1234', null],
+    ['another error', ['disk full'], null, 'Pin not stored: Error: disk full'],
+    [
+      '"already exists", then another',
+      ['entry already exists', 'disk full'],
+      null,
+      'Pin not stored: Error: disk full',
+    ],
+  ])('setPin with %s: retries or logs', async (_, failures, stored, logged) => {
+    class Failing extends SecureStorage {
+      override write(name: string, value: string | Uint8Array) {
+        const failure = failures.shift();
+        return failure ? Promise.reject(new Error(failure)) : super.write(name, value);
+      }
+    }
+    const { keyStore, storage } = freshKeyStore(new Failing());
+    const before = logLines().length;
+    keyStore.setPin(1234);
+    await vi.waitFor(() => expect(failures).toHaveLength(0));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await storage.read('pinVal')).toBe(stored);
+    expect(logLines().slice(before)).toEqual(logged ? [logged] : []);
+  });
+
+  it('deleteAll removes every entry and empties the list', async () => {
+    const { keyStore, storage } = freshKeyStore();
+    await keyStore.saveKeys('pub', 'priv', 'Work', undefined);
+    keyStore.setPin(1234);
+    await keyStore.setPinAuthState(true);
+    await keyStore.setBiometricAuthState(true);
+    await keyStore.setIsFirstOpen();
+    await storage.write('crashlytics_enabled', 'true');
+    await keyStore.deleteAll();
+    expect(keyStore.keyList.keys).toEqual([]);
+    for (const entry of [
+      'keys',
+      'pinVal',
+      'pinKey',
+      'biometricKey',
+      'isFirstOpen',
+      'crashlytics_enabled',
+    ]) {
+      expect(await storage.containsKey(entry)).toBe(false);
+    }
+  });
+});

@@ -1,2 +1,0 @@
-// Temporary: the old path, kept until the screens import src/crypto.
-export * from '../../crypto/worker/client';

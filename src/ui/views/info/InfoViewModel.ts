@@ -1,3 +1,0 @@
-import { BaseViewModel } from '../../../framework/BaseViewModel';
-
-export class InfoViewModel extends BaseViewModel {}

@@ -1,0 +1,123 @@
+// Scripted engine, ads and saved keys for the tests of the operation screens.
+import { vi } from 'vitest';
+import { EngineError, type PgpEngine } from '../../src/crypto/contract';
+import { pgpEngine } from '../../src/crypto/proxy';
+import { setAdsSdk, type AdsSdk, type InterstitialAd } from '../../src/platform/ads';
+import { KeyList } from '../../src/services/key_list';
+import { SavedKey, type SavedKeyFields } from '../../src/services/saved_key';
+import type { AppServices } from '../../src/ui/services';
+
+/** An engine that answers each call with the next scripted answer, or 'answer' once they run out. */
+export class ScriptedEngine implements PgpEngine {
+  calls: Array<{ op: string; args: unknown[] }> = [];
+  answers: Array<() => Promise<unknown>> = [];
+
+  private answer(op: string, args: unknown[]) {
+    this.calls.push({ op, args });
+    const next = this.answers.shift();
+    return next ? next() : Promise.resolve('answer');
+  }
+  generate(): Promise<never> {
+    throw new Error('not used here');
+  }
+  encrypt(...args: unknown[]) {
+    return this.answer('encrypt', args) as Promise<string>;
+  }
+  decrypt(...args: unknown[]) {
+    return this.answer('decrypt', args) as Promise<string>;
+  }
+  sign(...args: unknown[]) {
+    return this.answer('sign', args) as Promise<string>;
+  }
+  verify(...args: unknown[]) {
+    return this.answer('verify', args) as Promise<boolean>;
+  }
+
+  /** The next call waits until the test settles it. */
+  holdNext(): { resolve: (answer: unknown) => void; reject: (error: unknown) => void } {
+    const held = { resolve: (_: unknown) => {}, reject: (_: unknown) => {} };
+    this.answers.push(
+      () =>
+        new Promise((resolve, reject) => {
+          held.resolve = resolve;
+          held.reject = reject;
+        }),
+    );
+    return {
+      resolve: (answer) => held.resolve(answer),
+      reject: (error) => held.reject(error),
+    };
+  }
+}
+
+/** Points the app's engine proxy at a fresh scripted engine. */
+export function installScriptedEngine(): ScriptedEngine {
+  const engine = new ScriptedEngine();
+  pgpEngine.setEndpoint(engine);
+  return engine;
+}
+
+/** An engine refusal, with any code: the screens show its message. */
+export const refusal = (message: string) => new EngineError(message, 'encryptionFailed');
+
+export class ScriptedAd implements InterstitialAd {
+  shows = 0;
+  disposed = false;
+  show() {
+    this.shows++;
+    return Promise.resolve();
+  }
+  dispose() {
+    this.disposed = true;
+  }
+  toString() {
+    return 'ScriptedAd';
+  }
+}
+
+/** Ads that load, or fail, when the test says so. */
+export class ScriptedAds implements AdsSdk {
+  pending: Array<{ resolve: (ad: InterstitialAd) => void; reject: (e: unknown) => void }> = [];
+  unitIds: string[] = [];
+  initialize() {
+    return Promise.resolve();
+  }
+  loadInterstitial(adUnitId: string) {
+    this.unitIds.push(adUnitId);
+    return new Promise<InterstitialAd>((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+  loadBanner(): Promise<never> {
+    return Promise.reject(new Error('not used here'));
+  }
+}
+
+export function installScriptedAds(): ScriptedAds {
+  const ads = new ScriptedAds();
+  setAdsSdk(ads);
+  return ads;
+}
+
+/** jsdom has no element scrolling; the spy stands in for the browser's smooth scroll. */
+export function spyOnElementScrolls() {
+  const scrollTo = vi.fn<(options: ScrollToOptions) => void>();
+  Object.defineProperty(Element.prototype, 'scrollTo', {
+    value: scrollTo,
+    configurable: true,
+    writable: true,
+  });
+  return scrollTo;
+}
+
+/** Puts `keys` in the key store's memory, as if loaded at start-up. */
+export function setSavedKeys(services: AppServices, keys: SavedKeyFields[]): void {
+  services.keyStore.keyList = new KeyList(keys.map((fields) => new SavedKey(fields)));
+}
+
+/** A key with both halves and a passphrase, and one with only its public key. */
+export const aliceAndBob: SavedKeyFields[] = [
+  { name: 'Alice', publicKey: 'ALICE-PUB', privateKey: 'ALICE-PRIV', passPhrase: 'a-pass' },
+  { name: 'Public only', publicKey: 'BOB-PUB', passPhrase: '' },
+];
+
+// The app's themes, for tests in features/, which may not import app/ themselves.
+export { darkTheme, lightTheme } from '../../src/app/theme';

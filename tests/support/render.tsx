@@ -1,0 +1,107 @@
+// Renders UI under the app's real providers and services over a fresh fake IndexedDB.
+import type { ComponentType, ReactNode } from 'react';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { SnackbarProvider } from 'notistack';
+import { IDBFactory } from 'fake-indexeddb';
+import { createServices } from '../../src/app/services';
+import { lightTheme } from '../../src/app/theme';
+import { ThemeModeManager } from '../../src/platform/theme_mode';
+import { resetSecureStorageForTests, SecureStorage } from '../../src/platform/secure_storage';
+import { KeyStore } from '../../src/services/key_store';
+import { Navigator, type RouteTable } from '../../src/ui/navigation/Navigator';
+import { OverlayHost } from '../../src/ui/overlays/OverlayHost';
+import type { AnswerOf, RequestOf } from '../../src/ui/overlays/OverlayStack';
+import { ServicesProvider, type AppServices } from '../../src/ui/services';
+import { ScriptedLocalAuth } from './scripted_local_auth';
+
+export { ScriptedLocalAuth };
+
+export interface TestServices extends AppServices {
+  localAuth: ScriptedLocalAuth;
+}
+
+/** Real services over a store of their own; nothing is shared between tests. */
+export function makeTestServices(
+  options: { keyStore?: KeyStore; localAuth?: ScriptedLocalAuth } = {},
+): TestServices {
+  resetSecureStorageForTests();
+  globalThis.indexedDB = new IDBFactory();
+  const localAuth = options.localAuth ?? new ScriptedLocalAuth();
+  const memory = new Map<string, string>();
+  const storage = {
+    getItem: (k: string) => memory.get(k) ?? null,
+    setItem: (k: string, v: string) => void memory.set(k, v),
+    removeItem: (k: string) => void memory.delete(k),
+  } as unknown as Storage;
+  const services = createServices({
+    localAuth,
+    keyStore: options.keyStore ?? new KeyStore(),
+    themeMode: new ThemeModeManager('light', storage),
+  });
+  return { ...services, localAuth };
+}
+
+/** The providers of the app around `children`, with the overlays drawn. */
+export function Providers({ services, children }: { services: AppServices; children?: ReactNode }) {
+  return (
+    <ThemeProvider theme={lightTheme}>
+      <SnackbarProvider>
+        <ServicesProvider services={services}>
+          {children}
+          <OverlayHost overlays={services.overlays} />
+        </ServicesProvider>
+      </SnackbarProvider>
+    </ThemeProvider>
+  );
+}
+
+/** Renders `ui` under the providers; answers the services it runs on. */
+export function renderWithServices(
+  ui?: ReactNode,
+  options: { services?: TestServices } = {},
+): TestServices & { result: ReturnType<typeof render> } {
+  const services = options.services ?? makeTestServices();
+  const result = render(<Providers services={services}>{ui}</Providers>);
+  return { ...services, result };
+}
+
+/** Renders the page stack with `routes`, starting at `path`. */
+export function renderPages(
+  routes: RouteTable,
+  path: string,
+  options: { services?: TestServices } = {},
+) {
+  const services = options.services ?? makeTestServices();
+  services.navigation.navigateTo(path);
+  const result = render(
+    <Providers services={services}>
+      <Navigator navigation={services.navigation} routes={routes} />
+    </Providers>,
+  );
+  return { ...services, result };
+}
+
+/** Opens an overlay the way a screen does; `answer` settles when it closes. */
+export async function openOverlay<C extends ComponentType<never>>(
+  services: AppServices,
+  kind: 'sheet' | 'dialog',
+  component: C,
+  props: RequestOf<C>,
+) {
+  let answer: Promise<AnswerOf<C> | undefined> = Promise.resolve(undefined);
+  await act(async () => {
+    answer = services.overlays.open(kind, component, props);
+  });
+  return { answer };
+}
+
+/** The PIN field: one input labelled by the sheet's heading. */
+export const pinInput = (heading: 'Create your pin' | 'Enter your pin') =>
+  screen.getByRole('textbox', { name: heading });
+
+/** Unmounts, then lets the store finish the writes the test started before it is reset. */
+export async function tearDown() {
+  cleanup();
+  await new SecureStorage().containsKey('keys');
+}
