@@ -1,5 +1,6 @@
 // Builds the app's services once; main.tsx hands them to <App/>, tests build their own.
 import { config } from './config';
+import { GptAdsSdk, type AdsSdk } from '../platform/ads';
 import { CrashReporter } from '../platform/crash_reporter';
 import { firebaseApp } from '../platform/firebase';
 import { openFirestore, type FirestoreHandle } from '../platform/firestore';
@@ -24,6 +25,7 @@ export function createServices({
   firestore = openAppFirestore,
   crashReporter = new CrashReporter({ firestore, appVersion: config.appVersion }),
   createFeedback = () => new FeedbackService(firestore),
+  ads = new GptAdsSdk(),
 }: {
   localAuth: LocalAuth;
   keyStore?: KeyStore;
@@ -31,6 +33,7 @@ export function createServices({
   firestore?: () => Promise<FirestoreHandle>;
   crashReporter?: CrashReporter;
   createFeedback?: () => FeedbackService;
+  ads?: AdsSdk;
 }): AppServices {
   const overlays = new OverlayStack();
   return {
@@ -41,5 +44,6 @@ export function createServices({
     overlays,
     crashReporter,
     createFeedback,
+    ads,
   };
 }

@@ -307,10 +307,3 @@ class InterstitialOverlay implements InterstitialAd {
     }
   }
 }
-
-export let adsSdk: AdsSdk = new GptAdsSdk();
-
-/** Swaps the SDK, for tests that script the ad network. */
-export function setAdsSdk(sdk: AdsSdk): void {
-  adsSdk = sdk;
-}

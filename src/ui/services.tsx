@@ -2,6 +2,7 @@
 // subscribes with useSyncExternalStore, so a screen redraws when its service changes.
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { Subscribable } from '../lib/subscribable';
+import type { AdsSdk } from '../platform/ads';
 import type { CrashReporter } from '../platform/crash_reporter';
 import type { ThemeModeManager } from '../platform/theme_mode';
 import type { FeedbackService } from '../services/feedback_service';
@@ -17,6 +18,7 @@ export interface AppServices {
   navigation: Navigation;
   overlays: OverlayStack;
   crashReporter: CrashReporter;
+  ads: AdsSdk;
   /** A fresh feedback writer for each feedback sent. */
   createFeedback: () => FeedbackService;
 }

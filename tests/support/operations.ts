@@ -2,7 +2,8 @@
 import { vi } from 'vitest';
 import { EngineError, type PgpEngine } from '../../src/crypto/contract';
 import { pgpEngine } from '../../src/crypto/proxy';
-import { setAdsSdk, type AdsSdk, type InterstitialAd } from '../../src/platform/ads';
+import type { AdsSdk, InterstitialAd } from '../../src/platform/ads';
+import { testAds } from './render';
 import { KeyList } from '../../src/services/key_list';
 import { SavedKey, type SavedKeyFields } from '../../src/services/saved_key';
 import type { AppServices } from '../../src/ui/services';
@@ -93,7 +94,7 @@ export class ScriptedAds implements AdsSdk {
 
 export function installScriptedAds(): ScriptedAds {
   const ads = new ScriptedAds();
-  setAdsSdk(ads);
+  testAds.current = ads;
   return ads;
 }
 

@@ -5,6 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { SnackbarProvider } from 'notistack';
 import { IDBFactory } from 'fake-indexeddb';
 import { createServices } from '../../src/app/services';
+import type { AdsSdk } from '../../src/platform/ads';
 import { lightTheme } from '../../src/app/theme';
 import { ThemeModeManager } from '../../src/platform/theme_mode';
 import { resetSecureStorageForTests, SecureStorage } from '../../src/platform/secure_storage';
@@ -21,9 +22,23 @@ export interface TestServices extends AppServices {
   localAuth: ScriptedLocalAuth;
 }
 
+/** No ad network, as offline: every request fails. */
+export class OfflineAds implements AdsSdk {
+  async initialize() {}
+  loadInterstitial(): Promise<never> {
+    return Promise.reject(new Error('offline'));
+  }
+  loadBanner(): Promise<never> {
+    return Promise.reject(new Error('offline'));
+  }
+}
+
+/** The ad network that services made from now on use; tearDown() goes back to offline. */
+export const testAds: { current: AdsSdk | null } = { current: null };
+
 /** Real services over a store of their own; nothing is shared between tests. */
 export function makeTestServices(
-  options: { keyStore?: KeyStore; localAuth?: ScriptedLocalAuth } = {},
+  options: { keyStore?: KeyStore; localAuth?: ScriptedLocalAuth; ads?: AdsSdk } = {},
 ): TestServices {
   resetSecureStorageForTests();
   globalThis.indexedDB = new IDBFactory();
@@ -38,6 +53,7 @@ export function makeTestServices(
     localAuth,
     keyStore: options.keyStore ?? new KeyStore(),
     themeMode: new ThemeModeManager('light', storage),
+    ads: options.ads ?? testAds.current ?? new OfflineAds(),
   });
   return { ...services, localAuth };
 }
@@ -103,5 +119,6 @@ export const pinInput = (heading: 'Create your pin' | 'Enter your pin') =>
 /** Unmounts, then lets the store finish the writes the test started before it is reset. */
 export async function tearDown() {
   cleanup();
+  testAds.current = null;
   await new SecureStorage().containsKey('keys');
 }

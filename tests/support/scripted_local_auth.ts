@@ -1,4 +1,8 @@
-import type { AuthenticationOptions, BiometricType, LocalAuth } from '../../src/platform/local_auth';
+import type {
+  AuthenticationOptions,
+  BiometricType,
+  LocalAuth,
+} from '../../src/platform/local_auth';
 
 /** The device's biometric check, answering as a test sets it up. */
 export class ScriptedLocalAuth implements LocalAuth {

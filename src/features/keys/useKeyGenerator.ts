@@ -13,6 +13,7 @@ import { log } from '../../lib/log';
 import { copyWithToast } from '../../ui/copy_with_toast';
 import { useDialog } from '../../ui/overlays/useOverlay';
 import { useServices } from '../../ui/services';
+import { engineErrorText } from '../../ui/engine_error';
 import { showErrorToast, showSuccessToast } from '../../ui/toast';
 import { useAuthorize } from '../lock/useAuthorize';
 import { SaveKeyDialog } from './SaveKeyDialog';
@@ -32,11 +33,6 @@ export interface GeneratedPair {
   privateKey: string;
   /** What the passphrase field held at generation; the field may be edited afterwards. */
   passphrase: string;
-}
-
-/** The part of an engine message the user sees: after its last ":", untrimmed. */
-function shownEngineText(message: string): string {
-  return message.slice(message.lastIndexOf(':') + 1);
 }
 
 export function useKeyGenerator() {
@@ -77,7 +73,7 @@ export function useKeyGenerator() {
       // A failed run keeps the pair generated before it.
       if (error instanceof EngineError) {
         log(LogPrefixes.engineError + error.message);
-        showErrorToast(shownEngineText(error.message));
+        showErrorToast(engineErrorText(error.message));
       } else {
         log(LogPrefixes.engineError + String(error));
         showErrorToast('Unknown Error');

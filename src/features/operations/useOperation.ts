@@ -10,10 +10,11 @@ import { loadInterstitialAd, type InterstitialSlot } from '../../ui/ads/intersti
 import { useBackHandler } from '../../ui/navigation/useBackHandler';
 import type { RequestOf } from '../../ui/overlays/OverlayStack';
 import { useSheet } from '../../ui/overlays/useOverlay';
+import { useServices } from '../../ui/services';
 import { showErrorToast } from '../../ui/toast';
 import { SavedKeyPicker } from '../keys/SavedKeyPicker';
 import { useAuthorize } from '../lock/useAuthorize';
-import { engineErrorText } from './engine_error';
+import { engineErrorText } from '../../ui/engine_error';
 
 const revealDelayMs = 100;
 
@@ -54,16 +55,17 @@ export function useOperation({ errorPrefix, reveal }: OperationOptions): Operati
     };
   }, []);
 
+  const { ads } = useServices();
   const ad = useRef<InterstitialSlot | null>(null);
   const adShown = useRef(false);
   useEffect(() => {
-    const slot = loadInterstitialAd(config.interstitialAdUnitId);
+    const slot = loadInterstitialAd(ads, config.interstitialAdUnitId);
     ad.current = slot;
     return () => {
       slot.dispose();
       ad.current = null;
     };
-  }, []);
+  }, [ads]);
   useBackHandler(() => {
     // One draw per visit, whether or not the ad had loaded by then.
     if (!adShown.current) {

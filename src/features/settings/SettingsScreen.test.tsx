@@ -4,7 +4,6 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { config } from '../../app/config';
 import { logLines } from '../../lib/log';
-import { adsSdk, setAdsSdk } from '../../platform/ads';
 import { SecureStorage } from '../../platform/secure_storage';
 import { StoreEntry } from '../../services/key_store';
 import type { FeedbackService } from '../../services/feedback_service';
@@ -18,15 +17,13 @@ import { ScriptedBannerAds } from '../../../tests/support/scripted_banner_ads';
 import { DonateScreen } from './DonateScreen';
 import { SettingsScreen } from './SettingsScreen';
 
-const realAds = adsSdk;
 let ads: ScriptedBannerAds;
 let services: TestServices;
 let sent: string[];
 
 beforeEach(() => {
   ads = new ScriptedBannerAds();
-  setAdsSdk(ads);
-  services = makeTestServices();
+  services = makeTestServices({ ads });
   sent = [];
   services.createFeedback = vi.fn(
     () => ({ sendFeedback: async (text: string) => void sent.push(text) }) as FeedbackService,
@@ -35,7 +32,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   await tearDown();
-  setAdsSdk(realAds);
 });
 
 const renderSettings = () => renderWithServices(<SettingsScreen />, { services });

@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { adsSdk, setAdsSdk } from '../../platform/ads';
 import { SecureStorage } from '../../platform/secure_storage';
 import { StoreEntry } from '../../services/key_store';
 import {
@@ -14,13 +13,11 @@ import {
 import { ScriptedBannerAds } from '../../../tests/support/scripted_banner_ads';
 import { SettingsScreen } from './SettingsScreen';
 
-const realAds = adsSdk;
 const deleted = 'All keys have been deleted';
 let services: TestServices;
 
 beforeEach(async () => {
-  setAdsSdk(new ScriptedBannerAds());
-  services = makeTestServices();
+  services = makeTestServices({ ads: new ScriptedBannerAds() });
   const { keyStore } = services;
   await keyStore.saveKeys('pub', 'priv', 'Work', 'secret');
   await keyStore.setIsFirstOpen();
@@ -32,7 +29,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await tearDown();
-  setAdsSdk(realAds);
 });
 
 async function storedNames(): Promise<string[]> {

@@ -5,12 +5,11 @@ import Typography from '@mui/material/Typography';
 import icon from '../../assets/icon/icon.png';
 import { errorMessage } from '../../lib/error_text';
 import { log } from '../../lib/log';
-import { adsSdk } from '../../platform/ads';
 import { useServices } from '../../ui/services';
 import { runStartup } from './startup';
 
 export function StartupScreen() {
-  const { keyStore, lock, navigation } = useServices();
+  const { keyStore, lock, navigation, ads } = useServices();
   const [error, setError] = useState<string | null>(null);
 
   useEffect(() => {
@@ -21,7 +20,7 @@ export function StartupScreen() {
       timer = setTimeout(() => {
         if (cancelled) return;
         // A failure is shown in place of the progress row instead of loading forever.
-        runStartup({ keyStore, lock, navigation, ads: adsSdk }).catch((failure: unknown) => {
+        runStartup({ keyStore, lock, navigation, ads }).catch((failure: unknown) => {
           log(`Start-up failed: ${String(failure)}`);
           if (!cancelled) setError(`Tessel could not start: ${errorMessage(failure)}`);
         });
@@ -32,7 +31,7 @@ export function StartupScreen() {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [keyStore, lock, navigation]);
+  }, [keyStore, lock, navigation, ads]);
 
   return (
     <Box

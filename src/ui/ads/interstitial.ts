@@ -2,7 +2,7 @@
 // it is left. The feature hands in the ad unit id from its config.
 import { errorMessage } from '../../lib/error_text';
 import { log } from '../../lib/log';
-import { adsSdk, type InterstitialAd } from '../../platform/ads';
+import type { AdsSdk, InterstitialAd } from '../../platform/ads';
 import { newRandomGenerator } from './random_generator';
 
 /** One screen visit's interstitial. */
@@ -14,12 +14,12 @@ export interface InterstitialSlot {
 }
 
 /** Requests one interstitial; a failure is only logged and never retried. */
-export function loadInterstitialAd(adUnitId: string): InterstitialSlot {
+export function loadInterstitialAd(ads: AdsSdk, adUnitId: string): InterstitialSlot {
   let ad: InterstitialAd | null = null;
   let disposed = false;
   let request: Promise<InterstitialAd>;
   try {
-    request = adsSdk.loadInterstitial(adUnitId);
+    request = ads.loadInterstitial(adUnitId);
   } catch (error) {
     request = Promise.reject(error);
   }

@@ -3,7 +3,8 @@
 import { useCallback, useState } from 'react';
 import { errorMessage } from '../../lib/error_text';
 import { log } from '../../lib/log';
-import { adsSdk, type BannerAd as LoadedBanner } from '../../platform/ads';
+import type { BannerAd as LoadedBanner } from '../../platform/ads';
+import { useServices } from '../services';
 
 export const bannerSize = { width: 320, height: 50 } as const;
 
@@ -15,13 +16,14 @@ export interface BannerAdSlot {
 }
 
 export function useBannerAd(adUnitId: string): BannerAdSlot {
+  const { ads } = useServices();
   const [loaded, setLoaded] = useState(false);
   const boxRef = useCallback(
     (box: HTMLElement | null) => {
       if (!box) return undefined;
       let closed = false;
       let ad: LoadedBanner | null = null;
-      adsSdk.loadBanner(adUnitId, box, bannerSize).then(
+      ads.loadBanner(adUnitId, box, bannerSize).then(
         (arrived) => {
           if (closed) {
             arrived.dispose();
@@ -40,7 +42,7 @@ export function useBannerAd(adUnitId: string): BannerAdSlot {
         ad = null;
       };
     },
-    [adUnitId],
+    [ads, adUnitId],
   );
   return { boxRef, loaded };
 }

@@ -51,13 +51,7 @@ function PageFrame({
 }
 
 /** Renders the page stack; pages under the top stay mounted and keep their state. */
-export function Navigator({
-  navigation,
-  routes,
-}: {
-  navigation: Navigation;
-  routes: RouteTable;
-}) {
+export function Navigator({ navigation, routes }: { navigation: Navigation; routes: RouteTable }) {
   const pages = useSyncExternalStore(
     navigation.subscribe,
     () => navigation.pages,
