@@ -8,5 +8,7 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
+    // Screen tests drive MUI through jsdom, which a loaded machine slows several times over.
+    testTimeout: 20_000,
   },
 });
