@@ -115,6 +115,8 @@ test('sign, then verify: green, red after one changed character, error toast kee
   await page.keyboard.type('.');
   await verify.tap();
   await expect(page.getByText('Signature Verified')).toBeVisible();
+  // The card was already green: wait for this run's reveal before typing again.
+  await expect(explanation).toBeFocused();
   // A damaged signature is the engine's refusal, shown as a toast; the green card stays.
   await signatureField.tap();
   await page.keyboard.press('ControlOrMeta+A');
