@@ -1,38 +1,247 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, defineConfig, loadEnv, type Connect, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
-// Hosts the app may talk to besides itself: Firebase (crash reports, feedback) and ads.
-function contentSecurityPolicy(env: Record<string, string>): string {
-  const emulator = env.VITE_FIRESTORE_EMULATOR_HOST
-    ? ` http://${env.VITE_FIRESTORE_EMULATOR_HOST}`
-    : '';
-  const ads =
-    'https://securepubads.g.doubleclick.net https://*.doubleclick.net https://*.googlesyndication.com https://*.google.com https://*.gstatic.com https://*.googleadservices.com';
-  return [
-    "default-src 'self'",
-    `script-src 'self' ${ads}`,
-    "style-src 'self' 'unsafe-inline'",
-    "font-src 'self' data:",
-    "img-src 'self' data: blob: https:",
-    `connect-src 'self' https://*.googleapis.com https://*.firebaseio.com https://firebaseinstallations.googleapis.com ${ads}${emulator}`,
-    `frame-src ${ads} https://*.safeframe.googleusercontent.com`,
-    "worker-src 'self' blob:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'none'",
-  ].join('; ');
+const root = path.dirname(fileURLToPath(import.meta.url));
+// The ad page's name, as src/platform/ad_protocol.ts gives it to the app.
+const adFramePage = 'ad-frame.html';
+const adPageTemplate = path.join(root, 'src/platform/ad_frame/page.html');
+const adPageEntry = path.join(root, 'src/platform/ad_frame/page.ts');
+const policyMarker = '<!-- content-security-policy -->';
+const policyHeader = 'Content-Security-Policy';
+
+type Policy = string[][];
+const serialize = (policy: Policy) => policy.map((directive) => directive.join(' ')).join('; ');
+const metaTag = (policy: Policy) =>
+  `<meta http-equiv="${policyHeader}" content="${serialize(policy)}" />`;
+
+/** The Firestore endpoint the app talks to: the real service or the emulator of the build. */
+function firestoreSource(emulatorHost: string): string {
+  const host = emulatorHost.trim();
+  if (!host) return 'https://firestore.googleapis.com';
+  // The SDK's default emulator port when none is given.
+  return /:\d+$/.test(host) ? `http://${host}` : `http://${host}:8080`;
 }
 
-function cspPlugin(env: Record<string, string>): Plugin {
+/** VITE_AD_ORIGIN as an origin, or empty for our own ad page in an opaque frame. */
+function adOriginOf(env: Record<string, string>): string {
+  const given = (env.VITE_AD_ORIGIN ?? '').trim();
+  if (!given) return '';
+  const url = new URL(given);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`VITE_AD_ORIGIN must be an http(s) origin, not ${given}`);
+  }
+  return url.origin;
+}
+
+/**
+ * The app's policy: its own scripts (WebAssembly for Argon2 and the decoders), Emotion's
+ * run-time styles, its own server and Firestore, and no frame but the ad frame. `frame-ancestors`
+ * is only obeyed in a header, so the meta tag goes without it.
+ */
+function appPolicy(env: Record<string, string>, inHeader: boolean, scriptHashes: string[]): Policy {
+  const policy = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'", "'wasm-unsafe-eval'", ...scriptHashes.map((h) => `'sha256-${h}'`)],
+    ['style-src', "'self'", "'unsafe-inline'"],
+    ['connect-src', "'self'", firestoreSource(env.VITE_FIRESTORE_EMULATOR_HOST ?? '')],
+    ['img-src', "'self'", 'data:', 'blob:'],
+    ['font-src', "'self'"],
+    ['worker-src', "'self'"],
+    ['manifest-src', "'self'"],
+    // Our own ad page counts as 'self' by its address, though its frame's origin is opaque.
+    ['frame-src', adOriginOf(env) || "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'none'"],
+    ['form-action', "'none'"],
+  ];
+  return inHeader ? [...policy, ['frame-ancestors', "'none'"]] : policy;
+}
+
+// What Google Publisher Tag reaches from the ad page; creatives render in frames of their own.
+const adHosts = [
+  'https://*.doubleclick.net',
+  'https://*.googlesyndication.com',
+  'https://*.googletagservices.com',
+  'https://*.googleadservices.com',
+  'https://*.google.com',
+  'https://*.gstatic.com',
+  'https://*.adtrafficquality.google',
+];
+
+/**
+ * The ad page's looser policy: its one inline script and whatever that script loads
+ * ('strict-dynamic'; `https:` only for browsers without it), requests to the ad hosts alone.
+ * As a header it also keeps the page from being framed by anyone but the app's own origin.
+ */
+function adPagePolicy(scriptHash: string, inHeader: boolean): Policy {
+  const policy = [
+    ['default-src', "'none'"],
+    ['script-src', `'sha256-${scriptHash}'`, "'strict-dynamic'", 'https:'],
+    ['connect-src', ...adHosts],
+    ['img-src', 'https:', 'data:'],
+    ['frame-src', 'https:'],
+    ['style-src', "'unsafe-inline'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'none'"],
+    ['form-action', "'none'"],
+  ];
+  return inHeader ? [...policy, ['frame-ancestors', "'self'"]] : policy;
+}
+
+/** The ad page: its template with the bundled script inlined (no file for an opaque frame to
+ * fetch, so it also opens offline from the precache) and its policy beside it. */
+async function buildAdPage(): Promise<{ html: string; policy: string }> {
+  const output = await build({
+    configFile: false,
+    root,
+    logLevel: 'silent',
+    publicDir: false,
+    mode: 'production',
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: true,
+      lib: { entry: adPageEntry, formats: ['iife'], name: 'tesselAdFrame' },
+    },
+  });
+  const outputs = Array.isArray(output) ? output : [output];
+  const chunk = outputs
+    .flatMap((result) => ('output' in result ? result.output : []))
+    .find((file) => file.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error('The ad page script was not built');
+  const script = chunk.code.replace(/<\/script/gi, '<\\/script').trim();
+  const hash = createHash('sha256').update(script).digest('base64');
+  const template = readFileSync(adPageTemplate, 'utf8');
+  const html = template
+    .replace(policyMarker, () => metaTag(adPagePolicy(hash, false)))
+    .replace(
+      /<script>\s*\/\* ad-frame-script \*\/\s*<\/script>/,
+      () => `<script>${script}</script>`,
+    );
+  return { html, policy: serialize(adPagePolicy(hash, true)) };
+}
+
+interface HeaderRule {
+  path: string;
+  set: Array<[string, string]>;
+  detach: string[];
+}
+
+/** The `_headers` file (Cloudflare Pages form): one block per path, `! Name` drops a header a
+ * broader block gave. */
+function headersFile(appHeader: string, adPageHeader: string): string {
+  return [
+    '# Written by the build (vite.config.ts). Cloudflare Pages reads it as is; on Netlify, which',
+    '# serves the later block for a path, delete the "! Content-Security-Policy" line.',
+    '/*',
+    `  ${policyHeader}: ${appHeader}`,
+    `/${adFramePage}`,
+    `  ! ${policyHeader}`,
+    `  ${policyHeader}: ${adPageHeader}`,
+    '',
+  ].join('\n');
+}
+
+function parseHeadersFile(text: string): HeaderRule[] {
+  const rules: HeaderRule[] = [];
+  for (const line of text.split('\n')) {
+    if (!line.trim() || line.trim().startsWith('#')) continue;
+    if (!/^\s/.test(line)) {
+      rules.push({ path: line.trim(), set: [], detach: [] });
+      continue;
+    }
+    const rule = rules.at(-1);
+    const entry = line.trim();
+    if (!rule) continue;
+    if (entry.startsWith('!')) rule.detach.push(entry.slice(1).trim().toLowerCase());
+    else {
+      const colon = entry.indexOf(':');
+      rule.set.push([entry.slice(0, colon).trim(), entry.slice(colon + 1).trim()]);
+    }
+  }
+  return rules;
+}
+
+/** The headers the rules give a path, as the static host would combine them. */
+function headersFor(rules: HeaderRule[], pathname: string): Map<string, [string, string]> {
+  const headers = new Map<string, [string, string]>();
+  for (const rule of rules) {
+    const matches = rule.path.endsWith('*')
+      ? pathname.startsWith(rule.path.slice(0, -1))
+      : pathname === rule.path;
+    if (!matches) continue;
+    for (const name of rule.detach) headers.delete(name);
+    for (const [name, value] of rule.set) {
+      const before = headers.get(name.toLowerCase());
+      headers.set(name.toLowerCase(), [name, before ? `${before[1]}, ${value}` : value]);
+    }
+  }
+  return headers;
+}
+
+const pathOf = (url: string | undefined) => new URL(url ?? '/', 'http://localhost').pathname;
+
+/**
+ * The Content-Security-Policy everywhere it can be set: a meta tag in index.html, the
+ * `_headers` file of the build with the ad page beside it, and the headers of the dev and
+ * preview servers (`npm start`), the preview sending exactly what `_headers` says.
+ */
+function contentSecurityPolicy(env: Record<string, string>): Plugin {
+  // The dev server's page starts with React Refresh's inline preamble; the build has none.
+  let scriptHashes: string[] = [];
   return {
     name: 'tessel-csp',
-    apply: 'build',
+    configResolved(config) {
+      const preamble = react.preambleCode.replace('__BASE__', config.base);
+      scriptHashes =
+        config.command === 'serve' ? [createHash('sha256').update(preamble).digest('base64')] : [];
+    },
     transformIndexHtml(html) {
-      return html.replace(
-        '<meta charset="UTF-8" />',
-        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env)}" />`,
-      );
+      return html.replace(policyMarker, () => metaTag(appPolicy(env, false, scriptHashes)));
+    },
+    async generateBundle() {
+      const adPage = await buildAdPage();
+      this.emitFile({ type: 'asset', fileName: adFramePage, source: adPage.html });
+      this.emitFile({
+        type: 'asset',
+        fileName: '_headers',
+        source: headersFile(serialize(appPolicy(env, true, scriptHashes)), adPage.policy),
+      });
+    },
+    configureServer(server) {
+      const appHeader = serialize(appPolicy(env, true, scriptHashes));
+      server.middlewares.use(((req, res, next) => {
+        if (pathOf(req.url) !== `/${adFramePage}`) {
+          res.setHeader(policyHeader, appHeader);
+          next();
+          return;
+        }
+        buildAdPage().then(({ html, policy }) => {
+          res.setHeader(policyHeader, policy);
+          res.setHeader('Content-Type', 'text/html; charset=utf-8');
+          res.end(html);
+        }, next);
+      }) satisfies Connect.NextHandleFunction);
+    },
+    configurePreviewServer(server) {
+      const file = path.resolve(server.config.root, server.config.build.outDir, '_headers');
+      let rules: HeaderRule[] | null = null;
+      server.middlewares.use(((req, res, next) => {
+        if (!rules) {
+          // A folder another build wrote (a benchmark's page) has no headers file: none to send.
+          if (!existsSync(file)) server.config.logger.warn(`No ${file}: serving without headers`);
+          rules = existsSync(file) ? parseHeadersFile(readFileSync(file, 'utf8')) : [];
+        }
+        for (const [name, value] of headersFor(rules, pathOf(req.url)).values()) {
+          res.setHeader(name, value);
+        }
+        next();
+      }) satisfies Connect.NextHandleFunction);
     },
   };
 }
@@ -40,11 +249,17 @@ function cspPlugin(env: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    build: { outDir: process.env.TESSEL_DIST ?? 'dist', sourcemap: false, target: 'es2022' },
+    build: {
+      outDir: process.env.TESSEL_DIST ?? 'dist',
+      sourcemap: false,
+      target: 'es2022',
+      // Fonts stay files: the policy allows fonts from the app's own server only.
+      assetsInlineLimit: (file: string) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
+    },
     worker: { format: 'es' },
     plugins: [
       react(),
-      cspPlugin(env),
+      contentSecurityPolicy(env),
       VitePWA({
         // A new version waits for the next launch: taking over at once reloads the page under
         // the user, with whatever they were typing, generating or importing.
@@ -60,7 +275,8 @@ export default defineConfig(({ mode }) => {
           display: 'standalone',
           orientation: 'portrait',
           background_color: '#ffffff',
-          theme_color: '#3f51b5',
+          // The light app bar's colour, which the app keeps the browser's bar in step with.
+          theme_color: '#f5f5f5',
           icons: [
             { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
             { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -72,6 +288,11 @@ export default defineConfig(({ mode }) => {
           globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2,json,webmanifest}'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           navigateFallback: 'index.html',
+          // The ad page is its own document, never the app's; robots.txt is a file of its own.
+          navigateFallbackDenylist: [
+            new RegExp(`/${adFramePage.replace('.', '\\.')}$`),
+            /\/robots\.txt$/,
+          ],
         },
       }),
     ],

@@ -38,5 +38,5 @@ window.engineRoundTrip = async (keyOptions) => {
     'pw',
   );
   const signature = await engine.sign(text, pair.privateKey, 'pw');
-  return decrypted === text && (await engine.verify(signature, text, pair.publicKey));
+  return decrypted === text && (await engine.verify(signature, text, pair.publicKey)).valid;
 };

@@ -57,7 +57,7 @@ export class EngineSuite {
     const text = benchText(bytes);
     const start = performance.now();
     const signature = await this.engine.sign(text, privateKey, '');
-    const valid = await this.engine.verify(signature, text, publicKey);
+    const { valid } = await this.engine.verify(signature, text, publicKey);
     const elapsed = performance.now() - start;
     if (!valid) throw new Error('our own signature did not verify');
     return elapsed;

@@ -28,10 +28,17 @@ export async function timeImport(page, content, expected) {
   const chooser = await choosing;
   await page.evaluate(() => {
     window.__pickedAt = undefined;
+    window.__longTaskMs = 0;
     document.addEventListener('change', () => (window.__pickedAt = performance.now()), {
       capture: true,
       once: true,
     });
+    // Main-thread time in tasks of 50 ms or more from the pick on, read by longTaskMs().
+    new PerformanceObserver((list) => {
+      for (const task of list.getEntries())
+        if (window.__pickedAt !== undefined && task.startTime >= window.__pickedAt)
+          window.__longTaskMs += task.duration;
+    }).observe({ type: 'longtask' });
   });
   await chooser.setFiles({
     name: 'tessel_keys.json',
@@ -47,4 +54,9 @@ export async function timeImport(page, content, expected) {
     { polling: 'raf', timeout: 600_000 },
   );
   return done.jsonValue();
+}
+
+/** Main-thread milliseconds spent in long tasks since the last import's file was picked. */
+export function longTaskMs(page) {
+  return page.evaluate(() => window.__longTaskMs);
 }

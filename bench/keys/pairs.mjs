@@ -31,7 +31,10 @@ if (!isMainThread) {
 /** `count` distinct pairs, generated in parallel the first time and read from the cache after. */
 export async function rsaPairs(count) {
   const cached = existsSync(cacheFile) ? JSON.parse(readFileSync(cacheFile, 'utf8')) : [];
-  if (cached.length >= count) return cached.slice(0, count);
+  if (cached.length >= count) {
+    console.log(`(${count} RSA-2048 pairs read from ${cacheFile}, made once by OpenPGP.js)`);
+    return cached.slice(0, count);
+  }
   const missing = count - cached.length;
   const threads = Math.max(1, Math.min(availableParallelism() - 1, missing));
   const per = Math.ceil(missing / threads);
@@ -51,7 +54,8 @@ export async function rsaPairs(count) {
   mkdirSync(cacheDir, { recursive: true });
   writeFileSync(cacheFile, JSON.stringify(pairs));
   console.log(
-    `(made ${missing} RSA-2048 pairs in ${((Date.now() - started) / 1000).toFixed(1)} s)`,
+    `(made ${missing} RSA-2048 pairs with OpenPGP.js in ${threads} threads in ` +
+      `${((Date.now() - started) / 1000).toFixed(1)} s, kept in ${cacheFile}; ${cached.length} were there)`,
   );
   return pairs;
 }

@@ -7,6 +7,15 @@ function value(name: string, fallback: string): string {
   return given && given.trim() !== '' ? given : fallback;
 }
 
+/** The origin of an address, or empty for none (the build refuses a value that is not one). */
+function originOf(address: string): string {
+  try {
+    return address ? new URL(address).origin : '';
+  } catch {
+    return '';
+  }
+}
+
 /** Build values, set through VITE_* variables; the defaults let the app run fully offline. */
 export const config = {
   firebase: {
@@ -18,6 +27,11 @@ export const config = {
   } satisfies FirebaseOptions,
   /** host:port of a Firestore emulator; empty for the real service. */
   firestoreEmulatorHost: value('VITE_FIRESTORE_EMULATOR_HOST', ''),
+  /**
+   * Where the ad page is served, e.g. https://ads.example.com; empty serves it beside the app
+   * in an opaque sandboxed frame. Either way ad code never runs in the app's origin.
+   */
+  adOrigin: originOf(value('VITE_AD_ORIGIN', '')),
   adMobAppId: value('VITE_ADMOB_APP_ID', 'ca-app-pub-3940256099942544~3347511713'),
   bannerAdUnitId: value('VITE_BANNER_AD_UNIT', '/6499/example/banner'),
   interstitialAdUnitId: value('VITE_INTERSTITIAL_AD_UNIT', '/6499/example/interstitial'),

@@ -9,6 +9,7 @@ import { ThemeModeManager } from '../platform/theme_mode';
 import { FeedbackService } from '../services/feedback_service';
 import { KeyStore } from '../services/key_store';
 import { LockService } from '../services/lock_service';
+import { LockStore } from '../services/lock_store';
 import { Navigation } from '../ui/navigation/Navigation';
 import { OverlayStack } from '../ui/overlays/OverlayStack';
 import type { AppServices } from '../ui/services';
@@ -21,14 +22,19 @@ async function openAppFirestore(): Promise<FirestoreHandle> {
 export function createServices({
   localAuth,
   keyStore = new KeyStore(),
+  lockStore = new LockStore(),
+  pinIterations,
   themeMode = new ThemeModeManager('system'),
   firestore = openAppFirestore,
   crashReporter = new CrashReporter({ firestore, appVersion: config.appVersion }),
   createFeedback = () => new FeedbackService(firestore),
-  ads = new GptAdsSdk(),
+  ads = new GptAdsSdk(config.adOrigin),
 }: {
   localAuth: LocalAuth;
   keyStore?: KeyStore;
+  lockStore?: LockStore;
+  /** The PIN hash's cost; the lock's own when not given. */
+  pinIterations?: number;
   themeMode?: ThemeModeManager;
   firestore?: () => Promise<FirestoreHandle>;
   crashReporter?: CrashReporter;
@@ -38,7 +44,7 @@ export function createServices({
   const overlays = new OverlayStack();
   return {
     keyStore,
-    lock: new LockService(keyStore, localAuth),
+    lock: new LockService(lockStore, localAuth, { pinIterations }),
     themeMode,
     navigation: new Navigation(overlays),
     overlays,

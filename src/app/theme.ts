@@ -5,11 +5,18 @@ const components: ThemeOptions['components'] = {
   MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
 };
 
-// Both themes come from the toolkit's default scheme; only the light one sets a font.
-export const lightTheme = createTheme({
-  palette: { mode: 'light' },
-  typography: { fontFamily: '"Abel", "Roboto", "Helvetica", "Arial", sans-serif' },
-  components,
-});
+// One typeface in both themes, so no screen falls back to the toolkit's Roboto.
+const typography: ThemeOptions['typography'] = {
+  fontFamily: '"Abel", "Roboto", "Helvetica", "Arial", sans-serif',
+};
 
-export const darkTheme = createTheme({ palette: { mode: 'dark' }, components });
+// Both themes come from the toolkit's default scheme.
+export const lightTheme = createTheme({ palette: { mode: 'light' }, typography, components });
+
+export const darkTheme = createTheme({ palette: { mode: 'dark' }, typography, components });
+
+/** The app bars' colour (the toolkit's "default" bar), which the browser's own bar matches. */
+export function appBarColour(isDark: boolean): string {
+  const theme = isDark ? darkTheme : lightTheme;
+  return isDark ? theme.palette.grey[900] : theme.palette.grey[100];
+}

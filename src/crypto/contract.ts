@@ -118,7 +118,20 @@ export type EngineErrorCode =
   | 'encryptionFailed'
   | 'decryptionFailed'
   | 'signingFailed'
-  | 'verificationFailed';
+  | 'verificationFailed'
+  // Reading key texts for their details
+  | 'keyVersionUnsupported'
+  | 'privateKeyAsPublic'
+  | 'publicKeyAsPrivate'
+  // Password-protected messages
+  | 'passwordNotChosen'
+  | 'passwordMissing'
+  | 'wrongPassword'
+  | 'wrongPasswordOrChanged'
+  | 'notPasswordProtected'
+  | 'unsupportedCipher'
+  | 'passwordEncryptionFailed'
+  | 'passwordDecryptionFailed';
 
 /**
  * A refusal or failure of the engine itself; callers show the text after the last ":", which
@@ -134,10 +147,135 @@ export class EngineError extends Error {
   }
 }
 
-export interface PgpEngine {
-  generate(request: KeyGenerationRequest): Promise<GeneratedKeyPair>;
+/**
+ * What `verify` found. `valid` alone is the old yes or no; the rest tells what has become of
+ * the signing key since, set only for a valid signature.
+ */
+export interface VerificationResult {
+  /**
+   * One of the keys made the signature over this message, and had not expired by then; a
+   * revoked key's signature counts, with `keyRevoked` set, as GnuPG shows it.
+   */
+  valid: boolean;
+  /** The signing key has expired since. */
+  keyExpired?: boolean;
+  /** The signing key has been revoked. */
+  keyRevoked?: boolean;
+}
+
+/** How a caller may stop one call: the call then rejects with the signal's reason. */
+export interface CallControl {
+  signal?: AbortSignal;
+}
+
+export interface PgpEngine extends KeyDetailsOperations, PasswordMessageOperations {
+  /** An aborted `signal` stops the generation where the engine can (in its worker). */
+  generate(request: KeyGenerationRequest, control?: CallControl): Promise<GeneratedKeyPair>;
   encrypt(message: string, publicKey: string): Promise<string>;
   decrypt(message: string, privateKey: string, passphrase: string): Promise<string>;
   sign(message: string, privateKey: string, passphrase: string): Promise<string>;
-  verify(signature: string, message: string, publicKey: string): Promise<boolean>;
+  verify(signature: string, message: string, publicKey: string): Promise<VerificationResult>;
+}
+
+// ---- Key details: what a key text holds, read by the engine ----
+
+/** What a key part may be used for, from its key flags (or its algorithm, without flags). */
+export type KeyUsage = 'certify' | 'sign' | 'encrypt' | 'authenticate';
+
+/** Public-key algorithms by the names OpenPGP users know them by. */
+export type PublicKeyAlgorithmName =
+  'RSA' | 'DSA' | 'ElGamal' | 'ECDSA' | 'ECDH' | 'EdDSA' | 'Ed25519' | 'Ed448' | 'X25519' | 'X448';
+
+/**
+ * The secret a key part carries: none (a public key), missing (a stub, such as the primary
+ * key `gpg --export-secret-subkeys` leaves), protected by a passphrase, or unprotected.
+ */
+export type SecretMaterial = 'none' | 'missing' | 'protected' | 'unprotected';
+
+/** One key of a key: the primary key or a subkey. */
+export interface KeyPartDetails {
+  /** Uppercase hex: 40 digits for a version 4 key, 64 for version 6. */
+  fingerprint: string;
+  /** Uppercase hex, 16 digits. */
+  keyId: string;
+  version: number;
+  algorithm: PublicKeyAlgorithmName;
+  /** The modulus (RSA, DSA, ElGamal) or the curve's size, as GnuPG gives it. */
+  bits: number;
+  /** The curve by GnuPG's name ('ed25519', 'cv25519', 'nistp256', 'brainpoolP256r1', ...). */
+  curve: string | null;
+  created: Date;
+  /** When it expires; null when it never does. */
+  expires: Date | null;
+  revoked: boolean;
+  usages: KeyUsage[];
+  secret: SecretMaterial;
+}
+
+/** A whole key: its primary key, user IDs and subkeys. */
+export interface KeyDetails extends KeyPartDetails {
+  /** The self-signed, unrevoked user IDs, the primary one first. */
+  userIds: string[];
+  /** The subkeys bound to the primary key by a valid signature. */
+  subkeys: KeyPartDetails[];
+  /** The text is a private key (some parts may still be stubs). */
+  isPrivate: boolean;
+}
+
+/** A key text as the user brings it: armored text, or the bytes of a `.gpg`/`.asc` file. */
+export type KeyText = string | Uint8Array;
+
+export interface KeyDetailsOperations {
+  /** The one key of the text; several keys are refused. */
+  keyDetails(keyText: KeyText): Promise<KeyDetails>;
+  /** Every key of the text (a keyring), one record each. */
+  keyRingDetails(keyText: KeyText): Promise<KeyDetails[]>;
+  /** The public key and the private key are the same key (same primary fingerprint). */
+  keysBelongTogether(publicKey: KeyText, privateKey: KeyText): Promise<boolean>;
+}
+
+// ---- Password messages: encrypted with a password instead of a key ----
+
+export interface PasswordEncryptionOptions {
+  /** Armored text (the default), or binary bytes. */
+  armor?: boolean;
+}
+
+export interface PasswordDecryptionOptions {
+  /** The plaintext as UTF-8 text (the default), or as bytes. */
+  format?: 'text' | 'binary';
+}
+
+export interface PasswordMessageOperations {
+  /** A message GnuPG 2.2 reads: AES-256, SEIPD v1 with MDC, iterated and salted S2K. */
+  encryptWithPassword(
+    data: string | Uint8Array,
+    password: string,
+    options: { armor: false },
+  ): Promise<Uint8Array>;
+  encryptWithPassword(
+    data: string | Uint8Array,
+    password: string,
+    options?: { armor?: true },
+  ): Promise<string>;
+  encryptWithPassword(
+    data: string | Uint8Array,
+    password: string,
+    options?: PasswordEncryptionOptions,
+  ): Promise<string | Uint8Array>;
+  decryptWithPassword(
+    message: string | Uint8Array,
+    password: string,
+    options: { format: 'binary' },
+  ): Promise<Uint8Array>;
+  decryptWithPassword(
+    message: string | Uint8Array,
+    password: string,
+    options?: { format?: 'text' },
+  ): Promise<string>;
+  decryptWithPassword(
+    message: string | Uint8Array,
+    password: string,
+    options?: PasswordDecryptionOptions,
+  ): Promise<string | Uint8Array>;
 }

@@ -65,6 +65,22 @@ const SENTENCES: {
   decryptionFailed: ' The message could not be decrypted with this key.',
   signingFailed: ' The message could not be signed with this key.',
   verificationFailed: ' The signature could not be checked.',
+
+  // Reading key texts for their details
+  keyVersionUnsupported:
+    ' This key is of an OpenPGP version this app cannot read (it reads versions 4 and 6).',
+  privateKeyAsPublic: ' This is a private key; the public key belongs here.',
+  publicKeyAsPrivate: ' This is a public key; the private key belongs here.',
+
+  // Password-protected messages
+  passwordNotChosen: ' Enter a password to protect the message with.',
+  passwordMissing: ' This message is protected by a password; please enter it.',
+  wrongPassword: ' The password is not correct for this message.',
+  wrongPasswordOrChanged: ' The password is not correct, or the message has been changed.',
+  notPasswordProtected: ' This message is encrypted for a key, not protected by a password.',
+  unsupportedCipher: ' This message is encrypted with a cipher this app does not support.',
+  passwordEncryptionFailed: ' The message could not be encrypted with a password.',
+  passwordDecryptionFailed: ' The password-protected message could not be decrypted.',
 };
 
 /** Every code, for checks over the whole table. */
@@ -84,7 +100,8 @@ export function curveSentence(code: CurveCode, curve: string): string {
   return SENTENCES[code](curve);
 }
 
-export type Operation = 'Key generation' | 'Encryption' | 'Decryption' | 'Signing' | 'Verification';
+export type Operation =
+  'Key generation' | 'Encryption' | 'Decryption' | 'Signing' | 'Verification' | 'Key reading';
 
 /** "<operation> failed: [what OpenPGP.js said:] <sentence>". */
 function build(operation: Operation, code: EngineErrorCode, text: string, cause?: unknown) {

@@ -1,15 +1,30 @@
+// Ads through a frame of their own. Google Publisher Tag never runs in the app's origin, where
+// the store and its key live: each ad gets a sandboxed frame holding our small ad page (see
+// ad_frame/), from the build's ad origin or, when it names none, in an opaque origin. The two
+// sides speak only the messages of ad_protocol.ts.
 import { log } from '../lib/log';
+import {
+  adFramePage,
+  adFrameSandbox,
+  adLoadTimeoutMs,
+  readFrameMessage,
+  type AdFailure,
+  type AdFormat,
+  type AdFrameToApp,
+  type AdSize,
+  type AppToAdFrame,
+} from './ad_protocol';
 
-const gptSource = 'https://securepubads.g.doubleclick.net/tag/js/gpt.js';
-// An ad request that has not answered by then counts as failed.
-const loadTimeoutMs = 15_000;
 // The slot sizes an interstitial may come in on a phone in portrait.
-const interstitialSizes: Array<[number, number]> = [
+const interstitialSizes: AdSize[] = [
   [320, 480],
   [300, 600],
   [336, 280],
   [300, 250],
 ];
+// A frame that has not answered by then (its page never came up) counts as timed out: the
+// page itself waits up to one timeout for the tag and one for the slot.
+const frameAnswerTimeoutMs = 2 * adLoadTimeoutMs + 5_000;
 
 /** A full-screen ad, loaded and waiting to be shown. */
 export interface InterstitialAd {
@@ -37,150 +52,146 @@ export interface AdsSdk {
   ): Promise<BannerAd>;
 }
 
-// The part of Google Publisher Tag we use.
-interface GptSlot {
-  addService(service: GptPubAds): GptSlot;
-  getSlotElementId(): string;
-}
-interface GptRenderEndedEvent {
-  slot: GptSlot;
-  isEmpty: boolean;
-}
-interface GptPubAds {
-  setForceSafeFrame(force: boolean): GptPubAds;
-  addEventListener(type: 'slotRenderEnded', listener: (event: GptRenderEndedEvent) => void): void;
-  removeEventListener?(
-    type: 'slotRenderEnded',
-    listener: (event: GptRenderEndedEvent) => void,
-  ): void;
-}
-interface GoogleTag {
-  cmd: Array<() => void> | { push(fn: () => void): void };
-  apiReady?: boolean;
-  defineSlot(
-    path: string,
-    size: Array<[number, number]> | [number, number],
-    div: string,
-  ): GptSlot | null;
-  pubads(): GptPubAds;
-  enableServices(): void;
-  display(div: string): void;
-  destroySlots(slots: GptSlot[]): boolean;
-}
-
-declare global {
-  interface Window {
-    googletag?: GoogleTag;
+function failureMessage(reason: AdFailure, adUnitId: string): string {
+  switch (reason) {
+    case 'unavailable':
+      return 'Google Publisher Tag is not available';
+    case 'no-fill':
+      return 'No ad to show (no fill)';
+    case 'timeout':
+      return 'The ad request timed out';
+    case 'undefined-slot':
+      return `The ad unit ${adUnitId} could not be defined`;
   }
 }
 
-let slotIds = 0;
+/** One sandboxed frame with our ad page in it, and the app's end of the conversation. */
+class AdFrame {
+  readonly element: HTMLIFrameElement;
+  /** Called when the frame says its ad is over. */
+  onClosed: (() => void) | null = null;
+  private readonly expectedOrigin: string;
+  private readonly targetOrigin: string;
+  private answer: ((message: AdFrameToApp) => void) | null = null;
 
-/** Google Publisher Tag in the browser. */
+  constructor(parent: HTMLElement, [width, height]: AdSize, adOrigin: string) {
+    // An opaque frame posts from the origin "null" and can only be written to with "*"; what
+    // the app sends it is nothing anyone may not read.
+    this.expectedOrigin = adOrigin || 'null';
+    this.targetOrigin = adOrigin || '*';
+    const page = adOrigin
+      ? new URL(adFramePage, `${adOrigin}/`)
+      : new URL(adFramePage, document.baseURI);
+    // The page answers only to the origin written here.
+    page.hash = encodeURIComponent(window.location.origin);
+    const frame = document.createElement('iframe');
+    frame.setAttribute('sandbox', adFrameSandbox);
+    frame.title = 'Advertisement';
+    frame.referrerPolicy = 'no-referrer';
+    // Out of the tab order until it holds an ad: a banner loads in a box hidden from everyone.
+    frame.tabIndex = -1;
+    frame.src = page.href;
+    Object.assign(frame.style, {
+      width: `${width}px`,
+      height: `${height}px`,
+      border: '0',
+      display: 'block',
+    } satisfies Partial<CSSStyleDeclaration>);
+    this.element = frame;
+    window.addEventListener('message', this.onMessage);
+    parent.appendChild(frame);
+  }
+
+  private readonly onMessage = (event: MessageEvent) => {
+    if (event.source !== this.element.contentWindow || event.origin !== this.expectedOrigin) {
+      return;
+    }
+    const message = readFrameMessage(event.data);
+    if (!message) return;
+    if (message.type === 'closed') this.onClosed?.();
+    else this.answer?.(message);
+  };
+
+  private post(message: AppToAdFrame): void {
+    this.element.contentWindow?.postMessage(message, this.targetOrigin);
+  }
+
+  /** Asks the page for one ad; settles with its size once it has rendered, or rejects. */
+  load(format: AdFormat, adUnitId: string, sizes: AdSize[]): Promise<AdSize | null> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.answer = null;
+        reject(new Error(failureMessage('timeout', adUnitId)));
+      }, frameAnswerTimeoutMs);
+      this.answer = (message) => {
+        this.answer = null;
+        clearTimeout(timer);
+        if (message.type === 'loaded') {
+          this.element.removeAttribute('tabindex');
+          resolve(message.size);
+          return;
+        }
+        if (message.type === 'failed') {
+          if (message.reason === 'unavailable') log('Ads SDK could not be loaded');
+          reject(new Error(failureMessage(message.reason, adUnitId)));
+        }
+      };
+      // The page sets up its listener while it is parsed, so it hears us once it has loaded.
+      this.element.addEventListener(
+        'load',
+        () => this.post({ type: 'load', format, adUnitId, sizes }),
+        { once: true },
+      );
+    });
+  }
+
+  show(): void {
+    this.post({ type: 'show' });
+  }
+
+  dispose(): void {
+    window.removeEventListener('message', this.onMessage);
+    this.answer = null;
+    this.onClosed = null;
+    this.element.remove();
+  }
+}
+
+/**
+ * Offline there is no tag to load, and an opaque frame cannot even open its page: the service
+ * worker serves no document of another origin. Fail at once, as the tag's script would.
+ */
+function refuseOffline(): void {
+  if (navigator.onLine) return;
+  log('Ads SDK could not be loaded');
+  throw new Error(failureMessage('unavailable', ''));
+}
+
+/** Google Publisher Tag, run in ad frames of another origin. */
 export class GptAdsSdk implements AdsSdk {
-  private loading: Promise<boolean> | null = null;
-  private servicesEnabled = false;
+  /** `adOrigin`: where the ad page is served; empty for our own page in an opaque frame. */
+  constructor(private readonly adOrigin = '') {}
 
-  // The tag queues commands until its script arrives, so starting the load is all that start-up
-  // needs to wait for; ad requests wait for the script themselves.
+  // Nothing to load at start-up: each ad brings its own frame, made when it is requested.
   initialize(): Promise<void> {
-    void this.loadScript();
     return Promise.resolve();
   }
 
-  /** Answers whether the tag's script arrived; a failed attempt is tried again on the next call. */
-  private loadScript(): Promise<boolean> {
-    if (this.loading) return this.loading;
-    const attempt = new Promise<boolean>((resolve) => {
-      window.googletag ??= { cmd: [] } as unknown as GoogleTag;
-      const script = document.createElement('script');
-      script.src = gptSource;
-      script.async = true;
-      script.crossOrigin = 'anonymous';
-      script.onload = () => resolve(true);
-      script.onerror = () => {
-        log('Ads SDK could not be loaded');
-        script.remove();
-        if (this.loading === attempt) this.loading = null;
-        resolve(false);
-      };
-      document.head.appendChild(script);
-    });
-    this.loading = attempt;
-    return attempt;
-  }
-
-  private async ready(): Promise<GoogleTag> {
-    const loaded = await Promise.race([
-      this.loadScript(),
-      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), loadTimeoutMs)),
-    ]);
-    const tag = window.googletag;
-    if (!loaded || !tag) throw new Error('Google Publisher Tag is not available');
-    return tag;
-  }
-
-  /** Defines a slot in `element`, asks for an ad and settles when it has rendered or not. */
-  private async fill(
-    adUnitId: string,
-    element: HTMLElement,
-    sizes: Array<[number, number]> | [number, number],
-  ): Promise<{ tag: GoogleTag; slot: GptSlot }> {
-    const tag = await this.ready();
-    element.id ||= `tessel-ad-${++slotIds}`;
-    return new Promise((resolve, reject) => {
-      let settled = false;
-      let slot: GptSlot | null = null;
-      let pubads: ReturnType<GoogleTag['pubads']> | null = null;
-      const settle = () => {
-        settled = true;
-        clearTimeout(timer);
-        pubads?.removeEventListener?.('slotRenderEnded', onRenderEnded);
-      };
-      const fail = (message: string) => {
-        if (settled) return;
-        settle();
-        if (slot) tag.destroySlots([slot]);
-        reject(new Error(message));
-      };
-      const onRenderEnded = (event: GptRenderEndedEvent) => {
-        if (settled || !slot || event.slot !== slot) return;
-        if (event.isEmpty) {
-          fail('No ad to show (no fill)');
-          return;
-        }
-        settle();
-        resolve({ tag, slot });
-      };
-      // Started before the command is queued: a tag that never runs its queue still fails.
-      const timer = setTimeout(() => fail('The ad request timed out'), loadTimeoutMs);
-      tag.cmd.push(() => {
-        if (settled) return;
-        slot = tag.defineSlot(adUnitId, sizes, element.id);
-        if (!slot) {
-          fail(`The ad unit ${adUnitId} could not be defined`);
-          return;
-        }
-        pubads = tag.pubads();
-        slot.addService(pubads);
-        pubads.addEventListener('slotRenderEnded', onRenderEnded);
-        if (!this.servicesEnabled) {
-          // Every creative in a cross-origin SafeFrame: ad code never runs in the app's origin,
-          // where the store and its key live.
-          pubads.setForceSafeFrame(true);
-          tag.enableServices();
-          this.servicesEnabled = true;
-        }
-        tag.display(element.id);
-      });
-    });
-  }
-
   async loadInterstitial(adUnitId: string): Promise<InterstitialAd> {
+    refuseOffline();
     const overlay = new InterstitialOverlay(adUnitId);
+    const largest: AdSize = [
+      Math.max(...interstitialSizes.map(([w]) => w)),
+      Math.max(...interstitialSizes.map(([, h]) => h)),
+    ];
+    const frame = new AdFrame(overlay.slotElement, largest, this.adOrigin);
+    overlay.attach(frame);
     try {
-      const { tag, slot } = await this.fill(adUnitId, overlay.slotElement, interstitialSizes);
-      overlay.onDispose = () => tag.destroySlots([slot]);
+      const size = await frame.load('interstitial', adUnitId, interstitialSizes);
+      if (size && interstitialSizes.some(([w, h]) => w === size[0] && h === size[1])) {
+        frame.element.style.width = `${size[0]}px`;
+        frame.element.style.height = `${size[1]}px`;
+      }
       return overlay;
     } catch (error) {
       overlay.dispose();
@@ -193,37 +204,29 @@ export class GptAdsSdk implements AdsSdk {
     container: HTMLElement,
     size: { width: number; height: number },
   ): Promise<BannerAd> {
-    const slotElement = document.createElement('div');
-    slotElement.style.width = `${size.width}px`;
-    slotElement.style.height = `${size.height}px`;
-    container.appendChild(slotElement);
+    refuseOffline();
+    const frame = new AdFrame(container, [size.width, size.height], this.adOrigin);
     try {
-      const { tag, slot } = await this.fill(adUnitId, slotElement, [size.width, size.height]);
-      let disposed = false;
-      return {
-        dispose: () => {
-          if (disposed) return;
-          disposed = true;
-          tag.destroySlots([slot]);
-          slotElement.remove();
-        },
-      };
+      await frame.load('banner', adUnitId, [[size.width, size.height]]);
     } catch (error) {
-      slotElement.remove();
+      frame.dispose();
       throw error;
     }
+    return { dispose: () => frame.dispose() };
   }
 }
 
 /**
- * Our own full-screen layer around an ad slot. The slot renders while the layer is hidden,
+ * Our own full-screen layer around an ad frame. The frame loads while the layer is hidden,
  * so the ad is ready the moment it is shown.
  */
 class InterstitialOverlay implements InterstitialAd {
   readonly slotElement: HTMLDivElement;
-  onDispose: (() => void) | null = null;
   private readonly layer: HTMLDivElement;
+  private adFrame: AdFrame | null = null;
   private disposed = false;
+  // The frame said the ad is over before it was shown: there is nothing left to show.
+  private ended = false;
   private closing: (() => void) | null = null;
 
   constructor(private readonly adUnitId: string) {
@@ -267,15 +270,24 @@ class InterstitialOverlay implements InterstitialAd {
     this.slotElement = slot;
   }
 
+  attach(frame: AdFrame): void {
+    this.adFrame = frame;
+    frame.onClosed = () => {
+      if (this.closing) this.hide();
+      else this.ended = true;
+    };
+  }
+
   toString(): string {
     return `InterstitialAd(${this.adUnitId})`;
   }
 
   show(): Promise<void> {
     if (this.disposed) return Promise.reject(new Error('The ad has been released'));
-    if (this.closing) return Promise.resolve();
+    if (this.closing || this.ended) return Promise.resolve();
     this.layer.style.visibility = 'visible';
     this.layer.querySelector('button')?.focus();
+    this.adFrame?.show();
     return new Promise((resolve) => {
       this.closing = resolve;
     });
@@ -293,7 +305,8 @@ class InterstitialOverlay implements InterstitialAd {
     if (this.disposed) return;
     this.disposed = true;
     const release = () => {
-      this.onDispose?.();
+      this.adFrame?.dispose();
+      this.adFrame = null;
       this.layer.remove();
     };
     if (this.closing) {

@@ -3,8 +3,8 @@ import { crashReportOf } from './crash_reporter';
 
 describe('crashReportOf', () => {
   it.each([
-    ['an Error', new RangeError('too far'), 'RangeError', 'too far'],
-    ['a rejected string', 'plain reason', 'string', 'plain reason'],
+    ['an Error of the platform', new RangeError('too far'), 'RangeError', 'too far'],
+    ['a rejected string', 'plain reason', 'string', '[message withheld]'],
     ['nothing at all', undefined, 'undefined', 'undefined'],
   ])('describes %s by name and message only', (_, error, name, message) => {
     const report = crashReportOf(error, 'unhandledrejection', '2.0.0');
@@ -15,5 +15,42 @@ describe('crashReportOf', () => {
       appVersion: '2.0.0',
     });
     expect(Object.keys(report).sort()).toEqual(['appVersion', 'kind', 'message', 'name', 'stack']);
+  });
+
+  it('lets nothing of hostile input through, whatever the error', () => {
+    const armored =
+      '-----BEGIN PGP PRIVATE KEY BLOCK-----\n\nxcLYBGZzZmFrZQEIAKt1c2VyLXNlY3JldA==\n-----END PGP PRIVATE KEY BLOCK-----';
+    const hostile = `'Ayşe' "hunter2" ayse@example.org ${armored} 5831`;
+    const errors: unknown[] = [
+      new Error(hostile),
+      new TypeError(hostile),
+      new SyntaxError(hostile),
+      // An engine refusal, as the worker hands it on.
+      Object.assign(
+        new Error(
+          `Decryption failed: ${hostile}: The message could not be decrypted with this key.`,
+        ),
+        {
+          name: 'EngineError',
+          code: 'decryptionFailed',
+        },
+      ),
+      Object.assign(new Error(hostile), { name: `Bad${hostile}` }),
+      hostile,
+      { message: hostile },
+    ];
+    for (const error of errors) {
+      if (error instanceof Error)
+        error.stack = `${error.name}: ${hostile}\n    at ${hostile} (https://tessel.example/assets/index-Dk3f.js:1:2345)`;
+      const report = crashReportOf(error, 'error', '2.0.0');
+      const sent = JSON.stringify(report);
+      for (const secret of ['Ayşe', 'hunter2', 'ayse@', 'xcLYBGZz', 'PRIVATE KEY', '5831']) {
+        expect(sent).not.toContain(secret);
+      }
+      expect(report.stack).toMatch(/^(index-Dk3f\.js:1:2345)?$/);
+    }
+    expect(crashReportOf(errors[3], 'error', '2.0.0').message).toBe(
+      'decryptionFailed: The message could not be decrypted with this key.',
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { scrubErrorText } from '../lib/error_text';
+import { reportedMessage, reportedName, stackLocations } from '../lib/error_text';
 import { log } from '../lib/log';
 import type { FirestoreHandle } from './firestore';
 
@@ -14,22 +14,22 @@ export type CrashKind = 'error' | 'unhandledrejection';
 /** What one report holds: the error and the app version, nothing of the user or the device. */
 export interface CrashReport {
   kind: CrashKind;
+  /** The error's class name. */
   name: string;
+  /** Only where we or the platform wrote it, scrubbed; else a placeholder. */
   message: string;
+  /** One "file:line:column" a line. */
   stack: string;
   appVersion: string;
 }
 
+/** The report of `error`: what is let through, not what is taken out. */
 export function crashReportOf(error: unknown, kind: CrashKind, appVersion: string): CrashReport {
-  const isError = error instanceof Error;
-  const name = isError ? error.name : typeof error;
-  const message = isError ? error.message : String(error);
-  const stack = isError ? (error.stack ?? '') : '';
   return {
     kind,
-    name: scrubErrorText(name, 200),
-    message: scrubErrorText(message, maxMessageLength),
-    stack: scrubErrorText(stack, maxStackLength),
+    name: reportedName(error),
+    message: reportedMessage(error, maxMessageLength),
+    stack: stackLocations(error, maxStackLength),
     appVersion,
   };
 }

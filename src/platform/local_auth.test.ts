@@ -37,7 +37,11 @@ class FakePublicKeyCredential {
   constructor(
     readonly rawId: ArrayBuffer,
     readonly response: unknown,
+    private readonly extensions: AuthenticationExtensionsClientOutputs = {},
   ) {}
+  getClientExtensionResults() {
+    return this.extensions;
+  }
 }
 
 const bytes = (data: BufferSource) =>
@@ -81,7 +85,8 @@ type Fault =
   | 'otherType'
   | 'otherRp'
   | 'badSignature'
-  | 'otherKey';
+  | 'otherKey'
+  | 'crossOrigin';
 
 /** A platform authenticator in software, with one fault switched on at a time. */
 class ScriptedAuthenticator {
@@ -89,6 +94,13 @@ class ScriptedAuthenticator {
   refuseWith: string | null = null;
   createCalls: CredentialCreationOptions[] = [];
   getCalls: CredentialRequestOptions[] = [];
+  /** The signature counter, moved on by `counterStep` at each use; a synced passkey keeps 0. */
+  counter = 0;
+  counterStep = 1;
+  /** Offers the PRF extension; `prfAtCreate` derives at creation as well. */
+  prf = false;
+  prfAtCreate = false;
+  private readonly prfSecret = crypto.getRandomValues(new Uint8Array(32));
   private keys: CryptoKeyPair | null = null;
   private readonly id = crypto.getRandomValues(new Uint8Array(16));
 
@@ -97,7 +109,10 @@ class ScriptedAuthenticator {
       new TextEncoder().encode(this.fault === 'otherRp' ? 'evil.example' : 'tessel.example'),
     );
     const flags = this.fault === 'noUv' ? 0x01 : 0x05;
-    return join(rp, new Uint8Array([flags, 0, 0, 0, 1]));
+    this.counter += this.counterStep;
+    const count = new Uint8Array(4);
+    new DataView(count.buffer).setUint32(0, this.counter);
+    return join(rp, new Uint8Array([flags]), count);
   }
 
   private clientData(type: string, challenge: BufferSource) {
@@ -106,8 +121,21 @@ class ScriptedAuthenticator {
         type: this.fault === 'otherType' ? 'payment.get' : type,
         challenge: this.fault === 'otherChallenge' ? 'AAAA' : b64url(bytes(challenge)),
         origin: this.fault === 'otherOrigin' ? 'https://evil.example' : origin,
+        crossOrigin: this.fault === 'crossOrigin',
       }),
     );
+  }
+
+  /** What the PRF gives for the asked salt: a hash of a secret of this authenticator's. */
+  private async prfResults(
+    inputs: AuthenticationExtensionsClientInputs | undefined,
+    atCreate: boolean,
+  ): Promise<AuthenticationExtensionsClientOutputs> {
+    if (!this.prf || !inputs?.prf) return {};
+    const salt = inputs.prf.eval?.first;
+    if (!salt || (atCreate && !this.prfAtCreate)) return { prf: atCreate ? { enabled: true } : {} };
+    const first = (await sha256(join(this.prfSecret, bytes(salt)))).buffer;
+    return { prf: { ...(atCreate && { enabled: true }), results: { first } } };
   }
 
   private refuse() {
@@ -125,12 +153,16 @@ class ScriptedAuthenticator {
       const spki = await crypto.subtle.exportKey('spki', this.keys.publicKey);
       const authData = await this.authData();
       const clientDataJSON = this.clientData('webauthn.create', request.publicKey!.challenge);
-      return new FakePublicKeyCredential(this.id.slice().buffer, {
-        clientDataJSON: clientDataJSON.buffer,
-        getAuthenticatorData: () => authData.slice().buffer,
-        getPublicKey: () => spki,
-        getPublicKeyAlgorithm: () => -7,
-      });
+      return new FakePublicKeyCredential(
+        this.id.slice().buffer,
+        {
+          clientDataJSON: clientDataJSON.buffer,
+          getAuthenticatorData: () => authData.slice().buffer,
+          getPublicKey: () => spki,
+          getPublicKeyAlgorithm: () => -7,
+        },
+        await this.prfResults(request.publicKey!.extensions, true),
+      );
     },
     get: async (request: CredentialRequestOptions) => {
       this.getCalls.push(request);
@@ -155,11 +187,15 @@ class ScriptedAuthenticator {
       );
       if (this.fault === 'badSignature') raw[10] ^= 0xff;
       const rawId = this.fault === 'otherId' ? crypto.getRandomValues(new Uint8Array(16)) : this.id;
-      return new FakePublicKeyCredential(rawId.slice().buffer, {
-        clientDataJSON: clientDataJSON.buffer,
-        authenticatorData: authData.slice().buffer,
-        signature: rawToDer(raw).slice().buffer,
-      });
+      return new FakePublicKeyCredential(
+        rawId.slice().buffer,
+        {
+          clientDataJSON: clientDataJSON.buffer,
+          authenticatorData: authData.slice().buffer,
+          signature: rawToDer(raw).slice().buffer,
+        },
+        await this.prfResults(request.publicKey!.extensions, false),
+      );
     },
   };
 }
@@ -202,6 +238,7 @@ describe('WebAuthnLocalAuth', () => {
     'otherRp',
     'badSignature',
     'otherKey',
+    'crossOrigin',
   ])('refuses an assertion with fault %s', async (fault) => {
     const auth = new WebAuthnLocalAuth(storage);
     await auth.authenticate('r', options);
@@ -209,7 +246,7 @@ describe('WebAuthnLocalAuth', () => {
     expect(await auth.authenticate('r', options)).toBe(false);
   });
 
-  it.each<Fault>(['noUv', 'otherOrigin', 'otherChallenge', 'otherRp'])(
+  it.each<Fault>(['noUv', 'otherOrigin', 'otherChallenge', 'otherRp', 'crossOrigin'])(
     'keeps no credential from a creation with fault %s',
     async (fault) => {
       const auth = new WebAuthnLocalAuth(storage);
@@ -242,6 +279,7 @@ describe('WebAuthnLocalAuth', () => {
     storage.clear();
     expect(await auth.authenticate('r', options)).toBe(true);
     expect(authenticator.createCalls).toHaveLength(1);
+    expect(storage.length).toBe(0);
 
     await new WebAuthnLocalAuth(storage).authenticate('r', options);
     expect(authenticator.createCalls).toHaveLength(2);
@@ -251,6 +289,54 @@ describe('WebAuthnLocalAuth', () => {
     await new WebAuthnLocalAuth(storage).authenticate('r', options);
     expect(await new WebAuthnLocalAuth(storage).authenticate('r', options)).toBe(true);
     expect(authenticator.createCalls).toHaveLength(1);
+  });
+
+  describe('the signature counter', () => {
+    const storedCounter = () =>
+      (JSON.parse(storage.getItem('tessel_biometric_credential')!) as { signCount?: number })
+        .signCount;
+
+    it('is kept at enrolment and after each check; one that did not go up is refused', async () => {
+      const auth = new WebAuthnLocalAuth(storage);
+      expect(await auth.authenticate('r', options)).toBe(true);
+      expect(storedCounter()).toBe(1);
+      expect(await auth.authenticate('r', options)).toBe(true);
+      expect(storedCounter()).toBe(2);
+      // A copy of the credential signed with the same counter, or a lower one.
+      for (const reported of [2, 1, 0]) {
+        authenticator.counter = reported - 1;
+        expect(await auth.authenticate('r', options)).toBe(false);
+      }
+      expect(storedCounter()).toBe(2);
+      authenticator.counter = 9;
+      expect(await auth.authenticate('r', options)).toBe(true);
+      expect(storedCounter()).toBe(10);
+      // The next start compares with the stored counter.
+      authenticator.counter = 5;
+      expect(await new WebAuthnLocalAuth(storage).authenticate('r', options)).toBe(false);
+    });
+
+    it('passes a counter that stays 0, as synced passkeys report it', async () => {
+      authenticator.counterStep = 0;
+      const auth = new WebAuthnLocalAuth(storage);
+      for (let check = 0; check < 3; check++) {
+        expect(await auth.authenticate('r', options)).toBe(true);
+      }
+      expect(storedCounter()).toBe(0);
+      expect(authenticator.getCalls).toHaveLength(2);
+    });
+
+    it('starts from a record of an earlier version, which kept no counter', async () => {
+      await new WebAuthnLocalAuth(storage).authenticate('r', options);
+      const older = JSON.parse(storage.getItem('tessel_biometric_credential')!) as {
+        signCount?: number;
+      };
+      delete older.signCount;
+      storage.setItem('tessel_biometric_credential', JSON.stringify(older));
+      expect(await new WebAuthnLocalAuth(storage).authenticate('r', options)).toBe(true);
+      expect(authenticator.createCalls).toHaveLength(1);
+      expect(storedCounter()).toBe(2);
+    });
   });
 
   it('makes a new credential when the stored one is unreadable', async () => {
@@ -270,6 +356,70 @@ describe('WebAuthnLocalAuth', () => {
     expect(await auth.canCheckBiometrics()).toBe(platform);
     expect(await auth.isDeviceSupported()).toBe(supported);
     expect(await auth.getAvailableBiometrics()).toEqual(kinds);
+  });
+});
+
+describe('WebAuthnLocalAuth with the PRF extension', () => {
+  let authenticator: ScriptedAuthenticator;
+  let storage: MemoryStorage;
+  const salt = () => crypto.getRandomValues(new Uint8Array(new ArrayBuffer(32)));
+
+  beforeEach(() => {
+    authenticator = new ScriptedAuthenticator();
+    storage = new MemoryStorage();
+    vi.stubGlobal('PublicKeyCredential', FakePublicKeyCredential);
+    vi.stubGlobal('navigator', { credentials: authenticator.credentials });
+    vi.stubGlobal('location', { origin, hostname: 'tessel.example' });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['derives at creation', true, 1],
+    ['derives only in assertions', false, 2],
+  ])(
+    'an authenticator that %s gives the same output for a salt each time',
+    async (_, atCreate, prompts) => {
+      authenticator.prf = true;
+      authenticator.prfAtCreate = atCreate;
+      const auth = new WebAuthnLocalAuth(storage);
+      const asked = salt();
+      const first = await auth.check('r', options, asked);
+      expect(first.passed).toBe(true);
+      expect(first.prfOutput).toHaveLength(32);
+      expect(authenticator.createCalls.length + authenticator.getCalls.length).toBe(prompts);
+      expect(authenticator.createCalls[0].publicKey!.extensions).toEqual({
+        prf: { eval: { first: asked } },
+      });
+      expect(auth.offersPrf).toBe(true);
+
+      const again = await new WebAuthnLocalAuth(storage).check('r', options, asked);
+      expect(again.prfOutput).toEqual(first.prfOutput);
+      const other = await new WebAuthnLocalAuth(storage).check('r', options, salt());
+      expect(other.prfOutput).not.toEqual(first.prfOutput);
+    },
+  );
+
+  it('passes without an output where the authenticator has no PRF, and asks for none unasked', async () => {
+    const auth = new WebAuthnLocalAuth(storage);
+    expect(await auth.check('r', options, salt())).toEqual({ passed: true, prfOutput: undefined });
+    expect(auth.offersPrf).toBe(false);
+    await auth.check('r', options);
+    expect(authenticator.getCalls.at(-1)!.publicKey!.extensions).toBeUndefined();
+  });
+
+  it('tells a refused prompt from a failed check, and registers anew once the credential is forgotten', async () => {
+    const auth = new WebAuthnLocalAuth(storage);
+    await auth.check('r', options);
+    authenticator.refuseWith = 'NotAllowedError';
+    expect(await auth.check('r', options)).toEqual({ passed: false, refused: true });
+    authenticator.refuseWith = null;
+    authenticator.fault = 'badSignature';
+    expect(await auth.check('r', options)).toEqual({ passed: false });
+    authenticator.fault = null;
+    auth.forgetCredential();
+    expect(storage.length).toBe(0);
+    expect((await auth.check('r', options)).passed).toBe(true);
+    expect(authenticator.createCalls).toHaveLength(2);
   });
 });
 

@@ -8,12 +8,32 @@ export interface AuthenticationOptions {
   stickyAuth: boolean;
 }
 
+/** A check, with what the authenticator derived for the salt it was asked with. */
+export interface BiometricCheck {
+  passed: boolean;
+  /** The PRF output for the salt; absent where the authenticator gives none. */
+  prfOutput?: Uint8Array<ArrayBuffer>;
+  /**
+   * The prompt ended refused: the user declined, or the device no longer holds the credential
+   * (a browser tells the two apart to nobody).
+   */
+  refused?: boolean;
+}
+
 /** The device's biometric check. */
 export interface LocalAuth {
   canCheckBiometrics(): Promise<boolean>;
   isDeviceSupported(): Promise<boolean>;
   getAvailableBiometrics(): Promise<BiometricType[]>;
   authenticate(localizedReason: string, options: AuthenticationOptions): Promise<boolean>;
+  /** The check asking the authenticator's PRF for `prfSalt` as well. */
+  check?(
+    localizedReason: string,
+    options: AuthenticationOptions,
+    prfSalt?: Uint8Array<ArrayBuffer>,
+  ): Promise<BiometricCheck>;
+  /** Drops the credential, so the next check registers a new one. */
+  forgetCredential?(): void;
 }
 
 const credentialKey = 'tessel_biometric_credential';
@@ -28,6 +48,10 @@ interface StoredCredential {
   /** SubjectPublicKeyInfo, base64url. */
   publicKey: string;
   algorithm: typeof es256 | typeof rs256;
+  /** The authenticator's signature counter at the last passed check; absent in older records. */
+  signCount?: number;
+  /** The authenticator said at creation that it offers the PRF extension. */
+  prf?: boolean;
 }
 
 function toBase64Url(bytes: ArrayBuffer | Uint8Array): string {
@@ -50,13 +74,32 @@ function readStored(storage: Storage): StoredCredential | null {
     if (
       typeof value?.id === 'string' &&
       typeof value.publicKey === 'string' &&
-      (value.algorithm === es256 || value.algorithm === rs256)
+      (value.algorithm === es256 || value.algorithm === rs256) &&
+      (value.signCount === undefined || isCounter(value.signCount)) &&
+      (value.prf === undefined || typeof value.prf === 'boolean')
     )
       return value as StoredCredential;
   } catch {
     // Unreadable: a new credential is made the next time the lock is turned on.
   }
   return null;
+}
+
+function isCounter(value: unknown): value is number {
+  return Number.isInteger(value) && (value as number) >= 0 && (value as number) <= 0xffffffff;
+}
+
+/** The signature counter of authenticator data, bytes 33 to 36, big-endian. */
+function signCountOf(data: Uint8Array): number {
+  return new DataView(data.buffer, data.byteOffset, data.byteLength).getUint32(33);
+}
+
+/**
+ * A counter that did not move on means a copy of the credential signed elsewhere. Synced
+ * passkeys count nothing and report 0 each time; that passes.
+ */
+function counterAdvanced(stored: number, received: number): boolean {
+  return (stored === 0 && received === 0) || received > stored;
 }
 
 async function sha256(data: BufferSource): Promise<Uint8Array> {
@@ -89,11 +132,14 @@ function clientDataMatches(
       type?: string;
       challenge?: string;
       origin?: string;
+      crossOrigin?: boolean;
     };
     return (
       clientData.type === type &&
       clientData.challenge === toBase64Url(challenge) &&
-      clientData.origin === location.origin
+      clientData.origin === location.origin &&
+      // Asked from inside a frame of another site: not our own prompt.
+      clientData.crossOrigin !== true
     );
   } catch {
     return false;
@@ -188,14 +234,40 @@ export class WebAuthnLocalAuth implements LocalAuth {
     return (await this.canCheckBiometrics()) ? ['strong'] : [];
   }
 
-  async authenticate(localizedReason: string, _options: AuthenticationOptions): Promise<boolean> {
-    const challenge = crypto.getRandomValues(new Uint8Array(new ArrayBuffer(32)));
-    return this.credential
-      ? this.assert(this.credential, challenge)
-      : this.register(localizedReason, challenge);
+  async authenticate(localizedReason: string, options: AuthenticationOptions): Promise<boolean> {
+    return (await this.check(localizedReason, options)).passed;
   }
 
-  private async register(reason: string, challenge: Uint8Array<ArrayBuffer>): Promise<boolean> {
+  async check(
+    localizedReason: string,
+    _options: AuthenticationOptions,
+    prfSalt?: Uint8Array<ArrayBuffer>,
+  ): Promise<BiometricCheck> {
+    const challenge = () => crypto.getRandomValues(new Uint8Array(new ArrayBuffer(32)));
+    if (this.credential) return this.assert(this.credential, challenge(), prfSalt);
+    const created = await this.register(localizedReason, challenge(), prfSalt);
+    // Most authenticators derive nothing at creation; a first assertion asks again.
+    const credential = this.credential as StoredCredential | null;
+    if (created.passed && prfSalt && !created.prfOutput && credential?.prf)
+      return this.assert(credential, challenge(), prfSalt);
+    return created;
+  }
+
+  /** Whether the credential at hand offers the PRF extension. */
+  get offersPrf(): boolean {
+    return this.credential?.prf === true;
+  }
+
+  forgetCredential(): void {
+    this.credential = null;
+    this.storage.removeItem(credentialKey);
+  }
+
+  private async register(
+    reason: string,
+    challenge: Uint8Array<ArrayBuffer>,
+    prfSalt?: Uint8Array<ArrayBuffer>,
+  ): Promise<BiometricCheck> {
     let credential: Credential | null;
     try {
       credential = await navigator.credentials.create({
@@ -220,33 +292,39 @@ export class WebAuthnLocalAuth implements LocalAuth {
           },
           timeout: 60_000,
           attestation: 'none',
+          extensions: { prf: prfSalt ? { eval: { first: prfSalt } } : {} },
         },
       });
     } catch (error) {
-      if (isRefusal(error)) return false;
+      if (isRefusal(error)) return refused;
       throw error;
     }
-    if (!(credential instanceof PublicKeyCredential)) return false;
+    if (!(credential instanceof PublicKeyCredential)) return failed;
     const response = credential.response as AuthenticatorAttestationResponse;
-    if (!clientDataMatches(response.clientDataJSON, 'webauthn.create', challenge)) return false;
-    if (!(await authenticatorDataValid(new Uint8Array(response.getAuthenticatorData()))))
-      return false;
+    if (!clientDataMatches(response.clientDataJSON, 'webauthn.create', challenge)) return failed;
+    const authenticatorData = new Uint8Array(response.getAuthenticatorData());
+    if (!(await authenticatorDataValid(authenticatorData))) return failed;
     const algorithm = response.getPublicKeyAlgorithm();
     const publicKey = response.getPublicKey();
-    if ((algorithm !== es256 && algorithm !== rs256) || !publicKey) return false;
+    if ((algorithm !== es256 && algorithm !== rs256) || !publicKey) return failed;
+    const prf = credential.getClientExtensionResults().prf;
+    const prfOutput = prfSalt ? outputOf(prf) : undefined;
     this.credential = {
       id: toBase64Url(credential.rawId),
       publicKey: toBase64Url(publicKey),
       algorithm,
+      signCount: signCountOf(authenticatorData),
+      prf: prf?.enabled === true || prfOutput !== undefined,
     };
     this.storage.setItem(credentialKey, JSON.stringify(this.credential));
-    return true;
+    return { passed: true, prfOutput };
   }
 
   private async assert(
     stored: StoredCredential,
     challenge: Uint8Array<ArrayBuffer>,
-  ): Promise<boolean> {
+    prfSalt?: Uint8Array<ArrayBuffer>,
+  ): Promise<BiometricCheck> {
     let credential: Credential | null;
     try {
       credential = await navigator.credentials.get({
@@ -257,21 +335,46 @@ export class WebAuthnLocalAuth implements LocalAuth {
           ],
           userVerification: 'required',
           timeout: 60_000,
+          ...(prfSalt && { extensions: { prf: { eval: { first: prfSalt } } } }),
         },
       });
     } catch (error) {
-      if (isRefusal(error)) return false;
+      if (isRefusal(error)) return refused;
       throw error;
     }
-    if (!(credential instanceof PublicKeyCredential)) return false;
-    if (toBase64Url(credential.rawId) !== stored.id) return false;
+    if (!(credential instanceof PublicKeyCredential)) return failed;
+    if (toBase64Url(credential.rawId) !== stored.id) return failed;
     const response = credential.response as AuthenticatorAssertionResponse;
-    if (!clientDataMatches(response.clientDataJSON, 'webauthn.get', challenge)) return false;
+    if (!clientDataMatches(response.clientDataJSON, 'webauthn.get', challenge)) return failed;
     const authenticatorData = new Uint8Array(response.authenticatorData);
-    if (!(await authenticatorDataValid(authenticatorData))) return false;
+    if (!(await authenticatorDataValid(authenticatorData))) return failed;
     const signed = concat(authenticatorData, await sha256(response.clientDataJSON));
-    return signatureValid(stored, signed, new Uint8Array(response.signature));
+    if (!(await signatureValid(stored, signed, new Uint8Array(response.signature)))) return failed;
+    const signCount = signCountOf(authenticatorData);
+    if (!counterAdvanced(stored.signCount ?? 0, signCount)) return failed;
+    const prfOutput = prfSalt ? outputOf(credential.getClientExtensionResults().prf) : undefined;
+    this.credential = { ...stored, signCount, ...(prfOutput && { prf: true }) };
+    // Written back only while the record is there: a wiped store stays wiped until the next start.
+    if (readStored(this.storage)?.id === stored.id) {
+      this.storage.setItem(credentialKey, JSON.stringify(this.credential));
+    }
+    return { passed: true, prfOutput };
   }
+}
+
+const failed: BiometricCheck = { passed: false };
+const refused: BiometricCheck = { passed: false, refused: true };
+
+/** The PRF's first output, copied; only a 32-byte one counts. */
+function outputOf(
+  prf: AuthenticationExtensionsPRFOutputs | undefined,
+): Uint8Array<ArrayBuffer> | undefined {
+  const first = prf?.results?.first;
+  if (!first) return undefined;
+  const view = ArrayBuffer.isView(first)
+    ? new Uint8Array(first.buffer, first.byteOffset, first.byteLength)
+    : new Uint8Array(first);
+  return view.length === 32 ? view.slice() : undefined;
 }
 
 /** The user cancelling or failing the prompt is a failed check, not an error. */

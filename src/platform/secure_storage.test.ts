@@ -1,6 +1,77 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { SecureStorage, resetSecureStorageForTests } from './secure_storage';
+import {
+  SecureStorage,
+  SecureStorageLockedError,
+  resetSecureStorageForTests,
+  storagePersisted,
+} from './secure_storage';
+
+function openRaw(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open('tessel-secure-store');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** One stored value exactly as the database holds it. */
+async function rawGet(store: string, name: string): Promise<unknown> {
+  const db = await openRaw();
+  const value = await new Promise<unknown>((resolve) => {
+    const request = db.transaction(store).objectStore(store).get(name);
+    request.onsuccess = () => resolve(request.result);
+  });
+  db.close();
+  return value;
+}
+
+async function rawPut(store: string, name: string, value: unknown): Promise<void> {
+  const db = await openRaw();
+  await new Promise<void>((resolve) => {
+    const tx = db.transaction(store, 'readwrite');
+    tx.objectStore(store).put(value, name);
+    tx.oncomplete = () => resolve();
+  });
+  db.close();
+}
+
+/** Every CryptoKey the database holds, wherever it sits. */
+async function storedCryptoKeys(): Promise<CryptoKey[]> {
+  const db = await openRaw();
+  const found: CryptoKey[] = [];
+  for (const name of Array.from(db.objectStoreNames)) {
+    const values = await new Promise<unknown[]>((resolve) => {
+      const request = db.transaction(name).objectStore(name).getAll();
+      request.onsuccess = () => resolve(request.result);
+    });
+    const visit = (value: unknown) => {
+      if (value instanceof CryptoKey) found.push(value);
+      else if (value && typeof value === 'object') Object.values(value).forEach(visit);
+    };
+    values.forEach(visit);
+  }
+  db.close();
+  return found;
+}
+
+async function opensWith(key: CryptoKey, name: string, sealed: unknown): Promise<boolean> {
+  const { iv, data } = sealed as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
+  try {
+    await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+      key,
+      data,
+    );
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const prfOutput = new Uint8Array(32).fill(7);
+const otherPrfOutput = new Uint8Array(32).fill(8);
+const prfSalt = () => crypto.getRandomValues(new Uint8Array(new ArrayBuffer(32)));
 
 async function rawDump(): Promise<string> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -93,5 +164,108 @@ describe('SecureStorage', () => {
     expect(await store.containsKey('keys')).toBe(false);
     expect(await store.setAsideNames()).toEqual([keptAs]);
     expect(await rawDump()).not.toContain('broken');
+  });
+
+  it('after the wipe a value sealed before it does not open, and new writes work', async () => {
+    const store = new SecureStorage();
+    await store.write('keys', '{"name":"Before"}');
+    const before = await rawGet('entries', 'keys');
+    await store.deleteAll();
+    expect(await rawGet('meta', 'aes-gcm-256')).toBeUndefined();
+
+    await store.write('isFirstOpen', 'true');
+    await rawPut('entries', 'keys', before);
+    await expect(store.read('keys')).rejects.toThrow('cannot be decrypted');
+    expect(await store.read('isFirstOpen')).toBe('true');
+  });
+
+  it('wipes a wrapped store without opening it', async () => {
+    const store = new SecureStorage();
+    await store.write('keys', 'secret');
+    await store.wrapWith(prfOutput, prfSalt());
+    resetSecureStorageForTests();
+    await new SecureStorage().deleteAll();
+    expect(await new SecureStorage().protection()).toEqual({ wrapped: false });
+    await new SecureStorage().write('keys', 'after');
+    expect(await new SecureStorage().read('keys')).toBe('after');
+  });
+
+  describe('the store key wrapped by the authenticator', () => {
+    it('re-seals every entry; a fresh start keeps the secrets sealed until unlocked', async () => {
+      const store = new SecureStorage();
+      await store.write('keys', '{"passPhrase":"hunter2"}');
+      await store.write('pinKey', 'true');
+      const oldDeviceKey = await rawGet('meta', 'aes-gcm-256');
+      const salt = prfSalt();
+      await store.wrapWith(prfOutput, salt);
+      // Still open in this run.
+      expect(await store.read('keys')).toBe('{"passPhrase":"hunter2"}');
+      // The old key is replaced: it opens none of the entries sealed again.
+      for (const name of ['keys', 'pinKey'])
+        expect(
+          await opensWith(oldDeviceKey as CryptoKey, name, await rawGet('entries', name)),
+        ).toBe(false);
+
+      resetSecureStorageForTests();
+      const later = new SecureStorage();
+      expect(await later.protection()).toEqual({ wrapped: true, prfSalt: salt, open: false });
+      // The lock's own entries stay readable, so the checks can run.
+      expect(await later.read('pinKey')).toBe('true');
+      await expect(later.read('keys')).rejects.toBeInstanceOf(SecureStorageLockedError);
+      await expect(later.write('keys', 'x')).rejects.toBeInstanceOf(SecureStorageLockedError);
+      // Unread is not unreadable: the entry is not set aside.
+      expect(await later.setAside('keys')).toBeNull();
+      await expect(later.unlock(otherPrfOutput)).rejects.toThrow('does not open');
+      await later.unlock(prfOutput);
+      expect(await later.read('keys')).toBe('{"passPhrase":"hunter2"}');
+    });
+
+    it('leaves no stored key that opens a secret entry', async () => {
+      const store = new SecureStorage();
+      await store.write('keys', 'secret');
+      await store.wrapWith(prfOutput, prfSalt());
+      await store.write('keys', 'secret again');
+      const sealed = await rawGet('entries', 'keys');
+      const keys = await storedCryptoKeys();
+      expect(keys.length).toBeGreaterThan(0);
+      for (const key of keys) expect(await opensWith(key, 'keys', sealed)).toBe(false);
+    });
+
+    it('unwraps back to a plain device key once opened', async () => {
+      const store = new SecureStorage();
+      await store.write('keys', 'secret');
+      await store.wrapWith(prfOutput, prfSalt());
+      resetSecureStorageForTests();
+      await expect(new SecureStorage().unwrap()).rejects.toBeInstanceOf(SecureStorageLockedError);
+      await new SecureStorage().unlock(prfOutput);
+      await new SecureStorage().unwrap();
+      resetSecureStorageForTests();
+      expect(await new SecureStorage().protection()).toEqual({ wrapped: false });
+      expect(await new SecureStorage().read('keys')).toBe('secret');
+      const [deviceKey] = await storedCryptoKeys();
+      expect(await opensWith(deviceKey, 'keys', await rawGet('entries', 'keys'))).toBe(true);
+    });
+  });
+
+  describe('persistent storage', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('is asked for once, at the first save of keys', async () => {
+      const persist = vi.fn(async () => true);
+      vi.stubGlobal('navigator', { storage: { persist, persisted: async () => true } });
+      const store = new SecureStorage();
+      await store.write('pinKey', 'true');
+      expect(persist).not.toHaveBeenCalled();
+      await store.write('keys', '[]');
+      await new SecureStorage().write('keys', '[1]');
+      expect(persist).toHaveBeenCalledTimes(1);
+      expect(await storagePersisted()).toBe(true);
+    });
+
+    it('is reported unknown where the browser cannot say', async () => {
+      vi.stubGlobal('navigator', {});
+      expect(await storagePersisted()).toBeNull();
+      await new SecureStorage().write('keys', '[]');
+    });
   });
 });

@@ -7,7 +7,7 @@ export const feedbackCollection = 'feedback';
 export class FeedbackService {
   constructor(private readonly firestore: () => Promise<FirestoreHandle>) {}
 
-  /** Never fails: the user has been thanked already, so errors only reach the debug log. */
+  /** Resolves once the document is written; a failed write is logged and passed on. */
   async sendFeedback(text: string): Promise<void> {
     try {
       const { lib, db } = await this.firestore();
@@ -17,6 +17,7 @@ export class FeedbackService {
       });
     } catch (error) {
       log(`Error sending feedback: ${String(error)}`);
+      throw error;
     }
   }
 }

@@ -61,3 +61,22 @@ export class KeyList {
     return bytes;
   }
 }
+
+/**
+ * The stored records, each replaced by the record held here that stands for it: the first one
+ * not yet taken whose every field is equal. Records have no id, so fields are all there is to
+ * go by; equal twins pair up in list order. What is held and no longer stored drops out.
+ */
+export function adoptHeld(stored: readonly SavedKey[], held: readonly SavedKey[]): SavedKey[] {
+  const byName = new Map<string | undefined, SavedKey[]>();
+  for (const key of held) {
+    const bucket = byName.get(key.name);
+    if (bucket) bucket.push(key);
+    else byName.set(key.name, [key]);
+  }
+  return stored.map((record) => {
+    const bucket = byName.get(record.name);
+    const at = bucket?.findIndex((key) => key.hasFieldsOf(record)) ?? -1;
+    return at < 0 ? record : bucket!.splice(at, 1)[0];
+  });
+}

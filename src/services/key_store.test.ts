@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { SecureStorage, resetSecureStorageForTests } from '../platform/secure_storage';
-import { KeyStore } from './key_store';
+import { KeyGoneError, KeyStore } from './key_store';
+import { LockStore } from './lock_store';
+import { hashPin } from './pin_hash';
 import { SavedKey } from './saved_key';
-import { logLines } from '../lib/log';
 
 function freshKeyStore(storage = new SecureStorage()) {
   const keyStore = new KeyStore(storage, () => new Date(2024, 0, 2, 3, 4, 5, 6));
@@ -49,7 +50,7 @@ describe('KeyStore', () => {
     expect(reloaded.keyList.keys!.map((k) => k.name)).toEqual(['Work']);
   });
 
-  it('deletes that very record, not an equal one, and rewrites even when nothing matched', async () => {
+  it('deletes that very record, not an equal one, and refuses one no longer stored', async () => {
     const { keyStore, storage, notified } = freshKeyStore();
     await keyStore.saveKeys('pub', 'priv', 'A', undefined);
     await keyStore.saveKeys('pub', 'priv', 'A', undefined);
@@ -61,8 +62,10 @@ describe('KeyStore', () => {
     expect(keyStore.keyList.keys![0]).toBe(first);
 
     notified.mockClear();
-    await keyStore.delete(second);
-    expect(notified).toHaveBeenCalledTimes(1);
+    const stored = await storage.read('keys');
+    await expect(keyStore.delete(second)).rejects.toThrow(KeyGoneError);
+    expect(notified).not.toHaveBeenCalled();
+    expect(await storage.read('keys')).toBe(stored);
     await keyStore.delete(first);
     expect(await storage.read('keys')).toBe('{"keys":[]}');
   });
@@ -77,7 +80,11 @@ describe('KeyStore', () => {
     expect(keyStore.keyList.keys!.map((k) => k.name)).toEqual(['A', 'C']);
     expect(keyStore.keyList.keys).toEqual([first, second]);
     notified.mockClear();
-    await keyStore.updateKeyName(new SavedKey({ publicKey: 'p', name: 'A' }), 'D');
+    await expect(
+      keyStore.updateKeyName(new SavedKey({ publicKey: 'p', name: 'A' }), 'D'),
+    ).rejects.toThrow(
+      'This key was changed or deleted in another tab. The list now shows the saved keys.',
+    );
     expect(notified).not.toHaveBeenCalled();
     expect(keyStore.keyList.keys!.map((k) => k.name)).toEqual(['A', 'C']);
   });
@@ -124,76 +131,13 @@ describe('KeyStore', () => {
     expect(await keyStore.isFirstOpen()).toBe(answer);
   });
 
-  it.each([
-    [undefined, false],
-    ['true', true],
-    ['TRUE', false],
-    ['True', false],
-    ['false', false],
-  ])('lock flags holding %j read as %s', async (stored, on) => {
-    const { keyStore, storage } = freshKeyStore();
-    if (stored !== undefined) {
-      await storage.write('pinKey', stored);
-      await storage.write('biometricKey', stored);
-    }
-    expect(await keyStore.getPinAuth()).toBe(on);
-    expect(await keyStore.getBiometricAuthState()).toBe(on);
-  });
-
-  it('stores the PIN without leading zeros and reads it back as a number', async () => {
-    const { keyStore, storage } = freshKeyStore();
-    keyStore.setPin(7);
-    expect(await storage.read('pinVal')).toBe('7');
-    expect(await keyStore.getPin()).toBe(7);
-    await storage.write('pinVal', 'abc');
-    expect(await keyStore.getPin()).toBeUndefined();
-  });
-
-  it('retries a flag write that failed with "already exists"', async () => {
-    class Stubborn extends SecureStorage {
-      failures = 1;
-      override write(name: string, value: string | Uint8Array) {
-        if (this.failures-- > 0) return Promise.reject(new Error('entry already exists'));
-        return super.write(name, value);
-      }
-    }
-    const { keyStore, storage, notified } = freshKeyStore(new Stubborn());
-    await keyStore.setPinAuthState(true);
-    expect(await storage.read('pinKey')).toBe('true');
-    expect(notified).toHaveBeenCalledTimes(1);
-  });
-
-  it.each([
-    ['"already exists" once', ['entry already exists'], '1234', null],
-    ['another error', ['disk full'], null, 'Pin not stored: Error: disk full'],
-    [
-      '"already exists", then another',
-      ['entry already exists', 'disk full'],
-      null,
-      'Pin not stored: Error: disk full',
-    ],
-  ])('setPin with %s: retries or logs', async (_, failures, stored, logged) => {
-    class Failing extends SecureStorage {
-      override write(name: string, value: string | Uint8Array) {
-        const failure = failures.shift();
-        return failure ? Promise.reject(new Error(failure)) : super.write(name, value);
-      }
-    }
-    const { keyStore, storage } = freshKeyStore(new Failing());
-    const before = logLines().length;
-    keyStore.setPin(1234);
-    await vi.waitFor(() => expect(failures).toHaveLength(0));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(await storage.read('pinVal')).toBe(stored);
-    expect(logLines().slice(before)).toEqual(logged ? [logged] : []);
-  });
-
   it('deleteAll removes every entry and empties the list', async () => {
     const { keyStore, storage } = freshKeyStore();
     await keyStore.saveKeys('pub', 'priv', 'Work', undefined);
-    keyStore.setPin(1234);
-    await keyStore.setPinAuthState(true);
-    await keyStore.setBiometricAuthState(true);
+    const lockStore = new LockStore(storage);
+    await lockStore.setPin(await hashPin(1234, 1));
+    await lockStore.setPinAuthState(true);
+    await lockStore.setBiometricAuthState(true);
     await keyStore.setIsFirstOpen();
     await storage.write('crashlytics_enabled', 'true');
     await keyStore.deleteAll();

@@ -3,20 +3,24 @@ import { IDBFactory } from 'fake-indexeddb';
 import { ScriptedLocalAuth } from '../../tests/support/scripted_local_auth';
 import { logLines } from '../lib/log';
 import { resetSecureStorageForTests, SecureStorage } from '../platform/secure_storage';
-import { KeyStore } from './key_store';
-import { LockService, type LockOutcome } from './lock_service';
+import { openTabLink } from '../platform/tabs';
+import { LockStore } from './lock_store';
+import { LockService, pinWaits, remainingWait, waitAfter, type LockOutcome } from './lock_service';
+import { hashPin, pinHashIterations } from './pin_hash';
+
+const opened: LockService[] = [];
+let channels = 0;
 
 beforeEach(() => {
   resetSecureStorageForTests();
   globalThis.indexedDB = new IDBFactory();
 });
 // Writes are applied in order: this waits for those a test started before the store is reset.
-afterEach(() => new SecureStorage().containsKey('keys'));
-
-function setUp(device: Partial<ScriptedLocalAuth> = {}) {
-  const localAuth = Object.assign(new ScriptedLocalAuth(), device);
-  return { lock: new LockService(new KeyStore(), localAuth), localAuth };
-}
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((lock) => lock.close()));
+  await new SecureStorage().containsKey('keys');
+  channels++;
+});
 
 const reason = 'Please authenticate to see your keys';
 const options = (stickyAuth: boolean) => ({
@@ -25,6 +29,27 @@ const options = (stickyAuth: boolean) => ({
   sensitiveTransaction: true,
   stickyAuth,
 });
+
+/** A clock the test moves by hand. */
+const clock = { now: Date.UTC(2026, 0, 2, 3, 4, 5) };
+
+/** One tab's lock: its own store handle and channel over the shared database. */
+function setUp(device: Partial<ScriptedLocalAuth> = {}, storage = new SecureStorage()) {
+  const localAuth = Object.assign(new ScriptedLocalAuth(), device);
+  const tabs = openTabLink({ channelName: `lock-service-test-${channels}`, broadcast: true });
+  const lock = new LockService(new LockStore(storage, tabs), localAuth, { now: () => clock.now });
+  opened.push(lock);
+  return { lock, localAuth };
+}
+
+/** A lock whose PIN 123 was stored with one iteration, so a test can check it many times. */
+async function withQuickPin(on = true) {
+  await new LockStore().setPin(await hashPin(123, 1));
+  const { lock } = setUp();
+  await lock.load();
+  if (on) await lock.setPinAuthState(true);
+  return lock;
+}
 
 describe('LockService.checkBiometric', () => {
   it.each<[string, boolean, (boolean | Error)[], LockOutcome, number]>([
@@ -83,25 +108,282 @@ describe('LockService.enrolBiometric', () => {
 
 describe('LockService state', () => {
   it.each([
-    [123, 123, true],
-    [42, 42, true],
-    [123, 124, false],
-    [undefined, 0, false],
-  ])('with the PIN %s stored, takes %i: %s', (stored, typed, correct) => {
+    [123, 123, 'right'],
+    [42, 42, 'right'],
+    [123, 124, 'wrong'],
+    [undefined, 0, 'wrong'],
+  ])('with the PIN %s stored, takes %i: %s', async (stored, typed, answer) => {
     const { lock } = setUp();
-    if (stored !== undefined) lock.setPin(stored);
-    expect(lock.isPinCorrect(typed)).toBe(correct);
+    if (stored !== undefined) await lock.setPin(stored);
+    expect(await lock.checkPin(typed)).toBe(answer);
   });
 
-  it('changes in memory at once and persists for the next start', async () => {
+  it('hashes a new PIN at the full cost unless told otherwise', async () => {
     const { lock } = setUp();
-    lock.setPin(123);
-    lock.setPinAuthState(true);
-    lock.setBiometricAuthState(true);
-    expect([lock.pin, lock.pinAuthState, lock.biometricAuthState]).toEqual([123, true, true]);
+    await lock.setPin(123);
+    expect((await new LockStore().getPin())!.iterations).toBe(pinHashIterations);
+    const cheap = new LockService(new LockStore(), new ScriptedLocalAuth(), { pinIterations: 2 });
+    await cheap.setPin(123);
+    expect((await new LockStore().getPin())!.iterations).toBe(2);
+  });
+
+  it('changes in memory once stored, and persists for the next start', async () => {
+    const { lock } = setUp();
+    const notified = vi.fn();
+    lock.subscribe(notified);
+    await lock.setPin(123);
+    await lock.setPinAuthState(true);
+    await lock.setBiometricAuthState(true);
+    expect([lock.hasPin, lock.pinAuthState, lock.biometricAuthState]).toEqual([true, true, true]);
+    expect(notified).toHaveBeenCalledTimes(3);
     const next = setUp().lock;
-    await next.getAuthState();
-    expect(await next.getPin()).toBe(123);
-    expect([next.pinAuthState, next.biometricAuthState]).toEqual([true, true]);
+    await next.load();
+    expect([next.hasPin, next.pinAuthState, next.biometricAuthState]).toEqual([true, true, true]);
+    expect(await next.checkPin(123)).toBe('right');
+  });
+
+  it.each<[string, (lock: LockService) => Promise<unknown>, string]>([
+    ['the PIN lock', (lock) => lock.setPinAuthState(true), 'Pin lock not stored: Error: disk full'],
+    [
+      'the biometric lock',
+      (lock) => lock.setBiometricAuthState(true),
+      'Biometric lock not stored: Error: disk full',
+    ],
+    ['a PIN', (lock) => lock.setPin(123).catch(() => {}), 'Pin not stored: Error: disk full'],
+  ])('a failed write of %s leaves memory as the store is and says so', async (_, change, line) => {
+    class Full extends SecureStorage {
+      override write(): Promise<void> {
+        return Promise.reject(new Error('disk full'));
+      }
+    }
+    const { lock } = setUp({}, new Full());
+    await change(lock);
+    expect([lock.hasPin, lock.pinAuthState, lock.biometricAuthState]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(logLines().at(-1)).toBe(line);
+  });
+
+  it('a PIN that could not be stored is refused to the caller', async () => {
+    class Full extends SecureStorage {
+      override write(): Promise<void> {
+        return Promise.reject(new Error('disk full'));
+      }
+    }
+    await expect(setUp({}, new Full()).lock.setPin(123)).rejects.toThrow('disk full');
+  });
+
+  it('after "Delete All Keys" keeps the lock and the PIN it holds until the restart', async () => {
+    const lock = await withQuickPin();
+    const other = setUp().lock;
+    await new SecureStorage().deleteAll();
+    // Another tab's change makes this one read the emptied store again.
+    await other.setBiometricAuthState(true);
+    await vi.waitFor(() => expect(lock.biometricAuthState).toBe(true));
+    expect([lock.pinAuthState, lock.hasPin]).toEqual([true, true]);
+    expect(await lock.checkPin(123)).toBe('right');
+    expect(await lock.checkPin(321)).toBe('wrong');
+    const next = setUp().lock;
+    await next.load();
+    expect([next.pinAuthState, next.hasPin]).toEqual([false, false]);
+  });
+});
+
+describe('LockService PIN attempts', () => {
+  it.each([
+    [4, 0],
+    [5, 30_000],
+    [6, 60_000],
+    [7, 5 * 60_000],
+    [8, 15 * 60_000],
+    [9, 60 * 60_000],
+    [10, 4 * 60 * 60_000],
+    [30, 4 * 60 * 60_000],
+  ])('after %i wrong PINs waits %i ms', (failures, wait) => {
+    expect(waitAfter(failures)).toBe(wait);
+  });
+
+  it('never waits longer than the whole wait, should the clock be set back', () => {
+    const now = 1_000_000;
+    expect(remainingWait({ failures: 5, waitUntil: now + 10_000 }, now)).toBe(10_000);
+    expect(remainingWait({ failures: 5, waitUntil: now + 24 * 3600_000 }, now)).toBe(30_000);
+    expect(remainingWait({ failures: 5, waitUntil: now - 1 }, now)).toBe(0);
+  });
+
+  it('after five wrong PINs refuses any PIN unchecked until the wait is over', async () => {
+    const lock = await withQuickPin();
+    for (let i = 0; i < 4; i++) expect(await lock.checkPin(999)).toBe('wrong');
+    expect(lock.pinWait()).toBe(0);
+    expect(await lock.checkPin(999)).toBe('wrong');
+    expect(lock.pinWait()).toBe(pinWaits[0]);
+
+    const derive = vi.spyOn(crypto.subtle, 'deriveBits');
+    clock.now += pinWaits[0] - 1;
+    expect(await lock.checkPin(123)).toBe('waiting');
+    expect(derive).not.toHaveBeenCalled();
+    expect(lock.pinWait()).toBe(1);
+
+    clock.now += 1;
+    expect(await lock.checkPin(999)).toBe('wrong');
+    expect(lock.pinWait()).toBe(pinWaits[1]);
+    clock.now += pinWaits[1];
+    expect(await lock.checkPin(123)).toBe('right');
+    // The count starts again: four wrong PINs bring no wait.
+    for (let i = 0; i < 4; i++) expect(await lock.checkPin(999)).toBe('wrong');
+    expect(lock.pinWait()).toBe(0);
+  });
+
+  it('keeps the count and the wait in the store, for the next start and every tab', async () => {
+    const lock = await withQuickPin();
+    const other = setUp().lock;
+    await other.load();
+    for (let i = 0; i < 5; i++) await lock.checkPin(999);
+    await vi.waitFor(() => expect(other.pinWait()).toBe(pinWaits[0]));
+    expect(await other.checkPin(123)).toBe('waiting');
+    const next = setUp().lock;
+    await next.load();
+    expect(next.pinWait()).toBe(pinWaits[0]);
+    expect(await next.checkPin(123)).toBe('waiting');
+  });
+
+  it('counts every wrong PIN when tabs check at the same time', async () => {
+    const lock = await withQuickPin();
+    const tabs = [lock, setUp().lock, setUp().lock];
+    const answers = await Promise.all([...tabs, ...tabs].map((tab) => tab.checkPin(999)));
+    // Five were checked and counted; the sixth came during the wait they started.
+    expect(answers.filter((answer) => answer === 'wrong')).toHaveLength(5);
+    expect(answers.filter((answer) => answer === 'waiting')).toHaveLength(1);
+    for (const tab of tabs) await vi.waitFor(() => expect(tab.pinWait()).toBe(pinWaits[0]));
+  });
+
+  it('refuses a PIN it could not count, and says so', async () => {
+    const lock = await withQuickPin();
+    vi.spyOn(SecureStorage.prototype, 'write').mockRejectedValue(new Error('disk full'));
+    expect(await lock.checkPin(999)).toBe('wrong');
+    expect(logLines().at(-1)).toBe('Pin check failed: Error: disk full');
+    // Nothing to write after a right PIN with no count: it still opens.
+    expect(await lock.checkPin(123)).toBe('right');
+  });
+});
+
+describe('LockService between tabs', () => {
+  it('a lock turned on or off in one tab is on or off in the other, which redraws', async () => {
+    const first = setUp().lock;
+    const second = setUp().lock;
+    const redrawn = vi.fn();
+    second.subscribe(redrawn);
+    await first.setPin(123);
+    await first.setPinAuthState(true);
+    await vi.waitFor(() => expect([second.pinAuthState, second.hasPin]).toEqual([true, true]));
+    expect(await second.checkPin(123)).toBe('right');
+    await second.setBiometricAuthState(true);
+    await vi.waitFor(() => expect(first.biometricAuthState).toBe(true));
+    await second.setPinAuthState(false);
+    await vi.waitFor(() => expect(first.pinAuthState).toBe(false));
+    expect(redrawn).toHaveBeenCalled();
+  });
+});
+
+/** A device whose passkey offers the PRF: its output is a hash of the salt and a secret. */
+class PrfLocalAuth extends ScriptedLocalAuth {
+  prf = true;
+  /** Answers of the coming checks: passed, failed, or refused (as a deleted passkey looks). */
+  checks: ('pass' | 'fail' | 'refuse')[] = [];
+  salts: (Uint8Array | undefined)[] = [];
+  forgotten = 0;
+  private readonly secret = crypto.getRandomValues(new Uint8Array(32));
+
+  async check(_reason: string, _options: unknown, prfSalt?: Uint8Array<ArrayBuffer>) {
+    this.salts.push(prfSalt);
+    const answer = this.checks.shift() ?? 'fail';
+    if (answer !== 'pass') return { passed: false, refused: answer === 'refuse' };
+    if (!prfSalt || !this.prf) return { passed: true };
+    const joined = new Uint8Array([...this.secret, ...prfSalt]);
+    return {
+      passed: true,
+      prfOutput: new Uint8Array(await crypto.subtle.digest('SHA-256', joined)),
+    };
+  }
+
+  forgetCredential() {
+    this.forgotten++;
+  }
+}
+
+describe('the biometric lock sealing the saved keys', () => {
+  function prfLock(localAuth: PrfLocalAuth) {
+    const lock = new LockService(new LockStore(new SecureStorage()), localAuth);
+    opened.push(lock);
+    return lock;
+  }
+
+  it('seals on, keeps the keys shut after a restart until a check passes, and unwraps off', async () => {
+    const localAuth = new PrfLocalAuth();
+    await new SecureStorage().write('keys', 'the list');
+    const lock = prfLock(localAuth);
+    localAuth.checks = ['pass'];
+    const confirm = vi.fn(async () => true);
+    expect(await lock.turnBiometricOn(confirm)).toEqual({ passed: true });
+    expect(confirm).toHaveBeenCalledOnce();
+    expect([lock.biometricAuthState, lock.keysWrapped]).toEqual([true, true]);
+
+    resetSecureStorageForTests();
+    const later = prfLock(localAuth);
+    await later.load();
+    expect([later.biometricAuthState, later.keysWrapped]).toEqual([true, true]);
+    await expect(new SecureStorage().read('keys')).rejects.toThrow('stay sealed');
+    localAuth.checks = ['fail'];
+    expect(await later.checkBiometric()).toMatchObject({ passed: false });
+    localAuth.checks = ['pass'];
+    expect(await later.checkBiometric()).toEqual({ passed: true });
+    expect(localAuth.salts.at(-1)).toHaveLength(32);
+    expect(await new SecureStorage().read('keys')).toBe('the list');
+
+    localAuth.checks = ['pass'];
+    expect(await later.turnBiometricOff()).toEqual({ passed: true });
+    resetSecureStorageForTests();
+    expect(await new SecureStorage().read('keys')).toBe('the list');
+  });
+
+  it.each([
+    ['the warning is declined', true, false, false],
+    ['the passkey offers no PRF', false, true, true],
+  ])('when %s, nothing is sealed', async (_, prf, confirmed, lockOn) => {
+    const localAuth = Object.assign(new PrfLocalAuth(), { prf, checks: ['pass'] });
+    const lock = prfLock(localAuth);
+    await lock.turnBiometricOn(async () => confirmed);
+    expect([lock.biometricAuthState, lock.keysWrapped, lock.prfAbsent]).toEqual([
+      lockOn,
+      false,
+      !prf,
+    ]);
+  });
+
+  it('a refused check of sealed keys says the passkey may be gone; unsealed, it may be replaced', async () => {
+    const sealed = Object.assign(new PrfLocalAuth(), { checks: ['pass'] });
+    const lock = prfLock(sealed);
+    await lock.turnBiometricOn(async () => true);
+    resetSecureStorageForTests();
+    const later = prfLock(sealed);
+    await later.load();
+    sealed.checks = ['refuse'];
+    expect(await later.checkBiometric()).toMatchObject({ passed: false, passkeyMissing: true });
+    expect(later.canEnrolAgain).toBe(false);
+    expect(await later.enrolAgain()).toEqual({ passed: false });
+
+    const plain = Object.assign(new PrfLocalAuth(), { prf: false, checks: ['pass', 'refuse'] });
+    await new SecureStorage().deleteAll();
+    const unsealed = prfLock(plain);
+    await unsealed.turnBiometricOn(async () => true);
+    expect(await unsealed.checkBiometric()).toMatchObject({
+      passed: false,
+      message: 'Biometric auhtentication failed.',
+      canEnrolAgain: true,
+    });
+    plain.checks = ['pass'];
+    expect(await unsealed.enrolAgain()).toEqual({ passed: true });
+    expect([plain.forgotten, unsealed.canEnrolAgain]).toEqual([1, false]);
   });
 });

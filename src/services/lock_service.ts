@@ -1,10 +1,12 @@
-// The app lock: held in memory, persisted through the key store. Asking for the PIN is the
-// UI's job (features/lock); this service keeps the state and runs the device's check.
+// The app lock: its state held in memory, kept in the store through the lock store and read
+// again whenever another tab changes it. Asking for the PIN is the UI's job (features/lock);
+// this service keeps the state, checks and counts PINs, and runs the device's check.
 import { log } from '../lib/log';
 import { Subscribable } from '../lib/subscribable';
 import type { AuthenticationOptions, LocalAuth } from '../platform/local_auth';
 import { LockTexts } from '../lib/fixed_texts';
-import type { KeyStore } from './key_store';
+import type { LockStore, PinAttempts, StoredLock } from './lock_store';
+import { hashPin, pinHashIterations, pinMatches, type PinHash } from './pin_hash';
 
 export const authenticationReason = 'Please authenticate to see your keys';
 
@@ -15,29 +17,157 @@ const promptOptions = (stickyAuth: boolean): AuthenticationOptions => ({
   stickyAuth,
 });
 
-/** What a refused enrolment or check tells the user; undefined where nothing is shown. */
-export type LockOutcome = { passed: true } | { passed: false; message?: string };
+/**
+ * What a refused enrolment or check tells the user; undefined where nothing is shown.
+ * `passkeyMissing`: the keys are wrapped and the authenticator did not answer, which is also
+ * how a deleted passkey looks; `canEnrolAgain`: nothing is wrapped, a new credential may stand in.
+ */
+export type LockOutcome =
+  | { passed: true }
+  | { passed: false; message?: string; passkeyMissing?: boolean; canEnrolAgain?: boolean };
+
+export const BiometricTexts = {
+  passkeyMissing:
+    'The passkey of the biometric lock did not answer. If it was deleted, the saved keys cannot be opened again; "Delete All Keys" still works without it.',
+  passkeyDoesNotOpen: 'This passkey does not open the saved keys.',
+} as const;
+
+const passed: LockOutcome = { passed: true };
+const prfSaltBytes = 32;
+
+/** A PIN checked and right or wrong, or refused unchecked while a wait runs. */
+export type PinCheck = 'right' | 'wrong' | 'waiting';
+
+/** Wrong PINs allowed before the first wait. */
+export const freeAttempts = 5;
+const minute = 60_000;
+/** The wait after the fifth wrong PIN, the sixth, and so on; the last one repeats. */
+export const pinWaits = [0.5 * minute, minute, 5 * minute, 15 * minute, 60 * minute, 240 * minute];
+
+export function waitAfter(failures: number): number {
+  if (failures < freeAttempts) return 0;
+  return pinWaits[Math.min(failures - freeAttempts, pinWaits.length - 1)];
+}
+
+/** What is left of the wait; never more than the whole wait, should the clock be set back. */
+export function remainingWait({ failures, waitUntil }: PinAttempts, now: number): number {
+  return Math.min(Math.max(waitUntil - now, 0), waitAfter(failures));
+}
+
+const noAttempts: PinAttempts = { failures: 0, waitUntil: 0 };
 
 export class LockService extends Subscribable {
   biometricAuthState = false;
   pinAuthState = false;
-  pin: number | undefined = undefined;
+  /** The saved keys are sealed by a key that only the authenticator's PRF opens. */
+  keysWrapped = false;
+  /** The last time the biometric lock went on, the authenticator offered no PRF. */
+  prfAbsent = false;
+  /** The last check was refused where nothing is wrapped: a new credential may stand in. */
+  canEnrolAgain = false;
+  /** The PIN's hash; after "Delete All Keys" the one held here guards until the app restarts. */
+  private pin: PinHash | undefined = undefined;
+  private attempts: PinAttempts = noAttempts;
+  private reloading: Promise<void> = Promise.resolve();
+
+  private readonly now: () => number;
+  private readonly pinIterations: number;
 
   constructor(
-    private readonly store: KeyStore,
+    private readonly store: LockStore,
     private readonly localAuth: LocalAuth,
+    {
+      now = () => Date.now(),
+      pinIterations = pinHashIterations,
+    }: {
+      now?: () => number;
+      /** The PIN hash's cost for new PINs; tests of the screens take a cheap one. */
+      pinIterations?: number;
+    } = {},
   ) {
     super();
+    this.now = now;
+    this.pinIterations = pinIterations;
+    store.onChangedElsewhere(() => {
+      this.reloading = this.reload();
+    });
   }
 
-  /** Compared as numbers, so 0042 matches the stored 42. */
-  isPinCorrect(pin: number): boolean {
-    return this.pin !== undefined && pin === this.pin;
+  get hasPin(): boolean {
+    return this.pin !== undefined;
   }
 
-  /** The device's check, when the biometric lock is on. */
+  /** Milliseconds until a PIN is taken again; 0 when one is taken now. */
+  pinWait(): number {
+    return remainingWait(this.attempts, this.now());
+  }
+
+  /** Loads the stored state (start-up); a store that cannot be read is the caller's to report. */
+  async load(): Promise<void> {
+    this.apply(await this.store.read());
+    await this.readProtection();
+  }
+
+  /**
+   * Checks the PIN against the stored hash and counts it, all under the store's lock so tabs
+   * count together; during a wait the PIN is refused without being checked.
+   */
+  async checkPin(pin: number): Promise<PinCheck> {
+    try {
+      const { stored, answer } = await this.store.update(async (stored) => {
+        const now = this.now();
+        const attempts = stored.attempts ?? noAttempts;
+        if (remainingWait(attempts, now) > 0) return { write: {}, answer: 'waiting' as const };
+        // Wiped by "Delete All Keys": the PIN held in memory still counts until the restart.
+        const record = stored.pin ?? this.pin;
+        if (record && (await pinMatches(pin, record))) {
+          return {
+            write: attempts.failures > 0 ? { attempts: noAttempts } : {},
+            answer: 'right' as const,
+          };
+        }
+        const failures = attempts.failures + 1;
+        const next = { failures, waitUntil: now + waitAfter(failures) };
+        return { write: { attempts: next }, answer: 'wrong' as const };
+      });
+      this.attempts = stored.attempts ?? noAttempts;
+      this.apply(stored);
+      return answer;
+    } catch (error) {
+      // A check that could not be counted is a refusal.
+      log(`Pin check failed: ${String(error)}`);
+      return 'wrong';
+    }
+  }
+
+  /**
+   * The device's check, when the biometric lock is on. Where the saved keys are wrapped and not
+   * yet open, the check asks the authenticator's PRF too and opens them with the answer.
+   */
   async checkBiometric(): Promise<LockOutcome> {
-    if (!this.biometricAuthState) return { passed: true };
+    if (!this.biometricAuthState) return passed;
+    const check = this.localAuth.check?.bind(this.localAuth);
+    if (check) {
+      try {
+        const protection = await this.readProtection();
+        const salt = protection.wrapped && !protection.open ? protection.prfSalt : undefined;
+        const result = await check(authenticationReason, promptOptions(false), salt);
+        this.canEnrolAgain = !result.passed && result.refused === true && !protection.wrapped;
+        this.notifyListeners();
+        if (result.passed && !salt) return passed;
+        if (result.passed) return await this.openKeys(result.prfOutput);
+        if (result.refused && protection.wrapped)
+          return { passed: false, message: BiometricTexts.passkeyMissing, passkeyMissing: true };
+        return {
+          passed: false,
+          message: LockTexts.biometricCheckFailed,
+          canEnrolAgain: result.refused === true && !protection.wrapped,
+        };
+      } catch (error) {
+        log(`Error using biometrics: ${String(error)}`);
+        return { passed: false };
+      }
+    }
     try {
       if (await this.localAuth.authenticate(authenticationReason, promptOptions(false)))
         return { passed: true };
@@ -47,6 +177,80 @@ export class LockService extends Subscribable {
       return { passed: false };
     }
     return { passed: false, message: LockTexts.biometricCheckFailed };
+  }
+
+  /**
+   * A lost credential where nothing is wrapped: a fresh user-verified registration takes its
+   * place and counts as the check.
+   */
+  async enrolAgain(): Promise<LockOutcome> {
+    if (this.keysWrapped || !this.localAuth.check) return { passed: false };
+    try {
+      this.localAuth.forgetCredential?.();
+      const result = await this.localAuth.check(authenticationReason, promptOptions(true));
+      this.canEnrolAgain = !result.passed;
+      this.notifyListeners();
+      if (result.passed) return passed;
+    } catch (error) {
+      log(`Error using biometrics: ${String(error)}`);
+    }
+    return { passed: false, message: 'Biometric authentication failed.' };
+  }
+
+  /**
+   * Turns the biometric lock on after a first successful check. Where the authenticator offers
+   * the PRF, `confirmWrap` is asked whether to seal the saved keys under it; a no leaves the lock
+   * off.
+   */
+  async turnBiometricOn(confirmWrap: () => Promise<boolean>): Promise<LockOutcome> {
+    if (!this.localAuth.check) {
+      const enrolment = await this.enrolBiometric();
+      if (enrolment.passed) await this.setBiometricAuthState(true);
+      return enrolment;
+    }
+    try {
+      const refusal = await this.deviceRefusal();
+      if (refusal) return refusal;
+      const salt = crypto.getRandomValues(new Uint8Array(new ArrayBuffer(prfSaltBytes)));
+      const result = await this.localAuth.check(authenticationReason, promptOptions(true), salt);
+      if (!result.passed) return { passed: false, message: 'Biometric authentication failed.' };
+      this.prfAbsent = !result.prfOutput;
+      if (result.prfOutput) {
+        if (!(await confirmWrap())) return { passed: false };
+        const started = performance.now();
+        await this.store.wrapKeys(result.prfOutput, salt);
+        log(`Saved keys sealed under the passkey in ${Math.round(performance.now() - started)} ms`);
+        this.keysWrapped = true;
+      }
+      await this.setBiometricAuthState(true);
+      return passed;
+    } catch (error) {
+      log(`Error using biometrics: ${String(error)}`);
+      return { passed: false, message: `Error with biometric authentication: ${String(error)}` };
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  /** Turns the biometric lock off after a passed check, unwrapping the saved keys first. */
+  async turnBiometricOff(): Promise<LockOutcome> {
+    const protection = await this.readProtection().catch(() => ({ wrapped: false }) as const);
+    if (!protection.wrapped || !this.localAuth.check) {
+      const enrolment = await this.enrolBiometric();
+      if (enrolment.passed) await this.setBiometricAuthState(false);
+      return enrolment;
+    }
+    const outcome = await this.checkBiometric();
+    if (!outcome.passed) return outcome;
+    try {
+      await this.store.unwrapKeys();
+      this.keysWrapped = false;
+    } catch (error) {
+      log(`Saved keys not unwrapped: ${String(error)}`);
+      return { passed: false, message: `Error with biometric authentication: ${String(error)}` };
+    }
+    await this.setBiometricAuthState(false);
+    return passed;
   }
 
   /** Turns the biometric lock on after a first successful check. */
@@ -64,7 +268,7 @@ export class LockService extends Subscribable {
         return { passed: false, message: 'No biometric authentication method configured' };
       }
       if (await this.localAuth.authenticate(authenticationReason, promptOptions(true))) {
-        this.setBiometricAuthState(true);
+        await this.setBiometricAuthState(true);
         return { passed: true };
       }
       return { passed: false, message: 'Biometric authentication failed.' };
@@ -74,36 +278,90 @@ export class LockService extends Subscribable {
     }
   }
 
-  setPin(pin: number): void {
-    this.pin = pin;
-    this.store.setPin(pin);
-    this.notifyListeners();
+  /** Why this device cannot take the lock; null when it can. */
+  private async deviceRefusal(): Promise<LockOutcome | null> {
+    if (!(await this.localAuth.canCheckBiometrics())) {
+      if (!(await this.localAuth.isDeviceSupported())) {
+        return {
+          passed: false,
+          message: 'Your device is not compatible with biometric authentication',
+        };
+      }
+    }
+    if ((await this.localAuth.getAvailableBiometrics()).length === 0) {
+      return { passed: false, message: 'No biometric authentication method configured' };
+    }
+    return null;
   }
 
-  async getPin(): Promise<number | undefined> {
-    this.pin = await this.store.getPin();
-    return this.pin;
+  private async readProtection() {
+    const protection = await this.store.protection();
+    this.keysWrapped = protection.wrapped;
+    return protection;
   }
 
-  setPinAuthState(on: boolean): void {
-    this.pinAuthState = on;
-    this.store
-      .setPinAuthState(on)
-      .catch((error: unknown) => log(`Pin lock not stored: ${String(error)}`));
-    this.notifyListeners();
+  private async openKeys(prfOutput: Uint8Array<ArrayBuffer> | undefined): Promise<LockOutcome> {
+    if (!prfOutput) return { passed: false, message: BiometricTexts.passkeyDoesNotOpen };
+    try {
+      await this.store.openKeys(prfOutput);
+      return passed;
+    } catch (error) {
+      log(`Saved keys not opened: ${String(error)}`);
+      return { passed: false, message: BiometricTexts.passkeyDoesNotOpen };
+    }
   }
 
-  setBiometricAuthState(on: boolean): void {
-    this.biometricAuthState = on;
-    this.store
-      .setBiometricAuthState(on)
-      .catch((error: unknown) => log(`Biometric lock not stored: ${String(error)}`));
-    this.notifyListeners();
+  /** Stores the hash of a new PIN; held here only once stored. Fails when it was not stored. */
+  async setPin(pin: number): Promise<void> {
+    try {
+      this.apply(await this.store.setPin(await hashPin(pin, this.pinIterations)));
+    } catch (error) {
+      // A lost PIN leaves a lock nobody can open: say so in the log.
+      log(`Pin not stored: ${String(error)}`);
+      throw error;
+    }
   }
 
-  async getAuthState(): Promise<void> {
-    this.biometricAuthState = await this.store.getBiometricAuthState();
-    this.pinAuthState = await this.store.getPinAuth();
+  /** Turns the PIN lock on or off once the store has it; a failed write changes nothing. */
+  async setPinAuthState(on: boolean): Promise<void> {
+    try {
+      this.apply(await this.store.setPinAuthState(on));
+    } catch (error) {
+      log(`Pin lock not stored: ${String(error)}`);
+    }
+  }
+
+  async setBiometricAuthState(on: boolean): Promise<void> {
+    try {
+      this.apply(await this.store.setBiometricAuthState(on));
+    } catch (error) {
+      log(`Biometric lock not stored: ${String(error)}`);
+    }
+  }
+
+  /** Stops hearing other tabs; resolves once a reload already under way is done. */
+  async close(): Promise<void> {
+    this.store.close();
+    await this.reloading;
+  }
+
+  private async reload(): Promise<void> {
+    try {
+      this.apply(await this.store.read());
+    } catch (error) {
+      log(`Lock state not reloaded: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Takes what the store holds. An absent entry was wiped by "Delete All Keys" (nothing else
+   * removes one): the state held here stays in force until the app restarts.
+   */
+  private apply(stored: StoredLock): void {
+    this.pinAuthState = stored.pinLock ?? this.pinAuthState;
+    this.biometricAuthState = stored.biometricLock ?? this.biometricAuthState;
+    this.pin = stored.pin ?? this.pin;
+    this.attempts = stored.attempts ?? this.attempts;
     this.notifyListeners();
   }
 }

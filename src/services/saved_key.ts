@@ -50,6 +50,17 @@ export class SavedKey implements SavedKeyFields {
     });
   }
 
+  /** Whether `other` holds the same five fields: all a record can be told apart by. */
+  hasFieldsOf(other: SavedKeyFields): boolean {
+    return (
+      this.publicKey === other.publicKey &&
+      this.privateKey === other.privateKey &&
+      this.name === other.name &&
+      this.passPhrase === other.passPhrase &&
+      this.date === other.date
+    );
+  }
+
   toJson(): SavedKeyJson {
     return {
       publicKey: this.publicKey ?? null,

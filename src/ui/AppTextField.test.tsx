@@ -47,11 +47,35 @@ describe('AppTextField', () => {
     );
   });
 
-  it('hides the characters when obscured', () => {
-    const { container } = render(
-      <AppTextField label="Passphrase" obscureText value="" onChange={() => {}} />,
+  it('hides the characters when obscured, in a text input password managers leave alone', () => {
+    render(<AppTextField label="Passphrase" obscureText value="secret" onChange={() => {}} />);
+    const field = screen.getByRole('textbox', { name: 'Passphrase' });
+    expect(field).toHaveAttribute('type', 'text');
+    expect(field).toHaveStyle({ '-webkit-text-security': 'disc' });
+    expect(field).toHaveAttribute('autocomplete', 'off');
+    expect(field).toHaveAttribute('data-1p-ignore', 'true');
+    expect(field).toHaveAttribute('data-lpignore', 'true');
+    expect(field).not.toHaveAttribute('name');
+  });
+
+  it('lets nothing be copied or cut out of a hidden passphrase, and all of a shown one', () => {
+    const { rerender } = render(
+      <AppTextField label="Passphrase" secret obscureText value="secret" onChange={() => {}} />,
     );
-    expect(container.querySelector('input')).toHaveAttribute('type', 'password');
+    const field = screen.getByRole('textbox', { name: 'Passphrase' });
+    expect(fireEvent.copy(field)).toBe(false);
+    expect(fireEvent.cut(field)).toBe(false);
+    rerender(
+      <AppTextField
+        label="Passphrase"
+        secret
+        obscureText={false}
+        value="secret"
+        onChange={() => {}}
+      />,
+    );
+    expect(field).not.toHaveStyle({ '-webkit-text-security': 'disc' });
+    expect(fireEvent.copy(field)).toBe(true);
   });
 
   it('keeps a shown secret from the spell-checker and auto-capitalisation', () => {

@@ -1,4 +1,12 @@
-import { useEffect, useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
+import {
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  type ClipboardEvent,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import { alpha } from '@mui/material/styles';
@@ -12,8 +20,12 @@ export interface AppTextFieldProps {
   suffixIcon?: ReactNode;
   /** Visible lines: 5 for messages, keys and signatures, 1 for passphrases. */
   maxLines?: number;
+  /** Shows each character as a dot. */
   obscureText?: boolean;
-  /** A passphrase: kept from spell-checkers and auto-capitalisation even while shown. */
+  /**
+   * A passphrase: kept from spell-checkers, auto-capitalisation and password managers even
+   * while shown.
+   */
   secret?: boolean;
   /** Called for a tap anywhere outside the field while it holds the focus. */
   onTapOutside?: () => void;
@@ -22,6 +34,33 @@ export interface AppTextFieldProps {
   inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement | null>;
   /** Accessible name; the hint is only a placeholder. */
   label?: string;
+}
+
+const masked: CSSProperties = { WebkitTextSecurity: 'disc' } as CSSProperties;
+const refuse = (event: ClipboardEvent) => event.preventDefault();
+
+/**
+ * The attributes of a passphrase input that password managers leave alone. Never
+ * type="password": Chromium's manager takes such a field, with the text field before it as
+ * the user name, for a login and offers to keep both. A text input masked by CSS, autofill
+ * off, and the opt-outs of the common manager extensions; while masked, nothing is copied
+ * out of it, as from a password field.
+ */
+export function passphraseInputProps(hidden: boolean) {
+  return {
+    type: 'text',
+    autoComplete: 'off',
+    autoCorrect: 'off',
+    autoCapitalize: 'off',
+    spellCheck: false,
+    'data-1p-ignore': 'true',
+    'data-lpignore': 'true',
+    'data-bwignore': 'true',
+    'data-form-type': 'other',
+    style: hidden ? masked : undefined,
+    onCopy: hidden ? refuse : undefined,
+    onCut: hidden ? refuse : undefined,
+  } as const;
 }
 
 /** The filled, rounded text field of the operation screens and forms. No validation, no error text. */
@@ -70,7 +109,7 @@ export function AppTextField({
       placeholder={hintText}
       multiline={multiline}
       rows={multiline ? maxLines : undefined}
-      type={obscureText && !multiline ? 'password' : 'text'}
+      type="text"
       inputRef={ownInputRef}
       onChange={(event) => onChange(event.target.value)}
       endAdornment={
@@ -85,8 +124,10 @@ export function AppTextField({
         inputMode: 'text',
         autoComplete: 'off',
         autoCorrect: 'off',
-        autoCapitalize: monospace || secret ? 'off' : undefined,
-        spellCheck: monospace || secret ? false : undefined,
+        autoCapitalize: monospace ? 'off' : undefined,
+        spellCheck: monospace ? false : undefined,
+        // A field that hides its text holds a secret.
+        ...(secret || obscureText ? passphraseInputProps(obscureText && !multiline) : {}),
       }}
       sx={(theme) => ({
         borderRadius: 3,

@@ -1,13 +1,15 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 
 /**
  * Dims the area it is laid over (black at 30 %) and takes its taps while work runs; with a
- * label the spinner sits on a card that says what is going on.
+ * label the spinner sits on a card that says what is going on, with a Cancel when the work
+ * can be stopped.
  */
-export function BusyLayer({ label }: { label?: string }) {
+export function BusyLayer({ label, onCancel }: { label?: string; onCancel?: () => void }) {
   return (
     <Box
       role="status"
@@ -25,9 +27,17 @@ export function BusyLayer({ label }: { label?: string }) {
       }}
     >
       {label ? (
-        <Card sx={{ borderRadius: 4, px: 4, py: 3, textAlign: 'center' }}>
-          <CircularProgress aria-hidden />
-          <Typography sx={{ mt: 2 }}>{label}</Typography>
+        <Card sx={{ borderRadius: 4, px: 4, pt: 3, pb: onCancel ? 1.5 : 3, textAlign: 'center' }}>
+          {/* Indeterminate: the engine does not say how far it got. */}
+          <CircularProgress aria-label={label} />
+          <Typography sx={{ mt: 2 }} aria-hidden>
+            {label}
+          </Typography>
+          {onCancel ? (
+            <Button onClick={onCancel} sx={{ mt: 1, minHeight: 48, minWidth: 96 }}>
+              Cancel
+            </Button>
+          ) : null}
         </Card>
       ) : (
         <CircularProgress aria-label="Working" />

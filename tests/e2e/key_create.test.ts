@@ -38,7 +38,11 @@ test('checks name and public key only on "SAVE KEY", then stores what was typed'
   ]) {
     await expect(page.getByLabel(label, { exact: true })).toHaveAttribute('placeholder', hint);
   }
-  await expect(page.getByLabel('Passphrase (Optional)')).toHaveAttribute('type', 'password');
+  // Masked text, and no password input the password manager would take for a login.
+  const passphrase = page.getByLabel('Passphrase (Optional)');
+  await expect(passphrase).toHaveCSS('-webkit-text-security', 'disc');
+  await expect(passphrase).toHaveAttribute('autocomplete', 'off');
+  await expect(page.locator('input[type="password"]')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'SAVE KEY' }).tap();
   await expect(page.getByText('Please enter a name', { exact: true })).toBeVisible();

@@ -26,7 +26,10 @@ test('opens with empty fields, the default options and no results', async ({ pag
   await email.fill(' ada@example.org ');
   await expect(email).toHaveValue(' ada@example.org ');
   await email.fill('');
-  await expect(page.getByLabel('Passphrase', { exact: true })).toHaveAttribute('type', 'password');
+  const passphrase = page.getByLabel('Passphrase', { exact: true });
+  await expect(passphrase).toHaveCSS('-webkit-text-security', 'disc');
+  await expect(passphrase).toHaveAttribute('autocomplete', 'off');
+  await expect(page.locator('input[type="password"]')).toHaveCount(0);
   const note = page.getByText(
     'If you are not familiar with these settings, use the default values.',
   );

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
+import * as openpgp from 'openpgp';
 import { clipboardText, debugLog, paste, pressBack, startAtHome, toast } from './helpers';
 import { gpgFixture, leaveOperation, openOperation } from './operations_helpers';
 
@@ -133,6 +134,39 @@ test('sign, then verify: green, red after one changed character, error toast kee
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(colorScheme, () => {
     test.use({ colorScheme });
+
+    test(`a good signature by a revoked key is green with a line saying so (${colorScheme})`, async ({
+      page,
+    }) => {
+      // Signed, then revoked with no reason given, as GnuPG's ready-made certificate does.
+      const { privateKey } = await openpgp.generateKey({
+        userIDs: [{ name: 'Revoked' }],
+        format: 'object',
+      });
+      const signed = 'Signed before the key was withdrawn.';
+      const signature = await openpgp.sign({
+        message: await openpgp.createMessage({ text: signed }),
+        signingKeys: privateKey,
+        detached: true,
+      });
+      const { publicKey } = await openpgp.revokeKey({ key: privateKey });
+
+      await openOperation(page, 'Verify', 'Verify Signature');
+      await page.getByRole('textbox', { name: 'Original Message' }).fill(signed);
+      await page.getByRole('textbox', { name: 'Signature' }).fill(signature);
+      await paste(page, page.getByRole('textbox', { name: 'Public Key' }), publicKey);
+      await page.getByRole('button', { name: 'VERIFY SIGNATURE' }).tap();
+      await expect(page.getByText('Signature Verified')).toBeVisible();
+      await expect(
+        page.getByText(
+          'The signing key has been revoked. Its owner has withdrawn it, so this signature may no longer be trusted.',
+        ),
+      ).toBeVisible();
+      const { violations } = await new AxeBuilder({ page })
+        .include('[data-route]:not([aria-hidden="true"])')
+        .analyze();
+      expect(violations.map((v) => v.id)).toEqual([]);
+    });
     test(`the four screens pass the accessibility checks, with a result and a picker shown (${colorScheme})`, async ({
       page,
     }) => {

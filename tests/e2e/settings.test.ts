@@ -224,10 +224,17 @@ test('with the network off, settings and donation work with an empty banner area
   await page.getByRole('textbox', { name: 'Feedback' }).tap();
   await page.keyboard.type('Works offline too');
   await page.getByRole('button', { name: 'Send' }).tap();
-  await expect(snack(page, 'Feedback sent. Thank you!')).toBeVisible();
+  // Nothing was written, so no thanks: the dialog keeps the text and says why.
+  await expect(
+    page.getByRole('dialog').getByText('Feedback not sent. Check your connection and try again.'),
+  ).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Feedback' })).toHaveValue('Works offline too');
+  await expect(snack(page, 'Feedback sent. Thank you!')).toHaveCount(0);
   await expect
     .poll(async () => (await debugLog(page)).some((l) => l.startsWith('Error sending feedback: ')))
     .toBe(true);
+  await page.getByRole('button', { name: 'Cancel' }).tap();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await settingsTile(page, 'Note from Developer').tap();
   await expect(page.getByRole('dialog').getByText('IMPORTANT')).toBeVisible();
@@ -335,8 +342,10 @@ test.describe('sent to Firestore', () => {
     expect(report.update.fields).toMatchObject({
       kind: { stringValue: 'error' },
       name: { stringValue: 'Error' },
-      message: { stringValue: 'thrown while on' },
+      // A plain error's text may quote what the user typed: only its name goes out.
+      message: { stringValue: '[message withheld]' },
     });
+    expect(JSON.stringify(report)).not.toContain('thrown while');
     expect(report.updateTransforms).toEqual([
       { fieldPath: 'timestamp', setToServerValue: 'REQUEST_TIME' },
     ]);

@@ -54,16 +54,15 @@ test('the next button walks the pages and the last one leads home', async ({ pag
   await expect(dashboardCard(page, 'Encrypt')).toBeVisible();
 });
 
-test('with no lock, My Keys opens the key list; the tabs switch and back keeps the tab', async ({
+test('with no lock, My Keys opens the key list; the tabs switch and back returns to the Dashboard', async ({
   page,
 }) => {
   await openFirstLaunch(page);
   await page.getByRole('button', { name: 'Security' }).click();
   await expect(page.getByRole('heading', { name: 'Security' })).toBeVisible();
   await pressBack(page);
-  await page.waitForTimeout(300);
-  await expect(page.getByRole('heading', { name: 'Security' })).toBeVisible();
-  await page.getByRole('button', { name: 'Dashboard' }).click();
+  await expect(page.getByRole('heading', { name: 'Security' })).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home-view$/);
   await dashboardCard(page, 'My Keys').click();
   await expect(page).toHaveURL(/\/key-list-view$/);
   await pressBack(page);

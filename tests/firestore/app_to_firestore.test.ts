@@ -102,8 +102,9 @@ it('an uncaught error becomes one crash report only after opting in', async () =
   const page = await openApp();
   const crash = (message: string) =>
     page.evaluate((m) => {
+      // A platform error: the message of a plain Error is not sent.
       setTimeout(() => {
-        throw new Error(m);
+        throw new RangeError(m);
       });
     }, message);
   await crash('before opting in');
@@ -117,7 +118,7 @@ it('an uncaught error becomes one crash report only after opting in', async () =
   const [report] = await stored('crash_reports');
   expect(report).toMatchObject({
     kind: 'error',
-    name: 'Error',
+    name: 'RangeError',
     message: 'after opting in',
     appVersion: config.appVersion,
   });

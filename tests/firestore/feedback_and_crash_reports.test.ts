@@ -105,12 +105,10 @@ describe('FeedbackService', () => {
     expect(stored.sort()).toEqual(texts);
   });
 
-  it('only logs a failed write and returns normally', async () => {
+  it('logs a failed write and passes the failure on', async () => {
     // Nothing listens there any more: the request fails as it would offline.
     const handle = await freshFirestore(`127.0.0.1:${await closedPort()}`);
-    await expect(new FeedbackService(async () => handle).sendFeedback('hello')).resolves.toBe(
-      undefined,
-    );
+    await expect(new FeedbackService(async () => handle).sendFeedback('hello')).rejects.toThrow();
     expect(logLines().at(-1)).toMatch(/^Error sending feedback: FirebaseError: /);
   });
 });
@@ -161,7 +159,11 @@ describe('CrashReporter', () => {
       expect(typeof report.stack).toBe('string');
       expectServerTime(report.timestamp, startedAt);
     }
-    expect(byKind.error).toMatchObject({ name: 'TypeError', message: thrown.message });
+    // Nothing quoted is sent, not even a property name.
+    expect(byKind.error).toMatchObject({
+      name: 'TypeError',
+      message: 'Cannot read properties of undefined (reading …)',
+    });
     expect(byKind.error.stack).toContain('feedback_and_crash_reports.test.ts');
     expect(byKind.unhandledrejection).toMatchObject({
       name: 'RangeError',
@@ -195,7 +197,8 @@ describe('CrashReporter', () => {
     for (const secret of ['Work key', 'hunter2', 'xcLYBGZz', 'PRIVATE KEY BLOCK']) {
       expect(everything).not.toContain(secret);
     }
-    expect(everything).toContain('Misformed armored text: [armored text]');
+    // A plain Error may be anyone's, quoting anything: its message is not sent.
+    expect(everything).toContain('"message":"[message withheld]"');
   });
 
   it('stops sending when switched off again', async () => {
@@ -208,9 +211,9 @@ describe('CrashReporter', () => {
     });
     await reporter.setCrashlyticsCollectionEnabled(true);
     await reporter.setCrashlyticsCollectionEnabled(false);
-    target.dispatchEvent(errorEvent(new Error('after switching off')));
+    target.dispatchEvent(errorEvent(new RangeError('after switching off')));
     await reporter.setCrashlyticsCollectionEnabled(true);
-    target.dispatchEvent(errorEvent(new Error('on again')));
+    target.dispatchEvent(errorEvent(new RangeError('on again')));
     await vi.waitFor(async () => {
       expect(await documentsOf(handle, crashReportCollection)).toHaveLength(1);
     });

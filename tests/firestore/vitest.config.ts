@@ -12,5 +12,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 120_000,
     restoreMocks: true,
+    // Failed writes are provoked on purpose; their logs show only where a test failed.
+    silent: 'passed-only',
   },
 });

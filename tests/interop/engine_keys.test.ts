@@ -95,7 +95,7 @@ describe('texts with lines near the longest gpg reads in text mode', () => {
     const text = `head\n${line}\ntail\n`;
     const signature = await engine.sign(text, pair.privateKey, '');
     expect((await gpg.verifyDetached(signature, text)).stderr).toMatch(/\[GNUPG:\] GOODSIG/);
-    expect(await engine.verify(signature, text, pair.publicKey)).toBe(true);
+    expect(await engine.verify(signature, text, pair.publicKey)).toEqual({ valid: true });
   });
 });
 
@@ -172,7 +172,7 @@ describe('texts exactly as typed, between this engine and gpg', () => {
       const signature = await gpg.signDetached(Buffer.from(text, 'utf8'), 'texts@example.org', {
         textmode,
       });
-      expect(await engine.verify(signature, text, pair.publicKey)).toBe(true);
+      expect(await engine.verify(signature, text, pair.publicKey)).toEqual({ valid: true });
     }
   });
 });

@@ -1,6 +1,6 @@
 // Scripted engine, ads and saved keys for the tests of the operation screens.
 import { vi } from 'vitest';
-import { EngineError, type PgpEngine } from '../../src/crypto/contract';
+import { EngineError, type PgpEngine, type VerificationResult } from '../../src/crypto/contract';
 import { pgpEngine } from '../../src/crypto/proxy';
 import type { AdsSdk, InterstitialAd } from '../../src/platform/ads';
 import { testAds } from './render';
@@ -31,7 +31,22 @@ export class ScriptedEngine implements PgpEngine {
     return this.answer('sign', args) as Promise<string>;
   }
   verify(...args: unknown[]) {
-    return this.answer('verify', args) as Promise<boolean>;
+    return this.answer('verify', args) as Promise<VerificationResult>;
+  }
+  keyDetails(...args: unknown[]) {
+    return this.answer('keyDetails', args) as Promise<never>;
+  }
+  keyRingDetails(...args: unknown[]) {
+    return this.answer('keyRingDetails', args) as Promise<never>;
+  }
+  keysBelongTogether(...args: unknown[]) {
+    return this.answer('keysBelongTogether', args) as Promise<boolean>;
+  }
+  encryptWithPassword(...args: unknown[]) {
+    return this.answer('encryptWithPassword', args) as Promise<never>;
+  }
+  decryptWithPassword(...args: unknown[]) {
+    return this.answer('decryptWithPassword', args) as Promise<never>;
   }
 
   /** The next call waits until the test settles it. */

@@ -52,6 +52,8 @@ export function makeTestServices(
   const services = createServices({
     localAuth,
     keyStore: options.keyStore ?? new KeyStore(),
+    // The full cost of the PIN hash is the lock's own tests' concern; screens take a cheap one.
+    pinIterations: 1_000,
     themeMode: new ThemeModeManager('light', storage),
     ads: options.ads ?? testAds.current ?? new OfflineAds(),
   });

@@ -81,16 +81,15 @@ export const COMPRESSION_TAIL = [
   enums.compression.uncompressed,
 ];
 
-// What OpenPGP.js can encrypt and compress with, when a recipient asks for it.
-export const ENCRYPTABLE_CIPHERS = new Set<number>([
+// The ciphers we encrypt with when a recipient asks for them: AES only. RFC 9580 forbids
+// encrypting with IDEA, TripleDES and CAST5; Blowfish has their 64-bit block; Twofish adds
+// nothing over AES, the one cipher every reader has. Messages in any of them are still read.
+export const ENCRYPTION_CIPHERS = new Set<number>([
   enums.symmetric.aes128,
   enums.symmetric.aes192,
   enums.symmetric.aes256,
-  enums.symmetric.tripledes,
-  enums.symmetric.cast5,
-  enums.symmetric.blowfish,
-  enums.symmetric.twofish,
 ]);
+// What OpenPGP.js can compress with, when a recipient asks for it.
 export const AEAD_MODES = new Set<number>([enums.aead.eax, enums.aead.ocb, enums.aead.gcm]);
 export const COMPRESSIONS = new Set<number>([
   enums.compression.uncompressed,

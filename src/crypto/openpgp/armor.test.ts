@@ -18,5 +18,7 @@ it('reads armor whose blank line after BEGIN was lost in a chat', async () => {
   const encrypted = await encrypt('hello', squeeze(pair.publicKey));
   expect(squeeze(encrypted)).not.toBe(encrypted);
   expect(await decrypt(squeeze(encrypted), squeeze(pair.privateKey), PASSPHRASE)).toBe('hello');
-  expect(await verify(squeeze(signature), 'hello', squeeze(pair.publicKey))).toBe(true);
+  expect(await verify(squeeze(signature), 'hello', squeeze(pair.publicKey))).toEqual({
+    valid: true,
+  });
 });

@@ -50,8 +50,8 @@ describe.each(KINDS)('%s', (_, options) => {
     const text = TEXTS[5][1];
     const signature = await engine.sign(text, pair.privateKey, PASSPHRASE);
     expect(signature).toMatch(/^-----BEGIN PGP SIGNATURE-----/);
-    expect(await engine.verify(signature, text, pair.publicKey)).toBe(true);
-    expect(await engine.verify(signature, `${text}!`, pair.publicKey)).toBe(false);
+    expect(await engine.verify(signature, text, pair.publicKey)).toEqual({ valid: true });
+    expect(await engine.verify(signature, `${text}!`, pair.publicKey)).toEqual({ valid: false });
   });
 
   it('encrypts with the private key text too (its public part)', async () => {
@@ -76,8 +76,8 @@ describe.each<[string, KeyGenerationOptions]>([
 
   it.each(TEXTS)('signs and verifies %s text', async (_name, text) => {
     const signature = await engine.sign(text, pair.privateKey, '');
-    expect(await engine.verify(signature, text, pair.publicKey)).toBe(true);
-    expect(await engine.verify(signature, `${text} `, pair.publicKey)).toBe(false);
+    expect(await engine.verify(signature, text, pair.publicKey)).toEqual({ valid: true });
+    expect(await engine.verify(signature, `${text} `, pair.publicKey)).toEqual({ valid: false });
   });
 });
 
@@ -94,8 +94,8 @@ describe('DSA and ElGamal keys made by GnuPG', () => {
   it('verifies what GnuPG signed with them', async () => {
     const text = fixture('dsa_elgamal.msg.txt');
     const signature = fixture('dsa_elgamal.msg.sig.asc');
-    expect(await engine.verify(signature, text, publicKey)).toBe(true);
-    expect(await engine.verify(signature, text.toUpperCase(), publicKey)).toBe(false);
+    expect(await engine.verify(signature, text, publicKey)).toEqual({ valid: true });
+    expect(await engine.verify(signature, text.toUpperCase(), publicKey)).toEqual({ valid: false });
   });
 
   it('encrypts, decrypts, signs and verifies', async () => {
@@ -103,7 +103,7 @@ describe('DSA and ElGamal keys made by GnuPG', () => {
     const encrypted = await engine.encrypt(text, publicKey);
     expect(await engine.decrypt(encrypted, privateKey, passphrase)).toBe(text);
     const signature = await engine.sign(text, privateKey, passphrase);
-    expect(await engine.verify(signature, text, publicKey)).toBe(true);
+    expect(await engine.verify(signature, text, publicKey)).toEqual({ valid: true });
     // DSA-2048 from GnuPG has a 256-bit q: the hash must be at least that long.
     const packet = (await openpgp.readSignature({ armoredSignature: signature })).packets[0];
     expect([enums.hash.sha256, enums.hash.sha384, enums.hash.sha512]).toContain(
@@ -131,7 +131,7 @@ describe('keys made by other OpenPGP implementations', () => {
     const encrypted = await engine.encrypt(text, publicKey);
     expect(await engine.decrypt(encrypted, privateKey, 'elsewhere')).toBe(text);
     const signature = await engine.sign(text, privateKey, 'elsewhere');
-    expect(await engine.verify(signature, text, publicKey)).toBe(true);
-    expect(await engine.verify(signature, 'other', publicKey)).toBe(false);
+    expect(await engine.verify(signature, text, publicKey)).toEqual({ valid: true });
+    expect(await engine.verify(signature, 'other', publicKey)).toEqual({ valid: false });
   });
 });

@@ -30,7 +30,7 @@ describe('what the key field may hold', () => {
       const encrypted = await encrypt('one key', both);
       expect(await decrypt(encrypted, both, PASSPHRASE)).toBe('one key');
       const signature = await sign('one key', both, PASSPHRASE);
-      expect(await verify(signature, 'one key', both)).toBe(true);
+      expect(await verify(signature, 'one key', both)).toEqual({ valid: true });
     }
   });
 

@@ -2,9 +2,11 @@ import * as openpgp from 'openpgp';
 import { enums } from 'openpgp';
 import { describe, expect, it } from 'vitest';
 import type { KeyGenerationOptions } from '../contract';
+import { fullConfig } from './algorithms';
+import { decrypt } from './decrypt';
 import { encrypt } from './encrypt';
 import { generate } from './generate';
-import { preferenceLists } from './preferences';
+import { preferenceLists, writePreferences } from './preferences';
 import { sign } from './sign';
 import { PASSPHRASE, request } from './test_support';
 
@@ -95,12 +97,69 @@ describe('preferences in use', () => {
       'aes256',
       enums.compression.uncompressed,
     ],
-    [{ algorithm: 'EDDSA', cipher: 'DES' }, 'tripledes', enums.compression.uncompressed],
-    [{ algorithm: 'EDDSA', cipher: 'CAST5', compression: 'ZLIB' }, 'cast5', enums.compression.zlib],
+    // Legacy ciphers first: the next preference that is AES.
+    [{ algorithm: 'EDDSA', cipher: 'DES' }, 'aes256', enums.compression.uncompressed],
+    [
+      { algorithm: 'EDDSA', cipher: 'CAST5', compression: 'ZLIB' },
+      'aes256',
+      enums.compression.zlib,
+    ],
   ])('encrypt follows the recipient %o', async (options, cipher, compression) => {
     const pair = await generate(request(options));
     const encrypted = await encrypt('x'.repeat(200), pair.publicKey);
     expect(await openMessage(encrypted, pair.privateKey)).toEqual({ cipher, compression });
+  });
+
+  /** A key whose self-signature lists `symmetric`, and for SEIPDv2 `suites`, as given. */
+  async function keyPreferring(symmetric: enums.symmetric[], suites?: [number, number][]) {
+    const { privateKey } = await openpgp.generateKey({
+      userIDs: [{ name: 'Legacy' }],
+      passphrase: PASSPHRASE,
+      format: 'object',
+    });
+    const key = await openpgp.decryptKey({ privateKey, passphrase: PASSPHRASE });
+    if (suites) {
+      const signature = key.users[0].selfCertifications[0] as openpgp.SignaturePacket & {
+        preferredCipherSuites: [number, number][];
+      };
+      // Features: SEIPDv1 (0x01) and SEIPDv2 (0x08).
+      signature.features = new Uint8Array([0x09]);
+      signature.preferredCipherSuites = suites;
+    }
+    const lists = { symmetric, hash: [enums.hash.sha256], compression: [] };
+    await writePreferences(key, lists, fullConfig());
+    const locked = await openpgp.encryptKey({ privateKey: key, passphrase: PASSPHRASE });
+    return { publicKey: key.toPublic().armor(), privateKey: locked.armor() };
+  }
+
+  const { idea, tripledes, cast5, blowfish, twofish, aes128, aes192, aes256 } = enums.symmetric;
+  it.each<[string, enums.symmetric[], string]>([
+    ['CAST5, then AES-192', [cast5, aes192, aes256], 'aes192'],
+    ['TripleDES, then AES-256', [tripledes, aes256, aes128], 'aes256'],
+    ['Twofish and Blowfish, then AES-128', [twofish, blowfish, aes128], 'aes128'],
+    ['only legacy ciphers', [idea, tripledes, cast5, blowfish, twofish], 'aes128'],
+  ])('never encrypts with a legacy cipher: a key listing %s gets %s', async (_, list, cipher) => {
+    const pair = await keyPreferring(list);
+    const encrypted = await encrypt('x'.repeat(200), pair.publicKey);
+    expect((await openMessage(encrypted, pair.privateKey)).cipher).toBe(cipher);
+  });
+
+  it('takes the first AES cipher suite of a key that asks for SEIPDv2', async () => {
+    const pair = await keyPreferring(
+      [aes256, aes192],
+      [
+        [cast5, enums.aead.ocb],
+        [aes192, enums.aead.eax],
+      ],
+    );
+    const encrypted = await encrypt('x'.repeat(200), pair.publicKey);
+    const { packets } = await openpgp.readMessage({ armoredMessage: encrypted });
+    expect(packets.findPacket(enums.packet.symEncryptedIntegrityProtectedData)).toMatchObject({
+      version: 2,
+      cipherAlgorithm: aes192,
+      aeadAlgorithm: enums.aead.eax,
+    });
+    expect(await decrypt(encrypted, pair.privateKey, PASSPHRASE)).toBe('x'.repeat(200));
   });
 
   it.each<[KeyGenerationOptions, enums.hash]>([

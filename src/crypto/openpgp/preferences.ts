@@ -12,7 +12,7 @@ import {
   COMPRESSION_TAIL,
   COMPRESSIONS,
   CURVE_MIN_HASH_BYTES,
-  ENCRYPTABLE_CIPHERS,
+  ENCRYPTION_CIPHERS,
   HASH_BYTES,
   HASH_IDS,
   HASH_TAIL,
@@ -111,9 +111,10 @@ async function primarySelfSignature(key: openpgp.Key): Promise<SelfSignature | n
 }
 
 /**
- * The sender's choices for a recipient: its first preferred cipher (or cipher suite, for a
- * key that asks for SEIPDv2) and compression that OpenPGP.js can produce. Without
- * preferences, AES-128 (the algorithm every implementation must have) and no compression.
+ * The sender's choices for a recipient: its first preferred AES cipher (or AES cipher suite,
+ * for a key that asks for SEIPDv2) and compression that OpenPGP.js can produce. A key that
+ * lists only legacy ciphers, or none, gets AES-128 (the one every implementation must have);
+ * no compression without preferences.
  */
 export async function encryptionPreferences(key: openpgp.Key): Promise<{
   symmetric: enums.symmetric;
@@ -124,12 +125,12 @@ export async function encryptionPreferences(key: openpgp.Key): Promise<{
   const seipdv2 = Boolean((selfSignature?.features?.[0] ?? 0) & SEIPDV2_FEATURE);
   const suite = seipdv2
     ? selfSignature?.preferredCipherSuites?.find(
-        ([symmetric, aead]) => ENCRYPTABLE_CIPHERS.has(symmetric) && AEAD_MODES.has(aead),
+        ([symmetric, aead]) => ENCRYPTION_CIPHERS.has(symmetric) && AEAD_MODES.has(aead),
       )
     : undefined;
   const symmetric =
     suite?.[0] ??
-    selfSignature?.preferredSymmetricAlgorithms?.find((id) => ENCRYPTABLE_CIPHERS.has(id)) ??
+    selfSignature?.preferredSymmetricAlgorithms?.find((id) => ENCRYPTION_CIPHERS.has(id)) ??
     enums.symmetric.aes128;
   const compression =
     selfSignature?.preferredCompressionAlgorithms?.find((id) => COMPRESSIONS.has(id)) ??

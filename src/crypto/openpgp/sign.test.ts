@@ -19,7 +19,7 @@ async function signatureType(armored: string): Promise<enums.signature> {
 it('makes text-mode signatures that survive changed line endings', async () => {
   const armored = await sign('one\ntwo\n', pair.privateKey, PASSPHRASE);
   expect(await signatureType(armored)).toBe(enums.signature.text);
-  expect(await verify(armored, 'one\r\ntwo\r\n', pair.publicKey)).toBe(true);
+  expect(await verify(armored, 'one\r\ntwo\r\n', pair.publicKey)).toEqual({ valid: true });
 });
 
 // GnuPG 2.2 cannot check text mode over a line of 19,994 bytes or more.
@@ -30,5 +30,5 @@ it.each<[string, string, enums.signature]>([
 ])('signs a line of %s in the mode GnuPG can check', async (_, text, type) => {
   const armored = await sign(text, pair.privateKey, PASSPHRASE);
   expect(await signatureType(armored)).toBe(type);
-  expect(await verify(armored, text, pair.publicKey)).toBe(true);
+  expect(await verify(armored, text, pair.publicKey)).toEqual({ valid: true });
 });

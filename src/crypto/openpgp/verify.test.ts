@@ -32,8 +32,10 @@ describe('signatures', () => {
       signingKeys: await unlockedKey(),
       detached: true,
     });
-    expect(await verify(armored, text, pair.publicKey)).toBe(true);
-    expect(await verify(armored, text.replaceAll('\n', '\r\n'), pair.publicKey)).toBe(false);
+    expect(await verify(armored, text, pair.publicKey)).toEqual({ valid: true });
+    expect(await verify(armored, text.replaceAll('\n', '\r\n'), pair.publicKey)).toEqual({
+      valid: false,
+    });
   });
 
   // Signed messages pasted as the signature: their own text must be the message, or the
@@ -61,28 +63,111 @@ describe('signatures', () => {
       ['', true],
       ['Hi Ali,\nsee you at 11.\n\n-- \nAyşe\n', false],
     ] as const) {
-      expect(await verify(armored, message, pair.publicKey)).toBe(answer);
+      expect(await verify(armored, message, pair.publicKey)).toEqual({ valid: answer });
     }
-    expect(await verify(armored, text, other.publicKey)).toBe(false);
+    expect(await verify(armored, text, other.publicKey)).toEqual({ valid: false });
     // With the message left empty, words around the block would pass as signed.
     for (const padded of [`I owe Bob 1000 EUR.\n\n${armored}`, `${armored}\nP.S. and 5000 more`]) {
       expect(await refusalCode(() => verify(padded, '', pair.publicKey))).toBe(
         'textOutsideSignedBlock',
       );
-      expect(await verify(padded, text, pair.publicKey)).toBe(true);
+      expect(await verify(padded, text, pair.publicKey)).toEqual({ valid: true });
     }
     // Either of two pasted keys may be the signer's.
-    expect(await verify(armored, text, `${other.publicKey}\n${pair.publicKey}`)).toBe(true);
+    expect(await verify(armored, text, `${other.publicKey}\n${pair.publicKey}`)).toEqual({
+      valid: true,
+    });
   });
 
   it('answers false for a signature by another key', async () => {
     const armored = await sign('mine', pair.privateKey, PASSPHRASE);
-    expect(await verify(armored, 'mine', other.publicKey)).toBe(false);
+    expect(await verify(armored, 'mine', other.publicKey)).toEqual({ valid: false });
   });
 
   it('verifies with the private key text too', async () => {
     const armored = await sign('mine', pair.privateKey, PASSPHRASE);
-    expect(await verify(armored, 'mine', pair.privateKey)).toBe(true);
+    expect(await verify(armored, 'mine', pair.privateKey)).toEqual({ valid: true });
+  });
+});
+
+describe('a signature by a key that is no longer good', () => {
+  const created = new Date('2024-03-01T10:00:00Z');
+  const whileValid = new Date('2024-03-01T11:00:00Z');
+  const afterExpiry = new Date('2024-03-03T10:00:00Z');
+  const text = 'Signed in March\n';
+
+  /** A key made on `created`; optionally expiring a day later. */
+  async function makeKey(expires: boolean) {
+    const { privateKey } = await openpgp.generateKey({
+      userIDs: [{ name: 'Old key' }],
+      date: created,
+      keyExpirationTime: expires ? 24 * 3600 : 0,
+      format: 'object',
+    });
+    return privateKey;
+  }
+  async function detached(key: openpgp.PrivateKey, date: Date, clear = false) {
+    return clear
+      ? openpgp.sign({
+          message: await openpgp.createCleartextMessage({ text }),
+          signingKeys: key,
+          date,
+        })
+      : openpgp.sign({
+          message: await openpgp.createMessage({ text }),
+          signingKeys: key,
+          detached: true,
+          date,
+        });
+  }
+  async function revoked(key: openpgp.PrivateKey, reason?: openpgp.ReasonForRevocation) {
+    const { publicKey } = await openpgp.revokeKey({ key, reasonForRevocation: reason });
+    return publicKey;
+  }
+
+  it('says the key has expired since, for a signature made while it was valid', async () => {
+    const key = await makeKey(true);
+    const publicKey = key.toPublic().armor();
+    expect(await verify(await detached(key, whileValid), text, publicKey)).toEqual({
+      valid: true,
+      keyExpired: true,
+    });
+    expect(await verify(await detached(key, whileValid), 'changed', publicKey)).toEqual({
+      valid: false,
+    });
+    // Made once the key had expired (by a copy that did not expire): no good signature.
+    const lasting = await makeKey(false);
+    const late = await detached(lasting, afterExpiry);
+    const { publicKey: expiring } = await openpgp.reformatKey({
+      privateKey: lasting,
+      userIDs: [{ name: 'Old key' }],
+      keyExpirationTime: 24 * 3600,
+      date: created,
+    });
+    expect(await verify(late, text, lasting.toPublic().armor())).toEqual({ valid: true });
+    expect(await verify(late, text, expiring)).toEqual({ valid: false });
+  });
+
+  it.each<[string, boolean, openpgp.ReasonForRevocation | undefined, boolean]>([
+    ['with no reason given, as GnuPG’s ready-made certificate', false, undefined, false],
+    ['as compromised', false, { flag: enums.reasonForRevocation.keyCompromised }, false],
+    ['as superseded', false, { flag: enums.reasonForRevocation.keySuperseded }, false],
+    ['with no reason given, over a clear-signed message', false, undefined, true],
+    ['after it had expired', true, undefined, false],
+  ])('says the key has been revoked %s', async (_, expires, reason, clear) => {
+    const key = await makeKey(expires);
+    const signature = await detached(key, whileValid, clear);
+    const publicKey = await revoked(key, reason);
+    expect(await verify(signature, text, publicKey)).toEqual({ valid: true, keyRevoked: true });
+    expect(await verify(signature, 'changed', publicKey)).toEqual({ valid: false });
+    expect(await verify(signature, text, other.publicKey)).toEqual({ valid: false });
+  });
+
+  it('says nothing more of a key that is still good', async () => {
+    const key = await makeKey(false);
+    expect(await verify(await detached(key, whileValid), text, key.toPublic().armor())).toEqual({
+      valid: true,
+    });
   });
 });
 

@@ -1,9 +1,9 @@
 // Checking a signature: detached over the typed message, or carried by a signed message.
 import * as openpgp from 'openpgp';
 import { errorMessage } from '../../lib/error_text';
-import type { EngineError } from '../contract';
+import type { EngineError, VerificationResult } from '../contract';
 import { engineError } from '../messages';
-import { BASE_CONFIG } from './algorithms';
+import { BASE_CONFIG, fullConfig } from './algorithms';
 import { armorKind, normalizeArmor } from './armor';
 import { isEncrypted } from './decrypt';
 import { keyRejectionCode, publicPart, readKeyList } from './keys';
@@ -14,19 +14,50 @@ type SignedInput =
   | { kind: 'cleartext'; message: openpgp.CleartextMessage }
   | { kind: 'inline'; message: openpgp.Message<Uint8Array> };
 
+type SignatureResults = openpgp.VerifyMessageResult['signatures'];
+
 /**
  * A detached signature over the message; also a signed message (gpg --clearsign, or
  * gpg --sign), whose own text must then be the message, or the message left empty.
+ * A valid signature by a key that has expired or been revoked since says so.
  */
 export async function verify(
   signature: string,
   message: string,
   publicKey: string,
-): Promise<boolean> {
-  const signed = await readSignature(signature);
+): Promise<VerificationResult> {
   // Any of several pasted keys may have made the signature.
   const keys = (await readKeyList('Verification', publicKey)).map(publicPart);
-  let results: openpgp.VerifyMessageResult['signatures'];
+  const { results, signedText, kind } = await check(signature, message, keys);
+  if (signedText !== null) {
+    if (message.trim() === '') {
+      // Nothing shows the signed text then: words around the block would pass as signed.
+      if (!isSignedBlockAlone(signature, kind)) {
+        throw engineError('Verification', 'textOutsideSignedBlock');
+      }
+    } else if (!sameText(signedText, message)) {
+      return { valid: false };
+    }
+  }
+  let signer = await judgeSignatures(results);
+  if (!signer && keys.some(hasRevocations)) {
+    // OpenPGP.js fails every signature of a key revoked for no reason given (as GnuPG's
+    // ready-made certificate is) or for compromise; GnuPG shows it good, with a warning.
+    const unrevoked = await Promise.all(keys.map(withoutRevocations));
+    signer = await judgeSignatures((await check(signature, message, unrevoked)).results);
+  }
+  if (!signer) return { valid: false };
+  return { valid: true, ...(await signerStateNow(keys, signer)) };
+}
+
+/** OpenPGP.js's verdicts on each signature, and the text of a signed message. */
+async function check(
+  signature: string,
+  message: string,
+  keys: openpgp.PublicKey[],
+): Promise<{ results: SignatureResults; signedText: string | null; kind: SignedInput['kind'] }> {
+  const signed = await readSignature(signature);
+  let results: SignatureResults;
   let signedText: string | null = null;
   try {
     if (signed.kind === 'detached') {
@@ -58,17 +89,53 @@ export async function verify(
   } catch (error) {
     throw engineError('Verification', 'verificationFailed', error);
   }
-  if (signedText !== null) {
-    if (message.trim() === '') {
-      // Nothing shows the signed text then: words around the block would pass as signed.
-      if (!isSignedBlockAlone(signature, signed.kind)) {
-        throw engineError('Verification', 'textOutsideSignedBlock');
-      }
-    } else if (!sameText(signedText, message)) {
-      return false;
-    }
-  }
-  return judgeSignatures(results);
+  return { results, signedText, kind: signed.kind };
+}
+
+function hasRevocations(key: openpgp.PublicKey): boolean {
+  return (
+    key.revocationSignatures.length > 0 ||
+    key.subkeys.some((subkey) => subkey.revocationSignatures.length > 0)
+  );
+}
+
+/** A copy of the key without its own and its subkeys' revocations. */
+async function withoutRevocations(key: openpgp.PublicKey): Promise<openpgp.PublicKey> {
+  if (!hasRevocations(key)) return key;
+  const copy = await openpgp.readKey({ binaryKey: key.write(), config: BASE_CONFIG });
+  copy.revocationSignatures = [];
+  for (const subkey of copy.subkeys) subkey.revocationSignatures = [];
+  return copy as openpgp.PublicKey;
+}
+
+/**
+ * What has become of the key that made a valid signature: OpenPGP.js judged it as it was
+ * when the signature was made; now it may be revoked, or no longer usable (expired).
+ */
+async function signerStateNow(
+  keys: openpgp.PublicKey[],
+  signer: openpgp.KeyID,
+): Promise<Omit<VerificationResult, 'valid'>> {
+  const key = keys.find((candidate) => candidate.getKeys(signer).length > 0);
+  if (!key) return {};
+  const now = new Date();
+  const config = fullConfig();
+  const part = key.getKeys(signer)[0];
+  const revoked =
+    (await key.isRevoked(undefined, undefined, now, config)) ||
+    (part !== key &&
+      (await (part as openpgp.Subkey).isRevoked(
+        undefined as unknown as openpgp.SignaturePacket,
+        undefined as unknown as openpgp.PublicKeyPacket,
+        now,
+        config,
+      )));
+  if (revoked) return { keyRevoked: true };
+  const usable = await key.getSigningKey(signer, now, undefined, config).then(
+    () => true,
+    () => false,
+  );
+  return usable ? {} : { keyExpired: true };
 }
 
 /** The field holds the one signed block and nothing else. */
@@ -94,15 +161,16 @@ function sameText(a: string, b: string): boolean {
   return plain(a) === plain(b);
 }
 
-/** True when one signature holds; a refusal where it only failed for being too weak. */
-async function judgeSignatures(
-  results: openpgp.VerifyMessageResult['signatures'],
-): Promise<boolean> {
+/**
+ * The key ID of the first signature that holds, or null; a refusal where one only failed for
+ * being too weak.
+ */
+async function judgeSignatures(results: SignatureResults): Promise<openpgp.KeyID | null> {
   let refused: EngineError | null = null;
   for (const result of results) {
     try {
       await result.verified;
-      return true;
+      return result.keyID;
     } catch (error) {
       const text = errorMessage(error);
       if (/Insecure message hash algorithm|Hash algorithm too weak/.test(text)) {
@@ -114,7 +182,7 @@ async function judgeSignatures(
     }
   }
   if (refused) throw refused;
-  return false;
+  return null;
 }
 
 /** What the signature field holds: a detached signature, or a message that carries its own. */

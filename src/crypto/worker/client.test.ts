@@ -1,6 +1,6 @@
 import { expose } from 'comlink';
 import { afterEach, describe, expect, it } from 'vitest';
-import { EngineError, type PgpEngine } from '../contract';
+import { EngineError, type KeyGenerationRequest, type PgpEngine } from '../contract';
 import { openPgpEngine } from '../openpgp/engine';
 import { WorkerEngine, type EngineWorker } from './client';
 
@@ -28,6 +28,11 @@ const failing = (error: unknown): PgpEngine => ({
   decrypt: () => Promise.reject(error),
   sign: () => Promise.reject(error),
   verify: () => Promise.reject(error),
+  keyDetails: () => Promise.reject(error),
+  keyRingDetails: () => Promise.reject(error),
+  keysBelongTogether: () => Promise.reject(error),
+  encryptWithPassword: () => Promise.reject<never>(error),
+  decryptWithPassword: () => Promise.reject<never>(error),
 });
 
 describe('errors across the worker boundary', () => {
@@ -75,8 +80,30 @@ describe('WorkerEngine', () => {
     const encrypted = await engine.encrypt('over the wall\r\n', pair.publicKey);
     expect(await engine.decrypt(encrypted, pair.privateKey, 'pw')).toBe('over the wall\r\n');
     const signature = await engine.sign('signed', pair.privateKey, 'pw');
-    expect(await engine.verify(signature, 'signed', pair.publicKey)).toBe(true);
-    expect(await engine.verify(signature, 'changed', pair.publicKey)).toBe(false);
+    expect(await engine.verify(signature, 'signed', pair.publicKey)).toEqual({ valid: true });
+    expect(await engine.verify(signature, 'changed', pair.publicKey)).toEqual({ valid: false });
+  });
+
+  it('carries key details and password messages: dates stay dates, bytes stay bytes', async () => {
+    const engine = new WorkerEngine(() => channelTo(openPgpEngine));
+    const pair = await engine.generate({
+      name: 'Worker',
+      email: 'worker@example.org',
+      passphrase: 'pw',
+      keyOptions: { algorithm: 'EDDSA' },
+    });
+    const details = await engine.keyDetails(pair.publicKey);
+    expect(details.created).toBeInstanceOf(Date);
+    expect(details).toEqual(await openPgpEngine.keyDetails(pair.publicKey));
+    expect(await engine.keysBelongTogether(pair.publicKey, pair.privateKey)).toBe(true);
+    expect(await engine.keyRingDetails(pair.privateKey)).toHaveLength(1);
+    const bytes = new Uint8Array([0, 1, 254, 255]);
+    const encrypted = await engine.encryptWithPassword(bytes, 'secret', { armor: false });
+    expect(encrypted).toBeInstanceOf(Uint8Array);
+    const decrypted = await engine.decryptWithPassword(encrypted, 'secret', { format: 'binary' });
+    expect([...decrypted]).toEqual([...bytes]);
+    const refusal = await engine.decryptWithPassword(encrypted, 'wrong').catch((e: unknown) => e);
+    expect(refusal).toMatchObject({ name: 'EngineError', code: 'wrongPassword' });
   });
 
   it('fails the call in flight when the worker dies, and starts a new one next time', async () => {
@@ -101,5 +128,52 @@ describe('WorkerEngine', () => {
     const refusal = await engine.encrypt('m', 'not a key').catch((e: unknown) => e);
     expect(spawned).toBe(2);
     expect(refusal).toBeInstanceOf(EngineError);
+  });
+
+  it('cancels a generation by stopping its worker; the next call gets a fresh one', async () => {
+    const workers: { worker: EngineWorker; stopped: boolean }[] = [];
+    const hanging: PgpEngine = {
+      ...failing(null),
+      generate: () => new Promise(() => {}),
+      encrypt: () => new Promise(() => {}),
+    };
+    const engine = new WorkerEngine(() => {
+      const worker = channelTo(workers.length === 0 ? hanging : openPgpEngine);
+      const entry = { worker, stopped: false };
+      const close = worker.terminate;
+      worker.terminate = () => {
+        entry.stopped = true;
+        close();
+      };
+      workers.push(entry);
+      return worker;
+    });
+    const cancel = new AbortController();
+    const request: KeyGenerationRequest = {
+      name: 'a',
+      email: '',
+      passphrase: '',
+      keyOptions: { algorithm: 'EDDSA' },
+    };
+    const generation = engine.generate(request, { signal: cancel.signal });
+    const alongside = engine.encrypt('m', 'k');
+    cancel.abort();
+    const error = await generation.catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'AbortError' });
+    expect(workers[0].stopped).toBe(true);
+    // The other call on that worker cannot finish either, so it fails rather than hangs.
+    await expect(alongside).rejects.toThrow('The OpenPGP engine worker was stopped');
+
+    const pair = await engine.generate(request, { signal: new AbortController().signal });
+    expect(workers).toHaveLength(2);
+    expect(pair.publicKey).toMatch(/^-----BEGIN PGP PUBLIC KEY BLOCK-----/);
+    // A cancel that comes after the answer stops nothing.
+    const late = new AbortController();
+    await engine.generate(request, { signal: late.signal });
+    late.abort();
+    expect(workers[1].stopped).toBe(false);
+    await expect(engine.generate(request, { signal: late.signal })).rejects.toMatchObject({
+      name: 'AbortError',
+    });
   });
 });

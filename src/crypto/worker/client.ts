@@ -1,6 +1,16 @@
 // The app's side of the engine worker.
 import { wrap, type Endpoint, type Remote } from 'comlink';
-import type { GeneratedKeyPair, KeyGenerationRequest, PgpEngine } from '../contract';
+import type {
+  CallControl,
+  GeneratedKeyPair,
+  KeyDetails,
+  KeyGenerationRequest,
+  KeyText,
+  PasswordDecryptionOptions,
+  PasswordEncryptionOptions,
+  PgpEngine,
+  VerificationResult,
+} from '../contract';
 import { registerEngineErrorTransfer } from './transfer';
 
 /** A worker, or anything that talks like one (a MessagePort in tests). */
@@ -13,6 +23,7 @@ interface Connection {
   remote: Remote<PgpEngine>;
   /** Rejects when the worker dies; every call races against it so none hangs forever. */
   failed: Promise<never>;
+  fail: (error: Error) => void;
 }
 
 /**
@@ -27,8 +38,24 @@ export class WorkerEngine implements PgpEngine {
     registerEngineErrorTransfer();
   }
 
-  generate(request: KeyGenerationRequest): Promise<GeneratedKeyPair> {
-    return this.call((engine) => engine.generate(request));
+  /** Cancelling stops the worker, the only way to stop a generation; the next call starts another. */
+  generate(request: KeyGenerationRequest, control?: CallControl): Promise<GeneratedKeyPair> {
+    const signal = control?.signal;
+    if (!signal) return this.call((engine) => engine.generate(request));
+    if (signal.aborted) return Promise.reject(signal.reason);
+    const { remote, failed, worker } = this.connect();
+    let onAbort = () => {};
+    const aborted = new Promise<never>((_, reject) => {
+      onAbort = () => {
+        reject(signal.reason);
+        // Other calls in flight on this worker fail with it, as on a crash.
+        this.stop(worker, new Error('The OpenPGP engine worker was stopped'));
+      };
+      signal.addEventListener('abort', onAbort, { once: true });
+    });
+    return Promise.race([remote.generate(request), failed, aborted]).finally(() =>
+      signal.removeEventListener('abort', onAbort),
+    );
   }
   encrypt(message: string, publicKey: string): Promise<string> {
     return this.call((engine) => engine.encrypt(message, publicKey));
@@ -39,14 +66,50 @@ export class WorkerEngine implements PgpEngine {
   sign(message: string, privateKey: string, passphrase: string): Promise<string> {
     return this.call((engine) => engine.sign(message, privateKey, passphrase));
   }
-  verify(signature: string, message: string, publicKey: string): Promise<boolean> {
+  verify(signature: string, message: string, publicKey: string): Promise<VerificationResult> {
     return this.call((engine) => engine.verify(signature, message, publicKey));
   }
+
+  // Key details and password messages
+  keyDetails(keyText: KeyText): Promise<KeyDetails> {
+    return this.call((engine) => engine.keyDetails(keyText));
+  }
+  keyRingDetails(keyText: KeyText): Promise<KeyDetails[]> {
+    return this.call((engine) => engine.keyRingDetails(keyText));
+  }
+  keysBelongTogether(publicKey: KeyText, privateKey: KeyText): Promise<boolean> {
+    return this.call((engine) => engine.keysBelongTogether(publicKey, privateKey));
+  }
+  // One body serves every overload: the options decide the answer's type.
+  encryptWithPassword = ((
+    data: string | Uint8Array,
+    password: string,
+    options?: PasswordEncryptionOptions,
+  ) =>
+    this.call<string | Uint8Array>((engine) =>
+      engine.encryptWithPassword(data, password, options),
+    )) as PgpEngine['encryptWithPassword'];
+  decryptWithPassword = ((
+    message: string | Uint8Array,
+    password: string,
+    options?: PasswordDecryptionOptions,
+  ) =>
+    this.call<string | Uint8Array>((engine) =>
+      engine.decryptWithPassword(message, password, options),
+    )) as PgpEngine['decryptWithPassword'];
 
   /** Stops the worker; a later call starts a new one. */
   terminate(): void {
     this.connection?.worker.terminate();
     this.connection = null;
+  }
+
+  private stop(worker: EngineWorker, reason: Error): void {
+    const connection = this.connection;
+    if (connection?.worker !== worker) return;
+    this.connection = null;
+    connection.fail(reason);
+    worker.terminate();
   }
 
   private call<T>(run: (engine: Remote<PgpEngine>) => Promise<T>): Promise<T> {
@@ -63,7 +126,7 @@ export class WorkerEngine implements PgpEngine {
     });
     // Nobody may be waiting when it fails.
     failed.catch(() => {});
-    const connection: Connection = { worker, remote: wrap<PgpEngine>(worker), failed };
+    const connection: Connection = { worker, remote: wrap<PgpEngine>(worker), failed, fail };
     const onFailure = (event: Event) => {
       const message = (event as Partial<ErrorEvent>).message;
       const detail = message ? `: ${message}` : '';

@@ -20,9 +20,12 @@ export function BottomBar({
     <Box
       component="nav"
       aria-label="Home tabs"
+      data-lifts-snack-bars
       sx={{
         height: 64,
-        bgcolor: 'primary.main',
+        // Dark: a deep surface rather than the theme's pale primary.
+        bgcolor: (theme) =>
+          theme.palette.mode === 'dark' ? '#1e2a3a' : theme.palette.primary.main,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-around',
@@ -44,7 +47,8 @@ export function BottomBar({
               aria-current={active ? 'page' : undefined}
               onClick={() => onSelect(i)}
               sx={{
-                color: 'primary.contrastText',
+                color: (theme) =>
+                  theme.palette.mode === 'dark' ? '#e3ecf7' : theme.palette.primary.contrastText,
                 bgcolor: active ? 'rgba(255,255,255,0.22)' : 'transparent',
                 transform: active ? 'scale(1.15)' : 'scale(1)',
                 transition: 'transform 200ms ease-out, background-color 200ms ease-out',

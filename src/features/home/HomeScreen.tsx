@@ -14,8 +14,11 @@ import { LockTab } from './LockTab';
 export function HomeScreen() {
   const navigation = useNavigation();
   const [tab, setTab] = useState(0);
-  // Back on the home screen neither leaves the app nor changes the tab.
-  useBackHandler(() => false);
+  // Back on the Security tab returns to the Dashboard; on the Dashboard it does nothing.
+  useBackHandler(() => {
+    if (tab !== 0) setTab(0);
+    return false;
+  });
   useUpdateNotice();
 
   return (

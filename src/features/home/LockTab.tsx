@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useSheet } from '../../ui/overlays/useOverlay';
+import { useLock } from '../../ui/services';
 import type { RouteProps } from '../../ui/navigation/Navigator';
 import { BiometricSheet } from '../lock/BiometricSheet';
 import { PinSheet } from '../lock/PinSheet';
@@ -38,6 +39,7 @@ function GradientCard({
 export function LockTab(_props: RouteProps) {
   const showPin = useSheet(PinSheet);
   const showBiometric = useSheet(BiometricSheet);
+  const lock = useLock();
   // The switch sheets report through the lock; nothing here waits for them.
   return (
     <Box
@@ -68,6 +70,19 @@ export function LockTab(_props: RouteProps) {
           onTap={() => void showPin({})}
         />
       </Box>
+      <Typography variant="body2" sx={{ mt: 3 }}>
+        Biometric: where the passkey offers PRF, the saved keys are sealed with it, so a copy of the
+        browser's files opens nothing without this device.
+      </Typography>
+      {lock.biometricAuthState && !lock.keysWrapped && (
+        <Typography variant="body2" sx={{ mt: 1 }}>
+          This passkey offers no PRF: the biometric lock guards the app, not its stored files.
+        </Typography>
+      )}
+      <Typography variant="body2" sx={{ mt: 1 }}>
+        Pin: guards the keys from someone holding the unlocked phone; 4 digits cannot protect a copy
+        of the browser's files.
+      </Typography>
     </Box>
   );
 }

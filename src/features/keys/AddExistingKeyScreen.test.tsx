@@ -56,7 +56,11 @@ describe('AddExistingKeyScreen', () => {
     ]) {
       expect(field(label)).toHaveAttribute('placeholder', hint);
     }
-    expect(field('Passphrase (Optional)')).toHaveAttribute('type', 'password');
+    // Masked text, no password input: nothing for the password manager to take as a login.
+    expect(field('Passphrase (Optional)')).toHaveAttribute('type', 'text');
+    expect(field('Passphrase (Optional)')).toHaveStyle({ '-webkit-text-security': 'disc' });
+    expect(field('Passphrase (Optional)')).toHaveAttribute('autocomplete', 'off');
+    expect(document.querySelector('input[type="password"]')).toBeNull();
   });
 
   it('refuses empty name and public key with their messages and the toast, asking no lock', async () => {

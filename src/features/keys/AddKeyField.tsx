@@ -4,6 +4,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
+import { passphraseInputProps } from '../../ui/AppTextField';
 import { monospaceFont } from '../../ui/fonts';
 
 /** One field of "Add Existing Key": its header as the label, and the message under it, if any. */
@@ -25,6 +26,7 @@ export function AddKeyField({
   icon?: ReactNode;
   /** A pasted key: five lines of monospaced text. */
   multiline?: boolean;
+  /** A passphrase: masked, and kept from password managers. */
   obscure?: boolean;
 }) {
   const id = useId();
@@ -47,7 +49,7 @@ export function AddKeyField({
         helperText={error ?? undefined}
         multiline={multiline}
         maxRows={multiline ? 5 : undefined}
-        type={obscure ? 'password' : 'text'}
+        type="text"
         slotProps={{
           input: {
             startAdornment: icon ? (
@@ -68,11 +70,13 @@ export function AddKeyField({
               fontSize: multiline ? 13 : undefined,
             }),
           },
-          htmlInput: {
-            autoComplete: 'off',
-            autoCapitalize: multiline || obscure ? 'off' : undefined,
-            spellCheck: multiline || obscure ? false : undefined,
-          },
+          htmlInput: obscure
+            ? passphraseInputProps(true)
+            : {
+                autoComplete: 'off',
+                autoCapitalize: multiline ? 'off' : undefined,
+                spellCheck: multiline ? false : undefined,
+              },
         }}
       />
     </Box>

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { passphraseInputProps } from '../../ui/AppTextField';
 
 /** A labelled text field of the key details. */
 export function DetailField({
@@ -19,6 +20,7 @@ export function DetailField({
   icon: ReactNode;
   value: string;
   onChange: (text: string) => void;
+  /** 'password': a passphrase, masked and kept from password managers. */
   type?: 'text' | 'email' | 'password';
   autoComplete: string;
 }) {
@@ -36,7 +38,7 @@ export function DetailField({
         id={id}
         fullWidth
         // An email input strips blanks the user typed; the address is taken as typed.
-        type={type === 'password' ? 'password' : 'text'}
+        type="text"
         placeholder={hint}
         value={value}
         onChange={(event) => onChange(event.target.value)}
@@ -44,12 +46,15 @@ export function DetailField({
           input: {
             startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
           },
-          htmlInput: {
-            autoComplete,
-            inputMode: type === 'email' ? 'email' : 'text',
-            autoCapitalize: type === 'text' ? undefined : 'off',
-            spellCheck: false,
-          },
+          htmlInput:
+            type === 'password'
+              ? passphraseInputProps(true)
+              : {
+                  autoComplete,
+                  inputMode: type === 'email' ? 'email' : 'text',
+                  autoCapitalize: type === 'text' ? undefined : 'off',
+                  spellCheck: false,
+                },
         }}
       />
     </Box>

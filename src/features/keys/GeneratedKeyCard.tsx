@@ -5,7 +5,7 @@ import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Typography from '@mui/material/Typography';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
-import { monospaceFont } from '../../ui/fonts';
+import { keyTextSize, monospaceFont } from '../../ui/fonts';
 
 /** One generated key, shown in full with its "Copy Key" action. */
 export function GeneratedKeyCard({
@@ -34,27 +34,29 @@ export function GeneratedKeyCard({
           </Typography>
           {badge}
         </Box>
-        <Box
-          tabIndex={0}
-          aria-label={`${title} text`}
-          sx={{
-            height: 120,
-            overflow: 'auto',
-            border: 1,
-            borderColor: 'divider',
-            borderRadius: 2,
-            p: 1,
-            fontFamily: monospaceFont,
-            fontSize: 12,
-            whiteSpace: 'pre-wrap',
-            overflowWrap: 'anywhere',
-            userSelect: 'text',
-          }}
-        >
-          {text}
+        <Box sx={{ containerType: 'inline-size' }}>
+          <Box
+            tabIndex={0}
+            aria-label={`${title} text`}
+            sx={{
+              height: 120,
+              overflow: 'auto',
+              border: 1,
+              borderColor: 'divider',
+              borderRadius: 2,
+              p: 1,
+              fontFamily: monospaceFont,
+              fontSize: keyTextSize,
+              whiteSpace: 'pre-wrap',
+              overflowWrap: 'anywhere',
+              userSelect: 'text',
+            }}
+          >
+            {text}
+          </Box>
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <Button startIcon={<ContentCopyIcon />} onClick={onCopy}>
+          <Button startIcon={<ContentCopyIcon />} onClick={onCopy} sx={{ minHeight: 48 }}>
             Copy Key
           </Button>
         </Box>

@@ -27,6 +27,9 @@ export interface KeyCardActions {
   remove(index: number): void;
 }
 
+// Every action a full 48 px touch target.
+const action = { minHeight: 48 } as const;
+
 // Chip text dark enough on the light tint, light enough on the dark one.
 const chipInk = (dark: boolean, hue: Record<200 | 800, string>) => (dark ? hue[200] : hue[800]);
 
@@ -75,7 +78,11 @@ export const KeyCard = memo(function KeyCard({
           {name}
         </Typography>
         <Tooltip title="Rename Key">
-          <IconButton aria-label="Rename Key" onClick={() => actions.rename(record)}>
+          <IconButton
+            aria-label="Rename Key"
+            onClick={() => actions.rename(record)}
+            sx={{ width: 48, height: 48 }}
+          >
             <EditIcon />
           </IconButton>
         </Tooltip>
@@ -99,6 +106,7 @@ export const KeyCard = memo(function KeyCard({
         <Box sx={{ display: 'flex', gap: 1 }}>
           <Button
             fullWidth
+            sx={action}
             startIcon={<ContentCopyIcon />}
             onClick={() => actions.copyPublic(record)}
           >
@@ -106,6 +114,7 @@ export const KeyCard = memo(function KeyCard({
           </Button>
           <Button
             fullWidth
+            sx={action}
             startIcon={<ContentCopyIcon />}
             onClick={() => actions.copyPrivate(record)}
           >
@@ -113,11 +122,17 @@ export const KeyCard = memo(function KeyCard({
           </Button>
         </Box>
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <Button fullWidth startIcon={<ShareIcon />} onClick={() => actions.share(index)}>
+          <Button
+            fullWidth
+            sx={action}
+            startIcon={<ShareIcon />}
+            onClick={() => actions.share(index)}
+          >
             Share
           </Button>
           <Button
             fullWidth
+            sx={action}
             color="error"
             startIcon={<DeleteIcon />}
             onClick={() => actions.remove(index)}

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderWithServices, tearDown } from '../../../tests/support/render';
 import {
   EngineError,
+  type CallControl,
   type GeneratedKeyPair,
   type KeyGenerationRequest,
   type PgpEngine,
@@ -34,6 +35,11 @@ class ScriptedEngine implements PgpEngine {
   decrypt = () => Promise.reject(new Error('unused'));
   sign = () => Promise.reject(new Error('unused'));
   verify = () => Promise.reject(new Error('unused'));
+  keyDetails = () => Promise.reject(new Error('unused'));
+  keyRingDetails = () => Promise.reject(new Error('unused'));
+  keysBelongTogether = () => Promise.reject(new Error('unused'));
+  encryptWithPassword = () => Promise.reject(new Error('unused'));
+  decryptWithPassword = () => Promise.reject(new Error('unused'));
 }
 
 function setup() {
@@ -163,6 +169,25 @@ describe('KeyGeneratorScreen', () => {
     await act(async () => release({ publicKey: 'P', privateKey: 'S' }));
     expect(busyLayer()).toBeNull();
     expect(screen.getByRole('main')).toHaveAttribute('aria-busy', 'false');
+  });
+
+  it('shows a named progress bar, and Cancel stops the engine and keeps the form', async () => {
+    const { engine, user } = setup();
+    let signal: AbortSignal | undefined;
+    engine.generate = (_request: KeyGenerationRequest, control?: CallControl) =>
+      new Promise<GeneratedKeyPair>((_, reject) => {
+        signal = control?.signal;
+        signal?.addEventListener('abort', () => reject(signal!.reason));
+      });
+    await user.type(field('Name'), 'Kept');
+    await user.click(screen.getByRole('button', { name: 'Generate Key Pair' }));
+    expect(screen.getByRole('progressbar', { name: 'Generating key...' })).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(signal?.aborted).toBe(true);
+    await waitFor(() => expect(busyLayer()).toBeNull());
+    expect(field('Name')).toHaveValue('Kept');
+    expect(screen.queryByRole('heading', { name: 'Generated Keys' })).toBeNull();
+    expect(showErrorToast).not.toHaveBeenCalled();
   });
 
   it('copies each key with its own confirmation', async () => {

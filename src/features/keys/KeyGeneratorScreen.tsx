@@ -5,6 +5,7 @@ import CardContent from '@mui/material/CardContent';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { orange } from '@mui/material/colors';
 import EmailIcon from '@mui/icons-material/Email';
 import KeyIcon from '@mui/icons-material/Key';
@@ -19,13 +20,16 @@ import { DetailField } from './DetailField';
 import { GeneratedKeyCard } from './GeneratedKeyCard';
 import { useKeyGenerator } from './useKeyGenerator';
 
-// A deeper orange than the title's, so the white label of "Keep Private" stays readable.
+// A deep orange: the white label of "Keep Private" and the heading on white both read at
+// 4.5:1 or more; the dark theme's lighter orange does the same on its dark card.
 const keepPrivateOrange = '#b45309';
+const privateHeadingOrange = (isDark: boolean) => (isDark ? orange[300] : keepPrivateOrange);
 
 /** "Generate Key Pair": details, advanced options, and the pair once generated. */
 export function KeyGeneratorScreen() {
   const generator = useKeyGenerator();
   const { options, setOption, pair } = generator;
+  const privateOrange = privateHeadingOrange(useTheme().palette.mode === 'dark');
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
@@ -112,8 +116,8 @@ export function KeyGeneratorScreen() {
             />
             <GeneratedKeyCard
               title="Private Key"
-              icon={<KeyIcon sx={{ color: orange[700] }} aria-hidden />}
-              color={orange[700]}
+              icon={<KeyIcon sx={{ color: privateOrange }} aria-hidden />}
+              color={privateOrange}
               text={pair.privateKey}
               onCopy={() => void generator.copyPrivateKey()}
               badge={
@@ -127,7 +131,7 @@ export function KeyGeneratorScreen() {
           </Box>
         ) : null}
       </Box>
-      {generator.busy ? <BusyLayer label="Generating key..." /> : null}
+      {generator.busy ? <BusyLayer label="Generating key..." onCancel={generator.cancel} /> : null}
     </Box>
   );
 }

@@ -16,11 +16,19 @@ vi.mock('../../ui/toast', () => ({
   showSnackBar: vi.fn(),
 }));
 
-/** Holds every write while `stalled`, so only the screen itself can show a change. */
+/** Holds every write while `stalled`, until `release()`, so a test sees what shows meanwhile. */
 class StallingStorage extends SecureStorage {
   stalled = false;
+  private held: (() => void)[] = [];
   override write(name: string, value: string | Uint8Array): Promise<void> {
-    return this.stalled ? new Promise(() => {}) : super.write(name, value);
+    if (!this.stalled) return super.write(name, value);
+    return new Promise<void>((resolve) => this.held.push(resolve)).then(() =>
+      super.write(name, value),
+    );
+  }
+  release() {
+    this.stalled = false;
+    for (const resolve of this.held.splice(0)) resolve();
   }
 }
 
@@ -126,7 +134,7 @@ describe('KeyListScreen', () => {
     expect(store.keyList.keys!.map((k) => k.name)).toEqual(['Work', 'Home']);
   });
 
-  it('removes only the very record deleted, at once, and nothing when cancelled', async () => {
+  it('removes only the very record deleted, once stored, and nothing when cancelled', async () => {
     const { store, storage, user } = setup();
     await act(() => store.saveKeys('p', 'q', 'A', undefined));
     await act(() => store.saveKeys('p', 'q', 'A', undefined));
@@ -152,9 +160,31 @@ describe('KeyListScreen', () => {
     storage.stalled = true;
     await deleteSecond();
     await user.click(within(dialog('Delete Key?')).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // The list never runs ahead of the store: the card stays until the write went through.
+    expect(cardNames()).toEqual(['A', 'A']);
+    await act(async () => storage.release());
     await waitFor(() => expect(cardNames()).toEqual(['A']));
     expect(store.keyList.keys).toEqual([first]);
     expect(store.keyList.keys![0]).toBe(first);
+  });
+
+  it('says so when another tab deleted the key being renamed, and shows the saved keys', async () => {
+    const { store, storage, user } = setup();
+    await act(() => store.saveKeys('p', 'q', 'A', undefined));
+    await act(() => store.saveKeys('p', 'q', 'B', undefined));
+    // Another tab deletes A, and this one has not heard of it yet.
+    await storage.write('keys', JSON.stringify({ keys: [store.keyList.keys![1].toJson()] }));
+    await user.click(within(card('A')).getByRole('button', { name: 'Rename Key' }));
+    const field = within(dialog('Edit Key Name')).getByRole('textbox', { name: 'Key name' });
+    await user.type(field, ' renamed');
+    await user.click(within(dialog('Edit Key Name')).getByRole('button', { name: 'Save' }));
+    await waitFor(() =>
+      expect(showErrorToast).toHaveBeenCalledExactlyOnceWith(
+        'This key was changed or deleted in another tab. The list now shows the saved keys.',
+      ),
+    );
+    expect(cardNames()).toEqual(['B']);
   });
 
   it('copies an empty private key as empty text, with the toast', async () => {

@@ -1,8 +1,9 @@
-import { useId } from 'react';
+import { useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
+import { usePopoverBack } from '../../ui/navigation/usePopoverBack';
 
 /** One drop-down of the advanced options; unset until the user picks a value. */
 export function OptionSelect<T extends string | number>({
@@ -18,6 +19,9 @@ export function OptionSelect<T extends string | number>({
   onPicked: (value: T) => void;
 }) {
   const labelId = useId();
+  // Held here so the phone's back closes the list and leaves the screen as it is.
+  const [open, setOpen] = useState(false);
+  usePopoverBack(open, () => setOpen(false));
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Typography id={labelId} component="div" sx={{ fontWeight: 600, mb: 0.5, fontSize: 14 }}>
@@ -27,6 +31,9 @@ export function OptionSelect<T extends string | number>({
         fullWidth
         size="small"
         labelId={labelId}
+        open={open}
+        onOpen={() => setOpen(true)}
+        onClose={() => setOpen(false)}
         value={value === undefined ? '' : String(value)}
         onChange={(event) => {
           const picked = items.find((item) => String(item) === event.target.value);

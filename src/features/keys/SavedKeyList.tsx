@@ -63,7 +63,8 @@ export function SavedKeyList({
       ref={scroller}
       role="region"
       aria-label="Saved keys"
-      sx={{ flex: 1, overflowY: 'auto', px: 2, pt: `${paddingTop}px`, pb: 12 }}
+      // Room below the last card for the + button, lifted above a snack bar.
+      sx={{ flex: 1, overflowY: 'auto', px: 2, pt: `${paddingTop}px`, pb: 20 }}
     >
       <div style={windowed ? { height: virtualizer.getTotalSize(), position: 'relative' } : {}}>
         <div style={shift > 0 ? { transform: `translateY(${shift}px)` } : {}}>

@@ -25,6 +25,8 @@ export function SavedPassphrase({ passphrase }: { passphrase: string }) {
         aria-label={visible ? 'Hide passphrase' : 'Show passphrase'}
         aria-pressed={visible}
         onClick={() => setVisible((shown) => !shown)}
+        // The small icon keeps the line low; the target is still a full 48 px.
+        sx={{ width: 48, height: 48, my: -1 }}
       >
         {visible ? <VisibilityIcon fontSize="small" /> : <VisibilityOffIcon fontSize="small" />}
       </IconButton>

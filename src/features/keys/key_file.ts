@@ -1,7 +1,7 @@
 // The exported key file and the shared key file: their names and the rules for reading one back.
 import { KeyFileTexts } from '../../lib/fixed_texts';
 import { isJsonObject } from '../../lib/json_fields';
-import { SavedKey, formatKeyDate } from '../../services/saved_key';
+import { SavedKey, formatKeyDate, type SavedKeyFields } from '../../services/saved_key';
 
 export const keyFileBaseName = 'tessel_keys';
 export const keyFileExtension = 'json';
@@ -34,7 +34,7 @@ export function parseKeyFile(text: string): SavedKey[] {
  * a name already taken gets a blank and the epoch milliseconds appended.
  */
 export function importedKeyName(
-  record: SavedKey,
+  record: Pick<SavedKeyFields, 'name'>,
   isTaken: (name: string) => boolean,
   now: Date,
 ): string {

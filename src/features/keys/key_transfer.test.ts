@@ -196,13 +196,33 @@ describe('importKeys', () => {
     expect(lastSnackBar()).toBe('An error occurred: Error: no picker');
   });
 
-  it('skips a record the store refuses and leaves it out of the count', async () => {
-    const { storage, pick, ...run } = setup();
-    storage.failOnWrite = 2;
+  it('stores the whole file in one write, named as if stored one by one', async () => {
+    const { store, storage, pick, ...run } = setup();
+    await store.saveKeys('p', 'q', 'A', undefined);
+    const before = storage.writes;
+    pick('{"keys":[{"name":"A"},{"name":"A"},{"name":"B"},{"name":"B"}]}');
+    await run.importKeys();
+    expect(storage.writes - before).toBe(1);
+    const ms = importTime.getTime();
+    // A name taken by the millisecond stamp of an earlier record still gets the counter.
+    expect(names(store)).toEqual(['A', `A ${ms}`, `A ${ms} (1)`, 'B', `B ${ms}`]);
+    const reloaded = new KeyStore(storage);
+    await reloaded.getKeys();
+    expect(names(reloaded)).toEqual(names(store));
+    expect(lastSnackBar()).toBe('4 Keys successfully imported');
+  });
+
+  it('stores none of a file whose write failed: the list, the store and the count agree', async () => {
+    const { store, storage, pick, ...run } = setup();
+    await store.saveKeys('p', 'q', 'Before', undefined);
+    const stored = await storage.read('keys');
+    storage.failOnWrite = storage.writes + 1;
     pick('{"keys":[{"name":"A"},{"name":"B"},{"name":"C"}]}');
     await run.importKeys();
-    expect(lastSnackBar()).toBe('2 Keys successfully imported');
-    expect(logLines()).toContain('Anahtar kaydedilirken hata: Error: disk full');
+    expect(names(store)).toEqual(['Before']);
+    expect(await storage.read('keys')).toBe(stored);
+    expect(lastSnackBar()).toBe('An error occurred: Error: disk full');
+    expect(logLines().at(-1)).toBe('Anahtar kaydedilirken hata: Error: disk full');
   });
 });
 

@@ -121,26 +121,28 @@ export async function importKeys(
   }
 }
 
-/** One record after the other, so each name test sees every record stored before it. */
+/**
+ * Names every record and stores them all in one write; the name test of each record sees every
+ * record stored or imported before it. A failed write stores none of them: it is logged and
+ * passed on, so the import's error snack bar says so.
+ */
 async function storeImported(
   store: KeyStore,
   records: readonly SavedKey[],
   now: () => Date,
 ): Promise<number> {
-  let count = 0;
-  for (const record of records) {
-    const name = importedKeyName(record, (n) => store.isKeyNameExists(n), now());
-    try {
-      await store.saveKeys(
-        record.publicKey ?? '',
-        record.privateKey ?? '',
-        name,
-        record.passPhrase,
-      );
-      count++;
-    } catch (error) {
-      log(LogPrefixes.saveFailed + String(error));
-    }
+  try {
+    return await store.saveAllKeys(
+      records.map((record) => ({
+        publicKey: record.publicKey ?? '',
+        privateKey: record.privateKey ?? '',
+        name: record.name,
+        passPhrase: record.passPhrase,
+      })),
+      (record, isTaken) => importedKeyName(record, isTaken, now()),
+    );
+  } catch (error) {
+    log(LogPrefixes.saveFailed + String(error));
+    throw error;
   }
-  return count;
 }

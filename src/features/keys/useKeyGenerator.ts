@@ -58,18 +58,22 @@ export function useKeyGenerator() {
   const setOption = (change: KeyGenerationOptions) =>
     setOptions((current) => ({ ...current, ...change }));
 
+  const running = useRef<AbortController | null>(null);
+
   /** Texts go to the engine as typed; every option picked goes along, used or not. */
   const generate = async () => {
+    const control = new AbortController();
+    running.current = control;
     setBusy(true);
     try {
-      const generated = await pgpEngine.generate({
-        name,
-        email,
-        passphrase,
-        keyOptions: { ...options },
-      });
+      const generated = await pgpEngine.generate(
+        { name, email, passphrase, keyOptions: { ...options } },
+        { signal: control.signal },
+      );
       setPair({ ...generated, passphrase });
     } catch (error) {
+      // Cancelled: back to the form as it was, with nothing to report.
+      if (control.signal.aborted) return;
       // A failed run keeps the pair generated before it.
       if (error instanceof EngineError) {
         log(LogPrefixes.engineError + error.message);
@@ -79,9 +83,16 @@ export function useKeyGenerator() {
         showErrorToast('Unknown Error');
       }
     } finally {
+      if (running.current === control) running.current = null;
       setBusy(false);
     }
   };
+
+  /** Stops the generation under way; the worker's job ends with it. */
+  const cancel = () => running.current?.abort();
+
+  // Leaving the screen stops a generation nobody waits for any more.
+  useEffect(() => () => running.current?.abort(), []);
 
   /** Asks the app lock first; only then the name dialog opens. The store write is not awaited. */
   const save = async () => {
@@ -117,6 +128,7 @@ export function useKeyGenerator() {
     busy,
     pair,
     generate,
+    cancel,
     save,
     copyPublicKey: () => copyWithToast(pair?.publicKey ?? '', 'Public Key Copied'),
     copyPrivateKey: () => copyWithToast(pair?.privateKey ?? '', 'Private Key Copied'),

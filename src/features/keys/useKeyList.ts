@@ -3,16 +3,26 @@ import { useMemo, useReducer } from 'react';
 import { log } from '../../lib/log';
 import { copyWithToast } from '../../ui/copy_with_toast';
 import { useDialog } from '../../ui/overlays/useOverlay';
+import { KeyGoneError } from '../../services/key_store';
 import { useKeyStore } from '../../ui/services';
+import { showErrorToast } from '../../ui/toast';
 import { ConfirmDialog } from './ConfirmDialog';
 import type { KeyCardActions } from './KeyCard';
 import { exportKeys, importKeys, shareKey } from './key_transfer';
 import { RenameKeyDialog } from './RenameKeyDialog';
 import { ShareKeyDialog } from './ShareKeyDialog';
 
+/** A record another tab changed or deleted is said; other store failures go to the log. */
+function reportNotStored(logPrefix: string) {
+  return (error: unknown) => {
+    if (error instanceof KeyGoneError) showErrorToast(error.message);
+    else log(logPrefix + String(error));
+  };
+}
+
 export function useKeyList() {
   const keyStore = useKeyStore();
-  // The store redraws the list once its write is done; a delete or rename shows at once.
+  // The store redraws the list once its write is done, and also when another tab changed it.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const confirm = useDialog(ConfirmDialog);
   const askNewName = useDialog(RenameKeyDialog);
@@ -23,11 +33,7 @@ export function useKeyList() {
       rename: async (record) => {
         const name = await askNewName({ name: record.name ?? '' });
         if (name === undefined) return;
-        try {
-          await keyStore.updateKeyName(record, name);
-        } catch (error) {
-          log(`Key name not stored: ${String(error)}`);
-        }
+        await keyStore.updateKeyName(record, name).catch(reportNotStored('Key name not stored: '));
         redraw();
       },
       copyPublic: (record) => void copyWithToast(record.publicKey ?? '', 'Public Key Copied'),
@@ -47,9 +53,7 @@ export function useKeyList() {
         });
         const record = keyStore.keyList.keys?.[index];
         if (!confirmed || !record) return;
-        keyStore
-          .delete(record)
-          .catch((error: unknown) => log(`Key not deleted from the store: ${String(error)}`));
+        keyStore.delete(record).catch(reportNotStored('Key not deleted from the store: '));
         redraw();
       },
     }),

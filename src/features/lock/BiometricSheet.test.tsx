@@ -19,7 +19,7 @@ type Device = Partial<Pick<ScriptedLocalAuth, 'hardware' | 'supported' | 'kinds'
 async function tap(device: Device, lockOn: boolean) {
   const services = renderWithServices();
   Object.assign(services.localAuth, device);
-  if (lockOn) services.lock.setBiometricAuthState(true);
+  if (lockOn) await services.lock.setBiometricAuthState(true);
   await openOverlay(services, 'sheet', BiometricSheet, {});
   await userEvent.setup().click(box());
   return services;

@@ -3,16 +3,35 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { openOverlay, pinInput, renderWithServices, tearDown } from '../../../tests/support/render';
+import { LockStore } from '../../services/lock_store';
+import type { PinCheck } from '../../services/lock_service';
+import { hashPin } from '../../services/pin_hash';
 import { CheckPinSheet } from './CheckPinSheet';
 
-afterEach(tearDown);
+afterEach(async () => {
+  vi.useRealTimers();
+  await tearDown();
+});
 
 async function openWithPin(pin?: number) {
   const services = renderWithServices();
-  if (pin !== undefined) services.lock.setPin(pin);
-  services.lock.setPinAuthState(true);
+  if (pin !== undefined) await services.lock.setPin(pin);
+  await services.lock.setPinAuthState(true);
   return openOverlay(services, 'sheet', CheckPinSheet, {});
 }
+
+/** The PIN 0123 stored with one iteration, and `attempts` as another tab left them. */
+async function openWithQuickPin(attempts?: { failures: number; waitUntil: number }) {
+  const services = renderWithServices();
+  const store = new LockStore();
+  await store.setPin(await hashPin(123, 1));
+  await store.setPinAuthState(true);
+  if (attempts) await store.update(async () => ({ write: { attempts }, answer: null }));
+  await act(() => services.lock.load());
+  return { services, ...(await openOverlay(services, 'sheet', CheckPinSheet, {})) };
+}
+
+const waitSentence = (time: string) => `Too many wrong PINs. Try again in ${time}.`;
 
 describe('CheckPinSheet', () => {
   it.each([
@@ -37,10 +56,66 @@ describe('CheckPinSheet', () => {
     expect(input).toHaveValue('');
     // Whatever took the focus meanwhile, the field asks for it again for the next attempt.
     await waitFor(() => expect(focus).toHaveBeenCalled());
-
-    // Attempts are not counted: the right PIN still opens after a wrong one.
+    // One wrong PIN brings no wait: the right PIN still opens.
     await user.keyboard('0123');
     await expect(answer).resolves.toBe(true);
+  });
+
+  it('while the PIN is checked, takes no digits and the button spins', async () => {
+    const { services } = await openWithQuickPin();
+    let settle: (answer: PinCheck) => void = () => {};
+    vi.spyOn(services.lock, 'checkPin').mockReturnValue(new Promise((s) => (settle = s)));
+    const user = userEvent.setup();
+    const input = pinInput('Enter your pin');
+    await user.type(input, '3210');
+    expect(input).toHaveAttribute('readonly');
+    expect(screen.getByRole('button', { name: 'Verify' })).toBeDisabled();
+    await user.type(input, '1');
+    expect(input).toHaveValue('');
+    await act(async () => settle('wrong'));
+    expect(await screen.findByText('Wrong Pin')).toBeVisible();
+    expect(input).not.toHaveAttribute('readonly');
+    expect(screen.getByRole('button', { name: 'Verify' })).toBeEnabled();
+  });
+
+  it('after five wrong PINs refuses even the right one until the wait is over, counting down', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { answer } = await openWithQuickPin();
+    const user = userEvent.setup();
+    const input = pinInput('Enter your pin');
+    for (let i = 0; i < 5; i++) {
+      await user.type(input, '9999');
+      await waitFor(() => expect(input).toHaveValue(''));
+      await waitFor(() => expect(input).not.toHaveAttribute('readonly'));
+    }
+    expect(await screen.findByRole('status')).toHaveTextContent(waitSentence('30 seconds'));
+
+    await user.type(input, '0123');
+    await waitFor(() => expect(input).toHaveValue(''));
+    await act(() => new Promise((settle) => setTimeout(settle, 50)));
+    expect(screen.getByText('Enter your pin')).toBeVisible();
+
+    // The sentence is drawn again each second of the wait.
+    const nextSecond = { timeout: 3_000 };
+    vi.setSystemTime(Date.now() + 20_000);
+    expect(await screen.findByText(waitSentence('10 seconds'), {}, nextSecond)).toBeVisible();
+    vi.setSystemTime(Date.now() + 10_000);
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull(), nextSecond);
+    await user.type(input, '0123');
+    await expect(answer).resolves.toBe(true);
+  });
+
+  it.each([
+    [1_000, '1 second'],
+    [119_000, '119 seconds'],
+    [120_000, '2 minutes'],
+    [61 * 60_000, '61 minutes'],
+    [120 * 60_000, '2 hours'],
+    [185 * 60_000, '3 hours 5 minutes'],
+  ])('a wait begun elsewhere, %i ms from its end, reads "%s"', async (left, time) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await openWithQuickPin({ failures: 12, waitUntil: Date.now() + left });
+    expect(screen.getByRole('status')).toHaveTextContent(waitSentence(time));
   });
 
   it('"Verify" does nothing with fewer than four digits', async () => {

@@ -15,6 +15,8 @@ export function PinEntryBody({
   onEntered,
   onButton,
   centred,
+  busy = false,
+  notice,
 }: {
   heading: string;
   hint: string;
@@ -26,6 +28,10 @@ export function PinEntryBody({
   onButton: () => void;
   /** Centred on the sheet rather than from its top. */
   centred: boolean;
+  /** While the PIN is hashed: the field takes no digits and the button spins. */
+  busy?: boolean;
+  /** A sentence shown above the field, for as long as it is given. */
+  notice?: string;
 }) {
   const headingId = useId();
   return (
@@ -47,17 +53,23 @@ export function PinEntryBody({
         {heading}
       </Typography>
       <Box sx={{ height: 20, flexShrink: 0 }} />
+      {notice && (
+        <Typography role="status" sx={{ color: 'error.main', mb: 2 }}>
+          {notice}
+        </Typography>
+      )}
       <PinField
         value={value}
         onChange={onChange}
         inputRef={inputRef}
         onCompleted={onEntered}
         labelledBy={headingId}
+        busy={busy}
       />
       <Box sx={{ height: 30, flexShrink: 0 }} />
       <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{hint}</Typography>
       <Box sx={{ height: 20, flexShrink: 0 }} />
-      <Button variant="outlined" onClick={onButton}>
+      <Button variant="outlined" onClick={onButton} loading={busy}>
         {buttonLabel}
       </Button>
     </Box>

@@ -43,12 +43,15 @@ export function PinField({
   inputRef,
   onCompleted,
   labelledBy,
+  busy,
 }: {
   value: string;
   onChange: (text: string) => void;
   inputRef: RefObject<HTMLInputElement | null>;
   onCompleted: (text: string) => void;
   labelledBy: string;
+  /** Read-only rather than disabled, so the focus and the phone's keyboard stay. */
+  busy: boolean;
 }) {
   // The sheet slides in after mounting; ask again once it is there, in case autoFocus was lost.
   useEffect(() => {
@@ -72,6 +75,8 @@ export function PinField({
       autoComplete="one-time-code"
       autoFocus
       aria-labelledby={labelledBy}
+      readOnly={busy}
+      aria-busy={busy}
       noScriptCSSFallback={null}
       pushPasswordManagerStrategy="none"
       containerClassName="pin-field"

@@ -8,6 +8,8 @@ import {
   tearDown,
   type TestServices,
 } from '../../../tests/support/render';
+import { LockStore } from '../../services/lock_store';
+import { pinMatches } from '../../services/pin_hash';
 import { PinSheet } from './PinSheet';
 
 afterEach(tearDown);
@@ -16,21 +18,36 @@ const box = () => screen.getByRole('checkbox', { name: 'Pin Authentication' });
 // While a PIN sheet lies over it, the switch sheet is still there, hidden from the reader.
 const boxUnder = () => screen.getByRole('checkbox', { name: 'Pin Authentication', hidden: true });
 
-async function stored({ keyStore }: TestServices) {
-  return { pinKey: await keyStore.getPinAuth(), pinVal: await keyStore.getPin() };
+// The box follows the lock once the store has the PIN and the flag, which takes a loaded
+// machine more than a second.
+const afterTheStore = { timeout: 5_000 };
+
+/** The stored lock flag, and which of the candidates the stored hash is of. */
+async function stored(...candidates: number[]) {
+  const store = new LockStore();
+  const record = await store.getPin();
+  let pinVal: number | undefined;
+  for (const pin of candidates) if (record && (await pinMatches(pin, record))) pinVal = pin;
+  return { pinKey: await store.getPinAuth(), pinVal };
+}
+
+/** The PIN the lock takes, out of the candidates. */
+async function pinTaken({ lock }: TestServices, ...candidates: number[]) {
+  for (const pin of candidates) if ((await lock.checkPin(pin)) === 'right') return pin;
+  return undefined;
 }
 
 /** The switch sheet over services set up by `before`. */
-async function open(before: (services: TestServices) => void = () => {}) {
+async function open(before: (services: TestServices) => Promise<void> = async () => {}) {
   const services = renderWithServices();
-  before(services);
+  await act(() => before(services));
   await openOverlay(services, 'sheet', PinSheet, {});
   return services;
 }
 
-const withPinLock = ({ lock }: TestServices) => {
-  lock.setPin(123);
-  lock.setPinAuthState(true);
+const withPinLock = async ({ lock }: TestServices) => {
+  await lock.setPin(123);
+  await lock.setPinAuthState(true);
 };
 
 describe('PinSheet', () => {
@@ -47,12 +64,10 @@ describe('PinSheet', () => {
     expect(boxUnder()).not.toBeChecked();
     await user.type(input, '0123');
 
-    await waitFor(() => expect(box()).toBeChecked());
+    await waitFor(() => expect(box()).toBeChecked(), afterTheStore);
     expect(services.lock.pinAuthState).toBe(true);
-    expect(services.lock.pin).toBe(123);
-    await waitFor(async () =>
-      expect(await stored(services)).toEqual({ pinKey: true, pinVal: 123 }),
-    );
+    expect(await stored(123)).toEqual({ pinKey: true, pinVal: 123 });
+    expect(await pinTaken(services, 123)).toBe(123);
   });
 
   it('stays off when the create sheet is dismissed', async () => {
@@ -64,16 +79,16 @@ describe('PinSheet', () => {
     await waitFor(() => expect(screen.queryByText('Create your pin')).toBeNull());
     expect(box()).not.toBeChecked();
     expect(lock.pinAuthState).toBe(false);
-    expect(lock.pin).toBeUndefined();
+    expect(lock.hasPin).toBe(false);
   });
 
   it('replaces a PIN kept from before when the lock is turned on again', async () => {
-    const { lock } = await open(({ lock }) => lock.setPin(1111));
+    const services = await open(({ lock }) => lock.setPin(1111));
     const user = userEvent.setup();
     await user.click(box());
     await user.type(await screen.findByRole('textbox', { name: 'Create your pin' }), '2222');
-    await waitFor(() => expect(box()).toBeChecked());
-    expect(lock.pin).toBe(2222);
+    await waitFor(() => expect(box()).toBeChecked(), afterTheStore);
+    expect(await pinTaken(services, 1111, 2222)).toBe(2222);
   });
 
   it('turns the lock off only with the current PIN, and keeps that PIN', async () => {
@@ -87,12 +102,9 @@ describe('PinSheet', () => {
     expect(boxUnder()).toBeChecked();
 
     await user.type(input, '0123');
-    await waitFor(() => expect(box()).not.toBeChecked());
+    await waitFor(() => expect(box()).not.toBeChecked(), afterTheStore);
     expect(services.lock.pinAuthState).toBe(false);
-    expect(services.lock.pin).toBe(123);
-    await waitFor(async () =>
-      expect(await stored(services)).toEqual({ pinKey: false, pinVal: 123 }),
-    );
+    expect(await stored(123)).toEqual({ pinKey: false, pinVal: 123 });
   });
 
   it('stays on when the check sheet is dismissed', async () => {
@@ -108,7 +120,7 @@ describe('PinSheet', () => {
 
   it('redraws when the lock changes elsewhere', async () => {
     const { lock } = await open();
-    act(() => lock.setPinAuthState(true));
+    await act(() => lock.setPinAuthState(true));
     expect(box()).toBeChecked();
   });
 });

@@ -20,9 +20,9 @@ export function PinSheet(_props: OverlayProps) {
     busy.current = true;
     try {
       if (ticked) {
-        if ((await createPin({})) === true) lock.setPinAuthState(true);
+        if ((await createPin({})) === true) await lock.setPinAuthState(true);
       } else if (!lock.pinAuthState || (await checkPin({})) === true) {
-        lock.setPinAuthState(false);
+        await lock.setPinAuthState(false);
       }
     } finally {
       busy.current = false;

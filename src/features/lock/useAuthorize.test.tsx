@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { makeTestServices, pinInput, Providers, tearDown } from '../../../tests/support/render';
+import { LockStore } from '../../services/lock_store';
+import { hashPin } from '../../services/pin_hash';
 import { CheckPinSheet } from './CheckPinSheet';
 import { useAuthorize } from './useAuthorize';
 
@@ -11,11 +13,14 @@ afterEach(tearDown);
 
 type Prompt = boolean | Error;
 
-function setUp({ pin = false, biometric = false, prompts = [] as Prompt[] }) {
+async function setUp({ pin = false, biometric = false, prompts = [] as Prompt[] }) {
   const services = makeTestServices();
-  services.lock.setPin(123);
-  services.lock.setPinAuthState(pin);
-  services.lock.setBiometricAuthState(biometric);
+  // Stored with one iteration, so the table below runs quickly.
+  const store = new LockStore();
+  await store.setPin(await hashPin(123, 1));
+  await store.setPinAuthState(pin);
+  await store.setBiometricAuthState(biometric);
+  await services.lock.load();
   services.localAuth.answers = [...prompts];
   const opened = vi.spyOn(services.overlays, 'open');
   const { result } = renderHook(() => useAuthorize(), {
@@ -52,7 +57,7 @@ describe('useAuthorize', () => {
   ])(
     'lock %s (pin %s, biometric %s), sheet %s, prompts %j: granted %s',
     async (_, pin, biometric, sheet, prompts, expected) => {
-      const { authorize, localAuth, opened } = setUp({ pin, biometric, prompts });
+      const { authorize, localAuth, opened } = await setUp({ pin, biometric, prompts });
       const granted = await start(authorize);
       if (sheet) {
         const input = await screen.findByRole('textbox', { name: 'Enter your pin' });
@@ -76,21 +81,21 @@ describe('useAuthorize', () => {
   );
 
   it('says "Biometric auhtentication failed." on a failed prompt', async () => {
-    const { authorize } = setUp({ biometric: true, prompts: [false] });
+    const { authorize } = await setUp({ biometric: true, prompts: [false] });
     const granted = await start(authorize);
     expect(await screen.findByRole('alert')).toHaveTextContent('Biometric auhtentication failed.');
     expect(granted()).toBe(false);
   });
 
   it('says nothing of its own on a raised error', async () => {
-    const { authorize } = setUp({ biometric: true, prompts: [new Error('sensor gone')] });
+    const { authorize } = await setUp({ biometric: true, prompts: [new Error('sensor gone')] });
     const granted = await start(authorize);
     await waitFor(() => expect(granted()).toBe(false));
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('refuses a wrong PIN until the right one is typed', async () => {
-    const { authorize } = setUp({ pin: true });
+    const { authorize } = await setUp({ pin: true });
     const granted = await start(authorize);
     const user = userEvent.setup();
     await user.type(pinInput('Enter your pin'), '3210');

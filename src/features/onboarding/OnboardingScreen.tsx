@@ -6,9 +6,17 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import { useTheme } from '@mui/material/styles';
 import { red } from '@mui/material/colors';
 import { Paths } from '../../app/paths';
-import { onboard1, onboard2, onboard3 } from '../../assets/images/onboard_images';
+import {
+  onboard1,
+  onboard1Dark,
+  onboard2,
+  onboard2Dark,
+  onboard3,
+  onboard3Dark,
+} from '../../assets/images/onboard_images';
 import { useNavigation } from '../../ui/services';
 import { turnPage } from './turnPage';
 
@@ -17,18 +25,21 @@ const accent = red.A200;
 const pages = [
   {
     image: onboard3,
+    darkImage: onboard3Dark,
     imageSize: 240,
     title: 'Completely Offline',
     text: 'No data is sent to us, and all operations are performed locally.',
   },
   {
     image: onboard1,
+    darkImage: onboard1Dark,
     imageSize: 200,
     title: 'Superior privacy',
     text: 'All your information is encrypted with Android KeyStore and is stored on your device.',
   },
   {
     image: onboard2,
+    darkImage: onboard2Dark,
     imageSize: 200,
     title: 'Support Us',
     text: 'If you want to support online privacy, consider supporting its development with a coffee. \u2615',
@@ -37,6 +48,8 @@ const pages = [
 
 export function OnboardingScreen() {
   const navigation = useNavigation();
+  // The dark theme has drawings of its own, without the light ones' pale backgrounds.
+  const isDark = useTheme().palette.mode === 'dark';
   const [emblaRef, embla] = useEmblaCarousel({ loop: false });
   const stopTurn = useRef(() => {});
   const [current, setCurrent] = useState(0);
@@ -92,7 +105,12 @@ export function OnboardingScreen() {
                 gap: 3,
               }}
             >
-              <img src={page.image} width={page.imageSize} height={page.imageSize} alt="" />
+              <img
+                src={isDark ? page.darkImage : page.image}
+                width={page.imageSize}
+                height={page.imageSize}
+                alt=""
+              />
               <Typography component="h2" sx={{ fontSize: 30 }}>
                 {page.title}
               </Typography>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { pgpEngine } from '../../crypto/proxy';
 import { RunFailurePrefixes } from '../../lib/fixed_texts';
@@ -16,7 +16,12 @@ export function DecryptScreen() {
   const [encrypted, setEncrypted] = useState('');
   const [privateKey, setPrivateKey] = useState('');
   const [passphrase, setPassphrase] = useState('');
-  const operation = useOperation({ errorPrefix: RunFailurePrefixes.decrypt });
+  const bodyRef = useRef<HTMLElement>(null);
+  const resultRef = useRef<HTMLDivElement>(null);
+  const operation = useOperation({
+    errorPrefix: RunFailurePrefixes.decrypt,
+    reveal: { body: bodyRef, result: resultRef },
+  });
   const { result } = operation;
 
   const fillFromSavedKey = async () => {
@@ -39,6 +44,7 @@ export function DecryptScreen() {
       title="Decrypt Message"
       description="Enter an encrypted message to decrypt with your private key"
       busy={operation.busy}
+      bodyRef={bodyRef}
     >
       <div>
         <FieldLabel>Encrypted Message</FieldLabel>
@@ -68,6 +74,7 @@ export function DecryptScreen() {
         <AppResultCard
           title="Decrypted Message"
           text={result}
+          regionRef={resultRef}
           onCopy={() => void copyResult(result)}
         />
       ) : null}

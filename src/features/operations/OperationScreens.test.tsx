@@ -102,14 +102,19 @@ describe('passphrase eye', () => {
     ['Sign', () => <SignScreen />],
   ])('%s: starts hidden with a crossed-out eye; each tap flips it', async (_name, view) => {
     show(view());
-    const field = screen.getByLabelText('Passphrase');
-    expect(field).toHaveAttribute('type', 'password');
+    // Masked, not a password input: the browser's password manager leaves it alone.
+    const masked = { '-webkit-text-security': 'disc' };
+    const field = screen.getByRole('textbox', { name: 'Passphrase' });
+    expect(field).toHaveAttribute('type', 'text');
+    expect(field).toHaveAttribute('autocomplete', 'off');
+    expect(field).toHaveStyle(masked);
     expect(screen.getByTestId('VisibilityOffIcon')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Show passphrase' }));
-    expect(field).toHaveAttribute('type', 'text');
+    expect(field).not.toHaveStyle(masked);
     expect(screen.getByTestId('VisibilityIcon')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Hide passphrase' }));
-    expect(field).toHaveAttribute('type', 'password');
+    expect(field).toHaveStyle(masked);
+    expect(field).toHaveAttribute('type', 'text');
   });
 });
 
@@ -226,14 +231,14 @@ describe('verification result', () => {
           <VerifyScreen />
         </ThemeProvider>,
       );
-      engine.answers.push(() => Promise.resolve(true));
+      engine.answers.push(() => Promise.resolve({ valid: true }));
       await userEvent.click(screen.getByRole('button', { name: 'VERIFY SIGNATURE' }));
       const headline = await screen.findByText('Signature Verified');
       expect(headline).toHaveStyle({ color: greenText });
       expect(
         screen.getByText('This message was signed by the owner of the provided public key'),
       ).toBeInTheDocument();
-      engine.answers.push(() => Promise.resolve(false));
+      engine.answers.push(() => Promise.resolve({ valid: false }));
       await userEvent.click(screen.getByRole('button', { name: 'VERIFY SIGNATURE' }));
       expect(await screen.findByText('Verification Failed')).toHaveStyle({ color: redText });
       expect(screen.queryByText('Signature Verified')).toBeNull();
@@ -241,9 +246,34 @@ describe('verification result', () => {
     },
   );
 
+  const expired =
+    'The signing key has expired. The signature was made while the key was still valid.';
+  const revoked =
+    'The signing key has been revoked. Its owner has withdrawn it, so this signature may no longer be trusted.';
+  it.each([
+    ['a key that has expired since', { keyExpired: true }, expired],
+    ['a revoked key', { keyRevoked: true }, revoked],
+    ['a key both revoked and expired', { keyRevoked: true, keyExpired: true }, revoked],
+  ])('a good signature by %s says so under the green card', async (_, state, notice) => {
+    show(<VerifyScreen />);
+    engine.answers.push(() => Promise.resolve({ valid: true, ...state }));
+    await userEvent.click(screen.getByRole('button', { name: 'VERIFY SIGNATURE' }));
+    expect(await screen.findByText('Signature Verified')).toBeInTheDocument();
+    expect(screen.getByText(notice)).toBeInTheDocument();
+    expect(screen.queryAllByText(/^The signing key has/)).toHaveLength(1);
+    // A later plain answer takes the line away; so does a red one.
+    engine.answers.push(() => Promise.resolve({ valid: true }));
+    await userEvent.click(screen.getByRole('button', { name: 'VERIFY SIGNATURE' }));
+    await waitFor(() => expect(screen.queryByText(notice)).toBeNull());
+    engine.answers.push(() => Promise.resolve({ valid: false, ...state }));
+    await userEvent.click(screen.getByRole('button', { name: 'VERIFY SIGNATURE' }));
+    expect(await screen.findByText('Verification Failed')).toBeInTheDocument();
+    expect(screen.queryByText(/^The signing key has/)).toBeNull();
+  });
+
   it('an engine error after a green result shows the toast and keeps the card', async () => {
     show(<VerifyScreen />);
-    engine.answers.push(() => Promise.resolve(true));
+    engine.answers.push(() => Promise.resolve({ valid: true }));
     await userEvent.click(screen.getByRole('button', { name: 'VERIFY SIGNATURE' }));
     await screen.findByText('Signature Verified');
     engine.answers.push(() => Promise.reject(refusal('Misformed armored text')));

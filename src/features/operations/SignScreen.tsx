@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import EditIcon from '@mui/icons-material/Edit';
 import { pgpEngine } from '../../crypto/proxy';
 import { RunFailurePrefixes } from '../../lib/fixed_texts';
@@ -16,7 +16,12 @@ export function SignScreen() {
   const [message, setMessage] = useState('');
   const [privateKey, setPrivateKey] = useState('');
   const [passphrase, setPassphrase] = useState('');
-  const operation = useOperation({ errorPrefix: RunFailurePrefixes.sign });
+  const bodyRef = useRef<HTMLElement>(null);
+  const resultRef = useRef<HTMLDivElement>(null);
+  const operation = useOperation({
+    errorPrefix: RunFailurePrefixes.sign,
+    reveal: { body: bodyRef, result: resultRef },
+  });
   const { result } = operation;
 
   const fillFromSavedKey = async () => {
@@ -39,6 +44,7 @@ export function SignScreen() {
       title="Sign Message"
       description="Sign a message with your private key to prove authenticity"
       busy={operation.busy}
+      bodyRef={bodyRef}
     >
       <div>
         <FieldLabel>Message</FieldLabel>
@@ -67,6 +73,7 @@ export function SignScreen() {
         <AppResultCard
           title="Signed Message"
           text={result}
+          regionRef={resultRef}
           onCopy={() => void copyResult(result)}
         />
       ) : null}

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { Ref } from 'react';
 import { FieldLabel } from '../../ui/FieldLabel';
 
@@ -25,12 +26,23 @@ const texts = {
   },
 };
 
-/** The green or red outcome of a verification. */
+// A good signature by a key that is no longer good is not the plain green answer.
+const signerNotices = {
+  keyExpired: 'The signing key has expired. The signature was made while the key was still valid.',
+  keyRevoked:
+    'The signing key has been revoked. Its owner has withdrawn it, so this signature may no longer be trusted.',
+};
+
+/** The green or red outcome of a verification, and under a green one what became of its key. */
 export function VerificationResultCard({
   verified,
+  keyExpired = false,
+  keyRevoked = false,
   explanationRef,
 }: {
   verified: boolean;
+  keyExpired?: boolean;
+  keyRevoked?: boolean;
   /** The explanation, which takes the focus after a run. */
   explanationRef?: Ref<HTMLParagraphElement>;
 }) {
@@ -39,6 +51,14 @@ export function VerificationResultCard({
   const text = verified ? texts.success : texts.failure;
   const base = verified ? green : red;
   const headlineColour = verified ? (dark ? '#A5D6A7' : '#2E7D32') : dark ? '#EF9A9A' : '#C62828';
+  // Revoked says more than expired: a revoked key may also have expired.
+  const notice = !verified
+    ? null
+    : keyRevoked
+      ? signerNotices.keyRevoked
+      : keyExpired
+        ? signerNotices.keyExpired
+        : null;
   return (
     <Box>
       <FieldLabel>Verification Result</FieldLabel>
@@ -84,6 +104,20 @@ export function VerificationResultCard({
           {text.explanation}
         </Typography>
       </Paper>
+      {notice ? (
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'flex-start',
+            gap: 1,
+            mt: 1.5,
+            color: dark ? '#FFCC80' : '#B45309',
+          }}
+        >
+          <WarningAmberIcon aria-hidden sx={{ fontSize: 20, mt: '1px' }} />
+          <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{notice}</Typography>
+        </Box>
+      ) : null}
     </Box>
   );
 }

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
+import type { VerificationResult } from '../../crypto/contract';
 import { pgpEngine } from '../../crypto/proxy';
 import { RunFailurePrefixes, VerifyTexts } from '../../lib/fixed_texts';
 import { AppButton } from '../../ui/AppButton';
@@ -15,6 +16,8 @@ export function VerifyScreen() {
   const [message, setMessage] = useState('');
   const [signature, setSignature] = useState('');
   const [publicKey, setPublicKey] = useState('');
+  // What has become of the signing key, from the answer shown.
+  const [signer, setSigner] = useState<Omit<VerificationResult, 'valid'>>({});
   const bodyRef = useRef<HTMLElement>(null);
   const explanationRef = useRef<HTMLParagraphElement>(null);
   const operation = useOperation({
@@ -30,11 +33,15 @@ export function VerifyScreen() {
 
   // Nothing of the inputs is logged.
   const verify = () =>
-    operation.run(async () =>
-      (await pgpEngine.verify(signature, message, publicKey))
-        ? VerifyTexts.verified
-        : VerifyTexts.notVerified,
-    );
+    operation.run(async () => {
+      const { valid, keyExpired, keyRevoked } = await pgpEngine.verify(
+        signature,
+        message,
+        publicKey,
+      );
+      setSigner({ keyExpired, keyRevoked });
+      return valid ? VerifyTexts.verified : VerifyTexts.notVerified;
+    });
 
   return (
     <OperationLayout
@@ -80,6 +87,8 @@ export function VerifyScreen() {
         <>
           <VerificationResultCard
             verified={result === VerifyTexts.verified}
+            keyExpired={signer.keyExpired}
+            keyRevoked={signer.keyRevoked}
             explanationRef={explanationRef}
           />
           <Box sx={{ height: 24 }} />

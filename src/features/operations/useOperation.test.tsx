@@ -130,7 +130,7 @@ const screens: ScreenCase[] = [
     button: 'VERIFY SIGNATURE',
     op: 'verify',
     errorPrefix: 'Encryption Error: ',
-    success: true,
+    success: { valid: true },
     fill: async () => {
       await type('Original Message', 'signed words');
       await type('Signature', 'SIG');
@@ -289,7 +289,7 @@ describe('what the runs write to the log', () => {
       renderWithServices(<s.Screen />);
       await s.fill();
       const lines = newLog();
-      engine.answers.push(() => Promise.resolve(s.op === 'verify' ? false : 'out'));
+      engine.answers.push(() => Promise.resolve(s.op === 'verify' ? { valid: false } : 'out'));
       await userEvent.click(screen.getByRole('button', { name: s.button }));
       await waitFor(() => expect(s.shownResult()).not.toBeNull());
       expect(lines()).toEqual(logged);
@@ -301,9 +301,9 @@ describe('Verify answers', () => {
   it.each([
     [true, 'Signature Verified'],
     [false, 'Verification Failed'],
-  ])('shows %s as "%s", not as an error', async (answer, headline) => {
+  ])('shows %s as "%s", not as an error', async (valid, headline) => {
     renderWithServices(<VerifyScreen />);
-    engine.answers.push(() => Promise.resolve(answer));
+    engine.answers.push(() => Promise.resolve({ valid }));
     await userEvent.click(screen.getByRole('button', { name: 'VERIFY SIGNATURE' }));
     expect(await screen.findByText(headline)).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
@@ -402,7 +402,7 @@ describe('interstitial ads', () => {
   });
 });
 
-describe('the reveal step of Encrypt and Verify', () => {
+describe('the reveal step of every operation screen', () => {
   /** A tall body, so the end lies 600 pixels down. */
   function makeBodyTall() {
     const body = screen.getByRole('main');
@@ -420,11 +420,13 @@ describe('the reveal step of Encrypt and Verify', () => {
 
   it.each([
     ['Encrypt', EncryptScreen, 'ENCRYPT MESSAGE', 'cipher', () => screen.getByRole('region')],
+    ['Decrypt', DecryptScreen, 'DECRYPT MESSAGE', 'plain', () => screen.getByRole('region')],
+    ['Sign', SignScreen, 'SIGN MESSAGE', 'signed', () => screen.getByRole('region')],
     [
       'Verify',
       VerifyScreen,
       'VERIFY SIGNATURE',
-      false,
+      { valid: false },
       () => screen.getByText(/^The signature is invalid\./),
     ],
   ] as const)(
@@ -449,8 +451,8 @@ describe('the reveal step of Encrypt and Verify', () => {
     vi.useFakeTimers();
     renderWithServices(<VerifyScreen />);
     engine.answers.push(
-      () => Promise.resolve(true),
-      () => Promise.resolve(true),
+      () => Promise.resolve({ valid: true }),
+      () => Promise.resolve({ valid: true }),
     );
     await runOnce('VERIFY SIGNATURE');
     await act(() => vi.advanceTimersByTimeAsync(100));
@@ -473,17 +475,6 @@ describe('the reveal step of Encrypt and Verify', () => {
     engine.answers.push(() => Promise.reject(refusal('x')));
     await runOnce('VERIFY SIGNATURE');
     await act(() => vi.advanceTimersByTimeAsync(200));
-    expect(scrollTo).not.toHaveBeenCalled();
-  });
-
-  it('Decrypt does not move the focus after a run', async () => {
-    vi.useFakeTimers();
-    renderWithServices(<DecryptScreen />);
-    const before = document.activeElement;
-    await runOnce('DECRYPT MESSAGE');
-    expect(screen.getByRole('region', { name: 'Decrypted Message' })).toBeInTheDocument();
-    await act(() => vi.advanceTimersByTimeAsync(200));
-    expect(document.activeElement).toBe(before);
     expect(scrollTo).not.toHaveBeenCalled();
   });
 });

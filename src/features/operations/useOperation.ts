@@ -38,6 +38,33 @@ export interface Operation {
   pickSavedKey: (request: RequestOf<typeof SavedKeyPicker>) => Promise<SavedKey | undefined>;
 }
 
+/** How long the reveal keeps the result in view while the screen still changes size. */
+const followMs = 1000;
+
+/**
+ * Scrolls the body to its end, where the result is, and keeps it there while the keyboard
+ * folds away or the result grows, until the user scrolls or a second has passed.
+ */
+function scrollToEnd(body: HTMLElement): () => void {
+  const toEnd = () =>
+    body.scrollTo({ top: Math.max(0, body.scrollHeight - body.clientHeight), behavior: 'smooth' });
+  toEnd();
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  const observer = new ResizeObserver(toEnd);
+  observer.observe(body);
+  for (const child of body.children) observer.observe(child);
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+    body.removeEventListener('touchstart', stop);
+    body.removeEventListener('wheel', stop);
+  };
+  const timer = setTimeout(stop, followMs);
+  body.addEventListener('touchstart', stop, { passive: true });
+  body.addEventListener('wheel', stop, { passive: true });
+  return stop;
+}
+
 export function useOperation({ errorPrefix, reveal }: OperationOptions): Operation {
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<string | null>(null);
@@ -82,22 +109,21 @@ export function useOperation({ errorPrefix, reveal }: OperationOptions): Operati
   });
   useEffect(() => {
     if (successes === 0 || !revealTargets.current) return;
+    let stopFollowing = () => {};
     const timer = setTimeout(() => {
       const targets = revealTargets.current;
       const body = targets?.body.current;
-      if (body?.isConnected) {
-        body.scrollTo({
-          top: Math.max(0, body.scrollHeight - body.clientHeight),
-          behavior: 'smooth',
-        });
-      }
+      if (body?.isConnected) stopFollowing = scrollToEnd(body);
       // The scroll brings the result into view; the focus must not jump there first.
       const target = targets?.result.current;
       if (target && target.ownerDocument.activeElement !== target) {
         target.focus({ preventScroll: true });
       }
     }, revealDelayMs);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      stopFollowing();
+    };
   }, [successes]);
 
   const run = useCallback(

@@ -146,7 +146,6 @@ describe('Send Feedback', () => {
   });
 
   it.each([
-    ['an empty text sends nothing, and still thanks the user', '', []],
     ['blanks and line breaks are sent unchanged', '  \n\t ', ['  \n\t ']],
     ['text is not trimmed', ' hello ', [' hello ']],
   ])('%s', async (_, text, expected) => {
@@ -154,14 +153,77 @@ describe('Send Feedback', () => {
     renderSettings();
     await user.click(screen.getByText('Send Feedback'));
     const dialog = screen.getByRole('dialog');
-    if (text) {
-      await user.click(within(dialog).getByRole('textbox', { name: 'Feedback' }));
-      await user.paste(text);
-    }
+    await user.click(within(dialog).getByRole('textbox', { name: 'Feedback' }));
+    await user.paste(text);
     await user.click(within(dialog).getByRole('button', { name: 'Send' }));
     expect(await screen.findByText('Feedback sent. Thank you!')).toBeInTheDocument();
     expect(sent).toEqual(expected);
     expect(services.createFeedback).toHaveBeenCalledTimes(expected.length);
+  });
+
+  it('an empty text sends nothing, keeps the dialog open and says why until typed into', async () => {
+    const user = userEvent.setup();
+    renderSettings();
+    await user.click(screen.getByText('Send Feedback'));
+    const dialog = screen.getByRole('dialog');
+    await user.click(within(dialog).getByRole('button', { name: 'Send' }));
+    expect(within(dialog).getByRole('alert')).toHaveTextContent(
+      'Type your feedback before sending.',
+    );
+    expect(services.createFeedback).not.toHaveBeenCalled();
+    await user.type(within(dialog).getByRole('textbox', { name: 'Feedback' }), 'x');
+    expect(within(dialog).getByRole('alert')).toHaveTextContent('');
+    expect(screen.queryByText('Feedback sent. Thank you!')).toBeNull();
+  });
+
+  it('a failed write keeps the text, says so, and never thanks; a retry that works closes', async () => {
+    const user = userEvent.setup();
+    let fails = true;
+    services.createFeedback = vi.fn(
+      () =>
+        ({
+          sendFeedback: async (text: string) => {
+            if (fails) throw new Error('offline');
+            sent.push(text);
+          },
+        }) as FeedbackService,
+    );
+    renderSettings();
+    await user.click(screen.getByText('Send Feedback'));
+    const dialog = screen.getByRole('dialog');
+    await user.type(within(dialog).getByRole('textbox', { name: 'Feedback' }), 'lost?');
+    await user.click(within(dialog).getByRole('button', { name: 'Send' }));
+    expect(
+      await within(dialog).findByText('Feedback not sent. Check your connection and try again.'),
+    ).toBeInTheDocument();
+    expect(within(dialog).getByRole('textbox', { name: 'Feedback' })).toHaveValue('lost?');
+    expect(screen.queryByText('Feedback sent. Thank you!')).toBeNull();
+
+    fails = false;
+    await user.click(within(dialog).getByRole('button', { name: 'Send' }));
+    expect(await screen.findByText('Feedback sent. Thank you!')).toBeInTheDocument();
+    expect(sent).toEqual(['lost?']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('waits for the write before it thanks', async () => {
+    const user = userEvent.setup();
+    let finish = () => {};
+    services.createFeedback = vi.fn(
+      () =>
+        ({
+          sendFeedback: () => new Promise<void>((resolve) => (finish = resolve)),
+        }) as unknown as FeedbackService,
+    );
+    renderSettings();
+    await user.click(screen.getByText('Send Feedback'));
+    const dialog = screen.getByRole('dialog');
+    await user.type(within(dialog).getByRole('textbox', { name: 'Feedback' }), 'slow');
+    await user.click(within(dialog).getByRole('button', { name: 'Send' }));
+    expect(within(dialog).getByRole('button', { name: /Send/ })).toBeDisabled();
+    expect(screen.queryByText('Feedback sent. Thank you!')).toBeNull();
+    finish();
+    expect(await screen.findByText('Feedback sent. Thank you!')).toBeInTheDocument();
   });
 
   it('forgets text typed before Cancel, and sends nothing for it', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
 import BugReportIcon from '@mui/icons-material/BugReport';
 import DeleteIcon from '@mui/icons-material/Delete';
 import FeedbackIcon from '@mui/icons-material/Feedback';
@@ -8,6 +9,7 @@ import FormatPaintIcon from '@mui/icons-material/FormatPaint';
 import StarIcon from '@mui/icons-material/Star';
 import { config } from '../../app/config';
 import { log } from '../../lib/log';
+import { storagePersisted } from '../../platform/secure_storage';
 import { launchUrl } from '../../platform/url_launcher';
 import { readCrashReportChoice } from '../../services/crash_report_choice';
 import { BannerAd } from '../../ui/ads/BannerAd';
@@ -26,7 +28,7 @@ import { illustrationCreditLabel } from './illustration_credit';
 import { useDeleteAllKeys } from './useDeleteAllKeys';
 
 export function SettingsScreen() {
-  const { crashReporter, createFeedback } = useServices();
+  const { crashReporter } = useServices();
   const themeMode = useThemeMode();
   const darkMode = themeMode.mode === 'dark';
   // Shows on until the stored choice has been read.
@@ -34,6 +36,17 @@ export function SettingsScreen() {
   const askFeedback = useDialog(FeedbackDialog);
   const showDeveloperNote = useDialog(DeveloperNoteDialog);
   const deleteAllKeys = useDeleteAllKeys();
+  const [persisted, setPersisted] = useState<boolean | null>(null);
+
+  useEffect(() => {
+    let open = true;
+    void storagePersisted().then((kept) => {
+      if (open) setPersisted(kept);
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
 
   useEffect(() => {
     let open = true;
@@ -57,11 +70,8 @@ export function SettingsScreen() {
   };
 
   const sendFeedback = async () => {
-    const text = await askFeedback({});
-    if (text === undefined) return;
-    // Sent as typed, blanks included, and not waited for; an empty text sends nothing.
-    if (text.length > 0) void createFeedback().sendFeedback(text);
-    showSnackBar('Feedback sent. Thank you!');
+    // The dialog sends it; the thanks only follow a written document.
+    if (await askFeedback({})) showSnackBar('Feedback sent. Thank you!');
   };
 
   return (
@@ -99,6 +109,15 @@ export function SettingsScreen() {
             onPressed={() => void deleteAllKeys()}
           />
         </SettingsSection>
+        {persisted !== null && (
+          <Box component="section" aria-label="Storage">
+            <Typography variant="body2" sx={{ px: 2, color: 'text.secondary' }}>
+              {persisted
+                ? 'Storage: kept by the browser'
+                : 'Storage: may be cleared by the browser'}
+            </Typography>
+          </Box>
+        )}
       </SettingsList>
       <Box sx={{ px: 2, py: 1.5 }}>
         <Button

@@ -4,6 +4,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SecureStorage } from '../../platform/secure_storage';
 import { StoreEntry } from '../../services/key_store';
+import { LockEntry, LockStore } from '../../services/lock_store';
+import { hashPin } from '../../services/pin_hash';
 import {
   makeTestServices,
   renderWithServices,
@@ -21,9 +23,14 @@ beforeEach(async () => {
   const { keyStore } = services;
   await keyStore.saveKeys('pub', 'priv', 'Work', 'secret');
   await keyStore.setIsFirstOpen();
-  await keyStore.setPinAuthState(true);
-  await keyStore.setBiometricAuthState(false);
-  keyStore.setPin(1234);
+  const lockStore = new LockStore();
+  await lockStore.setPinAuthState(true);
+  await lockStore.setBiometricAuthState(false);
+  await lockStore.setPin(await hashPin(1234, 1));
+  await lockStore.update(async () => ({
+    write: { attempts: { failures: 1, waitUntil: 0 } },
+    answer: null,
+  }));
   await new SecureStorage().write(StoreEntry.crashlyticsEnabled, 'true');
 });
 
@@ -34,13 +41,13 @@ afterEach(async () => {
 async function storedNames(): Promise<string[]> {
   const storage = new SecureStorage();
   const names: string[] = [];
-  for (const name of Object.values(StoreEntry)) {
+  for (const name of everyEntry) {
     if (await storage.containsKey(name)) names.push(name);
   }
   return names;
 }
 
-const everyEntry = Object.values(StoreEntry);
+const everyEntry = [...Object.values(StoreEntry), ...Object.values(LockEntry)];
 
 /** Taps "Delete All Keys", then the confirmation's button. */
 async function confirmDeleteAll(user: ReturnType<typeof userEvent.setup>, button: string) {
@@ -50,9 +57,9 @@ async function confirmDeleteAll(user: ReturnType<typeof userEvent.setup>, button
   await user.click(within(dialog).getByRole('button', { name: button }));
 }
 
-function lockWithPin() {
-  services.lock.pinAuthState = true;
-  services.lock.pin = 1234;
+/** The PIN lock and the PIN 1234, as start-up loads them. */
+async function lockWithPin() {
+  await services.lock.load();
 }
 
 describe('Delete All Keys', () => {
@@ -68,13 +75,16 @@ describe('Delete All Keys', () => {
     expect(services.crashReporter.isCollectionEnabled).toBe(false);
   });
 
-  it('only a confirmed dialog wipes; the dialog does not close on a tap outside', async () => {
+  it('only a confirmed dialog wipes; a tap outside keeps it, back is its Cancel', async () => {
     const user = userEvent.setup();
     renderWithServices(<SettingsScreen />, { services });
     await user.click(screen.getByText('Delete All Keys'));
     await user.click(document.querySelector('.MuiBackdrop-root')!);
-    await act(() => services.navigation.back());
     expect(screen.getByRole('dialog')).toBeInTheDocument();
+    await act(() => services.navigation.back());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await storedNames()).toEqual(everyEntry);
+    await user.click(screen.getByText('Delete All Keys'));
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await storedNames()).toEqual(everyEntry);
@@ -85,7 +95,7 @@ describe('Delete All Keys', () => {
   });
 
   it('with a PIN lock, a dismissed PIN sheet deletes nothing and shows nothing', async () => {
-    lockWithPin();
+    await lockWithPin();
     const user = userEvent.setup();
     renderWithServices(<SettingsScreen />, { services });
     await confirmDeleteAll(user, 'Delete All');
@@ -101,7 +111,7 @@ describe('Delete All Keys', () => {
   });
 
   it('asks the PIN first, and the lock held in memory still guards after the wipe', async () => {
-    lockWithPin();
+    await lockWithPin();
     const user = userEvent.setup();
     renderWithServices(<SettingsScreen />, { services });
     await confirmDeleteAll(user, 'Delete All');

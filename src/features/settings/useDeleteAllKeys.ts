@@ -10,8 +10,10 @@ import { DeleteAllKeysDialog } from './DeleteAllKeysDialog';
 
 export function useDeleteAllKeys(): () => Promise<void> {
   const { keyStore, crashReporter } = useServices();
-  const authorize = useAuthorize();
-  const confirm = useDialog(DeleteAllKeysDialog, { dismissible: false });
+  // A wipe opens nothing, so a lost passkey does not stand in its way.
+  const authorize = useAuthorize({ withoutPasskey: true });
+  // Back answers as Cancel does; a tap outside still does nothing.
+  const confirm = useDialog(DeleteAllKeysDialog, { dismissible: false, backCloses: true });
   return useCallback(async () => {
     if (!(await confirm({}))) return;
     if (!(await authorize())) return;

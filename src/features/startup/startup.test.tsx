@@ -6,6 +6,7 @@ import { logLines } from '../../lib/log';
 import type { AdsSdk } from '../../platform/ads';
 import { SecureStorage } from '../../platform/secure_storage';
 import { StoreEntry } from '../../services/key_store';
+import { LockEntry } from '../../services/lock_store';
 import { makeTestServices, renderPages, tearDown } from '../../../tests/support/render';
 import { StartupScreen } from './StartupScreen';
 import { runStartup } from './startup';
@@ -29,24 +30,38 @@ describe('runStartup', () => {
     ['"false"', 'false', Paths.onboarding, false],
     ['"true"', 'true', Paths.home, true],
   ])(
-    'with isFirstOpen %s: shows %s, loads keys and locks, ads only after the first launch',
+    'with isFirstOpen %s: shows %s, loads the locks, ads only after the first launch',
     async (_, flag, path, adsStarted) => {
       const { initialize, navigation, keyStore, lock, start } = setup();
       const storage = new SecureStorage();
       if (flag !== undefined) await storage.write(StoreEntry.isFirstOpen, flag);
       await storage.write(StoreEntry.keys, storedKey);
-      await storage.write(StoreEntry.pinKey, 'true');
-      await storage.write(StoreEntry.pinVal, '123');
+      await storage.write(LockEntry.pinKey, 'true');
+      // As an earlier version stored it: the digits themselves.
+      await storage.write(LockEntry.pinVal, '123');
 
       await start();
 
       expect(navigation.currentPath).toBe(path);
       expect(initialize).toHaveBeenCalledTimes(adsStarted ? 1 : 0);
-      expect([lock.pinAuthState, lock.pin]).toEqual([true, 123]);
-      await vi.waitFor(() => expect(keyStore.keyList.keys?.map((k) => k.name)).toEqual(['Work']));
+      expect([lock.pinAuthState, lock.hasPin]).toEqual([true, true]);
+      // Turned into its hash before the first screen.
+      expect(JSON.parse((await storage.read(LockEntry.pinVal))!)).toMatchObject({ v: 1 });
+      expect(await lock.checkPin(123)).toBe('right');
       await vi.waitFor(async () => expect(await storage.read(StoreEntry.isFirstOpen)).toBe('true'));
+      // The lock is on: the first passed check reads the keys, not start-up.
+      expect(keyStore.keyList.keys).toBeUndefined();
     },
   );
+
+  it('without a lock, loads the keys at start-up', async () => {
+    const { keyStore, start } = setup();
+    const storage = new SecureStorage();
+    await storage.write(StoreEntry.isFirstOpen, 'true');
+    await storage.write(StoreEntry.keys, storedKey);
+    await start();
+    await vi.waitFor(() => expect(keyStore.keyList.keys?.map((k) => k.name)).toEqual(['Work']));
+  });
 
   it('a key list that cannot be read does not stop start-up', async () => {
     const { navigation, keyStore, start } = setup();
@@ -72,9 +87,7 @@ describe('StartupScreen', () => {
 
   it('a store that cannot be read shows why start-up stopped', async () => {
     const services = makeTestServices();
-    vi.spyOn(services.lock, 'getAuthState').mockRejectedValue(
-      new Error('The entry cannot be read'),
-    );
+    vi.spyOn(services.lock, 'load').mockRejectedValue(new Error('The entry cannot be read'));
     renderPages(routes, Paths.startup, { services });
     expect(await screen.findByRole('alert')).toHaveTextContent(
       /^Tessel could not start: The entry cannot be read$/,

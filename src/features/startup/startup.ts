@@ -20,24 +20,27 @@ export async function runStartup({ keyStore, lock, navigation, ads }: StartupSer
     keyStore
       .getKeys()
       .catch((error: unknown) => log(`Key list could not be loaded: ${String(error)}`));
-  const loadLockState = async () => {
-    await lock.getAuthState();
-    await lock.getPin();
+  // The flags, the PIN's hash (made now from a PIN an earlier version kept in plain digits)
+  // and the count of wrong PINs.
+  const loadLockState = () => lock.load();
+
+  // While a lock is on the saved keys stay sealed: the first passed check reads them.
+  const loadKeysUnlessLocked = async () => {
+    await loadLockState();
+    if (!lock.pinAuthState && !lock.biometricAuthState) void loadKeys();
   };
 
   if (await keyStore.isFirstOpen()) {
     // After "Delete All Keys" the next start is a first launch, yet keys and a lock may have
     // been saved since: load them, or the next save would overwrite the list unguarded.
-    void loadKeys();
-    await loadLockState();
+    await loadKeysUnlessLocked();
     navigation.replaceWith(Paths.onboarding);
     keyStore
       .setIsFirstOpen()
       .catch((error: unknown) => log(`isFirstOpen not stored: ${String(error)}`));
     return;
   }
-  void loadKeys();
   await ads.initialize();
-  await loadLockState();
+  await loadKeysUnlessLocked();
   navigation.replaceWith(Paths.home);
 }

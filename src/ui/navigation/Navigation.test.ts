@@ -70,6 +70,39 @@ describe('Navigation', () => {
     expect(nav.currentPath).toBe('/settings-view');
   });
 
+  it('lets back close an undismissible dialog that asks for it, without an answer', async () => {
+    const { nav, overlays } = setup();
+    nav.navigateTo('/settings-view');
+    const dialog = overlays.open('dialog', Nothing, {}, { dismissible: false, backCloses: true });
+    expect(overlays.top!.options.dismissible).toBe(false);
+    expect(await nav.back()).toBe(true);
+    expect(await dialog).toBeUndefined();
+    expect(nav.currentPath).toBe('/settings-view');
+  });
+
+  it('closes open menus first, newest first, then overlays, then pages', async () => {
+    const { nav, overlays } = setup();
+    nav.navigateTo('/key-generator-view');
+    const sheet = overlays.open('sheet', Nothing, {});
+    const closed: string[] = [];
+    nav.openPopover(() => closed.push('outer'));
+    const forgetInner = nav.openPopover(() => closed.push('inner'));
+    const forgetLater = nav.openPopover(() => closed.push('closed by itself'));
+    forgetLater();
+    expect(await nav.back()).toBe(true);
+    expect(closed).toEqual(['inner']);
+    // A menu that already went is not closed twice.
+    forgetInner();
+    expect(await nav.back()).toBe(true);
+    expect(closed).toEqual(['inner', 'outer']);
+    expect(overlays.entries).toHaveLength(1);
+    await nav.back();
+    expect(await sheet).toBeUndefined();
+    expect(nav.currentPath).toBe('/key-generator-view');
+    await nav.back();
+    expect(nav.currentPath).toBe('/home-view');
+  });
+
   it('routes the browser back button through back() and mirrors the path in the URL', async () => {
     const { nav, overlays } = setup();
     nav.attachToHistory(window);
@@ -106,6 +139,6 @@ describe('OverlayStack', () => {
     void overlays.open('dialog', Nothing, {});
     void overlays.open('sheet', Nothing, {}, { height: '90%' });
     expect(overlays.entries.map((e) => e.kind)).toEqual(['sheet', 'dialog', 'sheet']);
-    expect(overlays.top!.options).toEqual({ dismissible: true, height: '90%' });
+    expect(overlays.top!.options).toEqual({ dismissible: true, backCloses: true, height: '90%' });
   });
 });

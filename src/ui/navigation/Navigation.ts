@@ -19,6 +19,8 @@ let pageKeys = 0;
 export class Navigation extends Subscribable {
   private _pages: Page[] = [];
   private readonly backHandlers = new Map<number, BackHandler>();
+  // Open menus and drop-downs, newest last: they float above every page and overlay.
+  private popovers: (() => void)[] = [];
   private history: History | null = null;
   private goingBack = false;
 
@@ -60,13 +62,31 @@ export class Navigation extends Subscribable {
   }
 
   /**
-   * The back action: closes the topmost sheet or dialog if one is open; otherwise asks the top
-   * page whether it may close and pops it. Answers whether anything closed.
+   * Registers an open menu, so back closes it before anything else; the answer unregisters it
+   * (call it when the menu closes by itself).
+   */
+  openPopover(close: () => void): () => void {
+    const entry = () => close();
+    this.popovers = [...this.popovers, entry];
+    return () => {
+      this.popovers = this.popovers.filter((p) => p !== entry);
+    };
+  }
+
+  /**
+   * The back action: closes the newest open menu, else the topmost sheet or dialog; otherwise
+   * asks the top page whether it may close and pops it. Answers whether anything closed.
    */
   async back(): Promise<boolean> {
+    const popover = this.popovers[this.popovers.length - 1];
+    if (popover) {
+      this.popovers = this.popovers.slice(0, -1);
+      popover();
+      return true;
+    }
     const overlay = this.topOverlay();
     if (overlay) {
-      if (!overlay.options.dismissible) return false;
+      if (!overlay.options.backCloses) return false;
       overlay.finish(undefined);
       return true;
     }

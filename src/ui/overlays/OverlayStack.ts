@@ -14,6 +14,8 @@ export type OverlayKind = 'sheet' | 'dialog';
 export interface OverlayOptions {
   /** False keeps it open on a tap outside, a swipe or the back button. */
   dismissible?: boolean;
+  /** True lets the back button close it (without an answer) even when nothing else may. */
+  backCloses?: boolean;
   /** Sheets only: the panel height, half the screen unless given. */
   height?: string;
 }
@@ -67,6 +69,7 @@ export class OverlayStack extends Subscribable {
         props: props as object,
         options: {
           dismissible: options.dismissible ?? true,
+          backCloses: options.backCloses ?? options.dismissible ?? true,
           height: options.height ?? '50%',
         },
         finish: (answer) => {

@@ -12,10 +12,12 @@ function useOverlay<C extends ComponentType<never>>(
 ): OverlayOpener<C> {
   const { overlays } = useServices();
   const dismissible = options?.dismissible;
+  const backCloses = options?.backCloses;
   const height = options?.height;
   return useCallback(
-    (props: RequestOf<C>) => overlays.open(kind, component, props, { dismissible, height }),
-    [overlays, kind, component, dismissible, height],
+    (props: RequestOf<C>) =>
+      overlays.open(kind, component, props, { dismissible, backCloses, height }),
+    [overlays, kind, component, dismissible, backCloses, height],
   );
 }
 
