@@ -461,6 +461,18 @@ describe('the reveal step of every operation screen', () => {
     expect(scrollTo).toHaveBeenCalledTimes(2);
   });
 
+  it('leaves the focus in a field the user went on to within the 100 ms', async () => {
+    vi.useFakeTimers();
+    renderWithServices(<DecryptScreen />);
+    engine.answers.push(() => Promise.resolve('plain'));
+    await runOnce('DECRYPT MESSAGE');
+    const field = screen.getByRole('textbox', { name: 'Encrypted Message' });
+    act(() => field.focus());
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(document.activeElement).toBe(field);
+    expect(scrollTo).not.toHaveBeenCalled();
+  });
+
   it('does nothing when the screen closed within the 100 ms, nor after an error', async () => {
     vi.useFakeTimers();
     const { result } = renderWithServices(<EncryptScreen />);

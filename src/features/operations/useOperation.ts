@@ -41,6 +41,10 @@ export interface Operation {
 /** How long the reveal keeps the result in view while the screen still changes size. */
 const followMs = 1000;
 
+const isEditable = (element: EventTarget | null) =>
+  element instanceof HTMLElement &&
+  (element.matches('input, textarea') || element.isContentEditable);
+
 /**
  * Scrolls the body to its end, where the result is, and keeps it there while the keyboard
  * folds away or the result grows, until the user scrolls or a second has passed.
@@ -53,15 +57,21 @@ function scrollToEnd(body: HTMLElement): () => void {
   const observer = new ResizeObserver(toEnd);
   observer.observe(body);
   for (const child of body.children) observer.observe(child);
+  // Typing in a field again ends the follow, so the field is not scrolled away.
+  const onFocusIn = (event: FocusEvent) => {
+    if (isEditable(event.target)) stop();
+  };
   const stop = () => {
     observer.disconnect();
     clearTimeout(timer);
     body.removeEventListener('touchstart', stop);
     body.removeEventListener('wheel', stop);
+    body.removeEventListener('focusin', onFocusIn);
   };
   const timer = setTimeout(stop, followMs);
   body.addEventListener('touchstart', stop, { passive: true });
   body.addEventListener('wheel', stop, { passive: true });
+  body.addEventListener('focusin', onFocusIn);
   return stop;
 }
 
@@ -110,7 +120,11 @@ export function useOperation({ errorPrefix, reveal }: OperationOptions): Operati
   useEffect(() => {
     if (successes === 0 || !revealTargets.current) return;
     let stopFollowing = () => {};
+    const focusedAtResult = document.activeElement;
     const timer = setTimeout(() => {
+      // The user went on to a field within the delay: leave the focus and scroll with them.
+      const active = document.activeElement;
+      if (active !== focusedAtResult && isEditable(active)) return;
       const targets = revealTargets.current;
       const body = targets?.body.current;
       if (body?.isConnected) stopFollowing = scrollToEnd(body);
