@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dashboardCard, paste, pressBack, startAtHome, toast } from './helpers';
-import { cardNames, generatePair, keyCards, openGenerator } from './keys_helpers';
+import { cardNames, generatePair, gpgKeys, keyCards, openGenerator } from './keys_helpers';
 import { checkPinField, turnPinLockOn } from './lock_helpers';
 
 test.beforeEach(async ({ page }) => {
@@ -54,15 +54,18 @@ test('checks name and public key only on "SAVE KEY", then stores what was typed'
   await expect(page.getByText('Please enter a name', { exact: true })).toBeVisible();
   await paste(page, page.getByLabel('Public Key', { exact: true }), 'not even a key');
   await page.getByRole('button', { name: 'SAVE KEY' }).tap();
+  await expect(page.getByText('This text is not an OpenPGP key.')).toBeVisible();
+  await paste(page, page.getByLabel('Public Key', { exact: true }), gpgKeys.dsa.publicKey);
+  await page.getByRole('button', { name: 'SAVE KEY' }).tap();
   await expect(myKeys(page)).toBeVisible();
   await expect.poll(() => cardNames(page)).toEqual(['   ']);
   const card = keyCards(page).first();
   await expect(card.getByText('Public Key')).toBeVisible();
-  await expect(card.getByText('Private Key')).toBeVisible();
+  await expect(card.getByText('Private Key')).toHaveCount(0);
   await expect(card.getByText('PassPhrase:')).toHaveCount(0);
 
   await openAddExistingKey(page);
-  await fill(page, '   ', 'PUB', 'PRIV', 'secret');
+  await fill(page, '   ', gpgKeys.cv.publicKey, gpgKeys.cv.privateKey, 'secret');
   await page.getByRole('button', { name: 'SAVE KEY' }).tap();
   await expect(myKeys(page)).toBeVisible();
   await expect.poll(() => cardNames(page)).toEqual(['   ', '    (1)']);
@@ -88,7 +91,7 @@ test('with a PIN lock, saving asks first; a dismissed PIN stores nothing', async
   await expect(myKeys(page)).toBeVisible();
 
   await openAddExistingKey(page);
-  await fill(page, 'Locked', 'PUB');
+  await fill(page, 'Locked', gpgKeys.dsa.publicKey);
   await page.getByRole('button', { name: 'SAVE KEY' }).tap();
   await expect(checkPinField(page)).toBeFocused();
   await pressBack(page);
@@ -97,7 +100,7 @@ test('with a PIN lock, saving asks first; a dismissed PIN stores nothing', async
   await expect(page.getByText('No Keys Found')).toBeVisible();
 
   await openAddExistingKey(page);
-  await fill(page, 'Locked', 'PUB');
+  await fill(page, 'Locked', gpgKeys.dsa.publicKey);
   await page.getByRole('button', { name: 'SAVE KEY' }).tap();
   await expect(checkPinField(page)).toBeFocused();
   await page.keyboard.type('2468');

@@ -1,13 +1,14 @@
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { debugLog, startAtHome, toast } from './helpers';
-import { addExistingKey, cardNames } from './keys_helpers';
+import { addExistingKey, cardNames, gpgKeys, type PastedKey } from './keys_helpers';
 import { openKeyList } from './lock_helpers';
 
-const threeKeys = [
-  { name: 'A', publicKey: 'PUB-A', privateKey: 'PRIV-A', passphrase: 'pa' },
-  { name: 'B', publicKey: 'PUB-B', privateKey: 'PRIV-B' },
-  { name: 'C', publicKey: 'PUB-C' },
+const threeKeys: PastedKey[] = [
+  { name: 'A', ...gpgKeys.rsa, passphrase: 'pa' },
+  { name: 'B', ...gpgKeys.cv },
+  { name: 'C', publicKey: gpgKeys.dsa.publicKey },
 ];
+const [a, b, c] = threeKeys;
 const date = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/;
 
 async function menu(page: Page, item: 'Export Keys' | 'Import Keys') {
@@ -82,9 +83,9 @@ test('exports three keys as one line of JSON and imports that file as three more
     Array(3).fill(['publicKey', 'privateKey', 'name', 'passPhrase', 'date']),
   );
   expect(json.keys.map(({ date: _date, ...rest }) => rest)).toEqual([
-    { publicKey: 'PUB-A', privateKey: 'PRIV-A', name: 'A', passPhrase: 'pa' },
-    { publicKey: 'PUB-B', privateKey: 'PRIV-B', name: 'B', passPhrase: null },
-    { publicKey: 'PUB-C', privateKey: '', name: 'C', passPhrase: null },
+    { publicKey: a.publicKey, privateKey: a.privateKey, name: 'A', passPhrase: 'pa' },
+    { publicKey: b.publicKey, privateKey: b.privateKey, name: 'B', passPhrase: null },
+    { publicKey: c.publicKey, privateKey: '', name: 'C', passPhrase: null },
   ]);
   for (const key of json.keys) expect(key.date).toMatch(date);
 
@@ -126,7 +127,13 @@ test('the save-as dialog gets the name and type; cancelling it shows nothing', a
       }),
     )
     .toMatch(
-      /^\{"keys":\[\{"publicKey":"PUB-A","privateKey":"PRIV-A","name":"A","passPhrase":"pa","date":"[^"]+"\}\]\}$/,
+      new RegExp(
+        `^${JSON.stringify({
+          keys: [{ publicKey: a.publicKey, privateKey: a.privateKey, name: 'A', passPhrase: 'pa' }],
+        })
+          .slice(0, -3)
+          .replace(/[.*+?^${}()|[\]\\]/g, '\\$&')},"date":"[^"]+"\\}\\]\\}$`,
+      ),
     );
   expect(await page.evaluate(() => (window as unknown as { offered: unknown[] }).offered)).toEqual([
     {
@@ -147,7 +154,7 @@ test('the save-as dialog gets the name and type; cancelling it shows nothing', a
 });
 
 test('bad files store nothing and say why; an empty list imports zero keys', async ({ page }) => {
-  await addExistingKey(page, { name: 'Kept', publicKey: 'PUB-K', privateKey: 'PRIV-K' });
+  await addExistingKey(page, { name: 'Kept', ...gpgKeys.dsa });
   const cases: [string, string | Buffer | null, string | RegExp][] = [
     ['a top-level array', '[{"name":"X","publicKey":"p"}]', 'File cannot be read'],
     ['"keys" not an array', '{"keys":{"name":"X"}}', 'File cannot be read'],
@@ -177,13 +184,13 @@ test('bad files store nothing and say why; an empty list imports zero keys', asy
     log.push(...(await debugLog(page)));
   }
   expect(log).toContain('JSON işleme hatası: Error: Not valid format');
-  expect(log.join('\n')).not.toContain('PRIV-K');
+  expect(log.join('\n')).not.toContain(gpgKeys.dsa.privateKey.split('\n')[5]);
 });
 
 test('a record without name, or with a taken one, or without private key, still imports', async ({
   page,
 }) => {
-  await addExistingKey(page, { name: 'Twin', publicKey: 'PUB-T' });
+  await addExistingKey(page, { name: 'Twin', publicKey: gpgKeys.rsaSha1.publicKey });
   const file = JSON.stringify({
     keys: [
       { name: 'Twin', publicKey: 'PUB-1', privateKey: null, date: '1999-12-31 23:59:59.000' },
@@ -196,7 +203,8 @@ test('a record without name, or with a taken one, or without private key, still 
   expect(names[1]).toMatch(/^Twin \d{13}$/);
   expect(names[2]).toMatch(/^Imported key \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/);
   const second = page.getByRole('article', { name: names[1] });
-  await expect(second.getByText('Private Key')).toBeVisible();
+  // Imported without a private key: public only.
+  await expect(second.getByText('Private Key')).toHaveCount(0);
   await expect(second.getByText('PassPhrase:')).toHaveCount(0);
   await expect(page.getByRole('article', { name: names[2] }).getByText('**')).toBeVisible();
 });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { clipboardText, dashboardCard, debugLog, pressBack, startAtHome, toast } from './helpers';
-import { addExistingKey, cardNames, keyCards, temporaryFileNames } from './keys_helpers';
+import { addExistingKey, cardNames, gpgKeys, keyCards, temporaryFileNames } from './keys_helpers';
 import { openKeyList } from './lock_helpers';
 
 test.beforeEach(async ({ page }) => {
@@ -58,7 +58,7 @@ test('a key name with markup stays plain text on every screen that shows it', as
     void dialog.dismiss();
   });
   await openKeyList(page);
-  await addExistingKey(page, { name, publicKey: 'PUBLIC', privateKey: 'PRIVATE' });
+  await addExistingKey(page, { name, ...gpgKeys.cv });
   const card = page.getByRole('article', { name });
   await expect(card.getByRole('heading')).toHaveText(name);
 
@@ -83,7 +83,9 @@ test('a key name with markup stays plain text on every screen that shows it', as
   expect(dialogs).toEqual([]);
 });
 
-test('copies and shares each half of a key; an empty half shares nothing', async ({ page }) => {
+test('copies and shares the public key of a public-only key, and offers no private half', async ({
+  page,
+}) => {
   // A phone browser: Web Share with files, answered here by recording what was shared.
   // It also records what the temporary folder holds while the share sheet is open.
   await page.addInitScript(() => {
@@ -110,14 +112,12 @@ test('copies and shares each half of a key; an empty half shares nothing', async
   });
   await page.reload();
   await openKeyList(page);
-  await addExistingKey(page, { name: 'Pasted', publicKey: 'PUBLIC ÄÖ' });
+  const publicKey = gpgKeys.rsaSha1.publicKey;
+  await addExistingKey(page, { name: 'Pasted', publicKey });
   const card = page.getByRole('article', { name: 'Pasted' });
   await expect(card.getByText('Public Key')).toBeVisible();
-  await expect(card.getByText('Private Key')).toBeVisible();
-
-  await card.getByRole('button', { name: 'Copy Private' }).tap();
-  await expect(toast(page, 'Private Key Copied')).toBeVisible();
-  expect(await clipboardText(page)).toBe('');
+  await expect(card.getByText('Private Key')).toHaveCount(0);
+  await expect(card.getByRole('button', { name: 'Copy Private' })).toHaveCount(0);
   await card.getByRole('button', { name: 'Copy Public' }).tap();
   await expect(toast(page, 'Public Key Copied')).toBeVisible();
   // Once it has slid in, the toast leaves the app bar's buttons to the finger.
@@ -134,28 +134,29 @@ test('copies and shares each half of a key; an empty half shares nothing', async
     await expect.poll(under).toBe(name);
     await expect(toast(page, 'Public Key Copied')).toBeVisible();
   }
-  expect(await clipboardText(page)).toBe('PUBLIC ÄÖ');
+  expect(await clipboardText(page)).toBe(publicKey);
 
-  const share = async (which: 'Public Key' | 'Private Key') => {
+  const share = async (which: 'Public Key' | 'Cancel') => {
     await card.getByRole('button', { name: 'Share' }).tap();
     const dialog = page.getByRole('dialog', { name: 'Share Keys' });
     await expect(dialog.getByText('Choose which key to share:')).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Private Key' })).toHaveCount(0);
     await dialog.getByRole('button', { name: which }).tap();
     await expect(dialog).toHaveCount(0);
   };
   await share('Public Key');
   await share('Public Key');
-  await share('Private Key');
+  await share('Cancel');
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length))
     .toBe(2);
   const shared = await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
-  const file = { name: 'public_key2.txt', type: 'text/plain', text: 'PUBLIC ÄÖ' };
+  const file = { name: 'public_key2.txt', type: 'text/plain', text: publicKey };
   expect(shared).toEqual([[file], [file]]);
   // While sharing, the temporary folder holds that one file (the second share replaced the
   // first); once the share is over, the key is gone from it.
   const during = await page.evaluate(() => (window as unknown as { folders: unknown[] }).folders);
-  const stored = { name: 'public_key2.txt', text: 'PUBLIC ÄÖ' };
+  const stored = { name: 'public_key2.txt', text: publicKey };
   expect(during).toEqual([[stored], [stored]]);
   await expect.poll(() => temporaryFileNames(page)).toEqual([]);
   expect(await debugLog(page)).toContain('/tmp');
@@ -165,7 +166,7 @@ test('without Web Share the key file is downloaded; a refused share is reported'
   page,
 }) => {
   await openKeyList(page);
-  await addExistingKey(page, { name: 'Both', publicKey: 'PUB', privateKey: 'PRIV' });
+  await addExistingKey(page, { name: 'Both', ...gpgKeys.dsa });
   const card = page.getByRole('article', { name: 'Both' });
   await card.getByRole('button', { name: 'Share' }).tap();
   const downloading = page.waitForEvent('download');
@@ -178,7 +179,7 @@ test('without Web Share the key file is downloaded; a refused share is reported'
   const stream = await download.createReadStream();
   const chunks: Buffer[] = [];
   for await (const chunk of stream) chunks.push(chunk as Buffer);
-  expect(Buffer.concat(chunks).toString('utf8')).toBe('PRIV');
+  expect(Buffer.concat(chunks).toString('utf8')).toBe(gpgKeys.dsa.privateKey);
 
   await page.evaluate(() =>
     Object.assign(navigator, {

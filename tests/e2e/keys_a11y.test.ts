@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { pressBack, startAtHome } from './helpers';
-import { addExistingKey, generatePair, openGenerator } from './keys_helpers';
+import { addExistingKey, generatePair, gpgKeys, openGenerator } from './keys_helpers';
 import { openKeyList } from './lock_helpers';
 
 const violations = async (page: Page) =>
@@ -31,7 +31,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     await openKeyList(page);
     expect(await violations(page)).toEqual([]);
-    await addExistingKey(page, { name: 'Ada', publicKey: 'PUB', passphrase: 'pw' });
+    await addExistingKey(page, { name: 'Ada', ...gpgKeys.cv, passphrase: 'pw' });
     expect(await violations(page)).toEqual([]);
     for (const button of ['Share', 'Delete', 'Rename Key']) {
       await page.getByRole('article', { name: 'Ada' }).getByRole('button', { name: button }).tap();

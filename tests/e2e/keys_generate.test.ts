@@ -118,7 +118,7 @@ test('generates with the defaults, copies each key, and saves it twice under one
 
   await saveGenerated(page, 'Work');
   await expect(toast(page, 'Key Saved Successfully')).toBeVisible();
-  await saveGenerated(page, 'Work');
+  await saveGenerated(page, 'Work', { savedAs: 'Work' });
   await expect(page.getByRole('heading', { name: 'Generated Keys' })).toBeVisible();
 
   await back(page);
@@ -186,7 +186,7 @@ test('keeps the passphrase with the key only when ticked, and shows it masked', 
   await expect(warning).toBeVisible();
   await dialog.getByLabel('Key Name').fill('With');
   await dialog.getByRole('button', { name: 'Save' }).tap();
-  await saveGenerated(page, 'Without');
+  await saveGenerated(page, 'Without', { savedAs: 'With' });
 
   await back(page);
   await openKeyList(page);

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { paste, pressBack } from './helpers';
 
@@ -36,13 +38,21 @@ export function generatedKey(page: Page, title: 'Public Key' | 'Private Key'): L
   return page.getByRole('region', { name: title }).getByLabel(`${title} text`);
 }
 
-/** "Save to My Keys", the name typed, "Save", and the dialog gone. */
+/**
+ * "Save to My Keys", the name typed, "Save", and the dialog gone; for a pair saved before
+ * (as `savedAs`), the question whether to save it again answered "Save" first.
+ */
 export async function saveGenerated(
   page: Page,
   name: string,
-  { keepPassphrase = false } = {},
+  { keepPassphrase = false, savedAs }: { keepPassphrase?: boolean; savedAs?: string } = {},
 ): Promise<void> {
   await page.getByRole('button', { name: 'Save to My Keys' }).tap();
+  if (savedAs !== undefined) {
+    const question = page.getByRole('dialog').filter({ hasText: 'already saved' });
+    await expect(question).toContainText(`This key is already saved as ${savedAs}. Save it again?`);
+    await question.getByRole('button', { name: 'Save' }).tap();
+  }
   const dialog = page.getByRole('dialog', { name: 'Save Key' });
   await expect(dialog.getByLabel('Key Name')).toBeFocused();
   await page.keyboard.type(name);
@@ -101,3 +111,23 @@ export function temporaryFileNames(page: Page): Promise<string[]> {
     return names;
   });
 }
+
+const fixtureText = (path: string) =>
+  readFileSync(fileURLToPath(new URL(`../fixtures/${path}`, import.meta.url)), 'utf8');
+
+/** Keys made by GnuPG, each a different key: the app refuses texts that are not keys. */
+export const gpgKeys = {
+  dsa: {
+    publicKey: fixtureText('gpg/dsa_elgamal.pub.asc'),
+    privateKey: fixtureText('gpg/dsa_elgamal.sec.asc'),
+  },
+  cv: {
+    publicKey: fixtureText('gpg_messages/cv.pub.asc'),
+    privateKey: fixtureText('gpg_messages/cv.sec.asc'),
+  },
+  rsa: {
+    publicKey: fixtureText('gpg_messages/rsa.pub.asc'),
+    privateKey: fixtureText('gpg_messages/rsa.sec.asc'),
+  },
+  rsaSha1: { publicKey: fixtureText('gpg/rsa_sha1.pub.asc') },
+};

@@ -43,6 +43,10 @@ export async function addSavedKeys(page: Page, keys: SavedKey[]): Promise<void> 
     }
     if (key.passphrase) await page.getByLabel('Passphrase (Optional)').fill(key.passphrase);
     await page.getByRole('button', { name: 'SAVE KEY' }).tap();
+    // The same key under a second name: the app asks first.
+    if (keys.slice(0, keys.indexOf(key)).some((k) => k.publicKey === key.publicKey)) {
+      await page.getByRole('dialog').getByRole('button', { name: 'Save' }).tap();
+    }
     await expect(page.getByRole('heading', { name: 'My Keys' })).toBeVisible();
     await expect(page.getByRole('article', { name: key.name })).toBeVisible();
   }

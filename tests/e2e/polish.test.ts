@@ -2,7 +2,7 @@
 // generation, and how screens look in both themes on a phone.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { dashboardCard, debugLog, openFirstLaunch, pressBack, startAtHome, toast } from './helpers';
-import { addExistingKey, generatedKey, generatePair, openGenerator } from './keys_helpers';
+import { addExistingKey, generatedKey, gpgKeys, generatePair, openGenerator } from './keys_helpers';
 import { checkPinField, openKeyList, openSecurityTab, turnPinLockOn } from './lock_helpers';
 import { openOperation } from './operations_helpers';
 import { finalNotice, openSettings, settingsTile, snack } from './settings_helpers';
@@ -20,7 +20,7 @@ test.describe('the back button', () => {
   test('closes "Delete All Keys" as its Cancel, and keeps every key', async ({ page }) => {
     await startAtHome(page);
     await openKeyList(page);
-    await addExistingKey(page, { name: 'Kept', publicKey: 'PUB' });
+    await addExistingKey(page, { name: 'Kept', publicKey: gpgKeys.rsaSha1.publicKey });
     await pressBack(page);
     await openSettings(page);
     await settingsTile(page, 'Delete All Keys').tap();
@@ -270,8 +270,12 @@ test('cards give every action a 48 px target, with room for the + below the last
 }) => {
   await startAtHome(page);
   await openKeyList(page);
-  for (const name of ['First', 'Second', 'Last']) {
-    await addExistingKey(page, { name, publicKey: 'PUB', privateKey: 'PRIV', passphrase: 'pw' });
+  for (const [name, key] of [
+    ['First', gpgKeys.rsa],
+    ['Second', gpgKeys.cv],
+    ['Last', gpgKeys.dsa],
+  ] as const) {
+    await addExistingKey(page, { name, ...key, passphrase: 'pw' });
   }
   const last = page.getByRole('article', { name: 'Last' });
   for (const name of ['Copy Public', 'Copy Private', 'Share', 'Delete', 'Rename Key']) {

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { dashboardCard, pressBack } from './helpers';
+import { gpgKeys } from './keys_helpers';
 
 /** Every request off the app's own server fails, as it would with the network off. */
 export async function cutInternet(page: Page): Promise<void> {
@@ -41,12 +42,8 @@ export async function addExistingKey(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Add a key' }).tap();
   await page.getByRole('menuitem', { name: 'Add Existing Key' }).tap();
   await page.getByPlaceholder('Enter a name for this key').fill(name);
-  await page
-    .getByPlaceholder('Paste public key here')
-    .fill('-----BEGIN PGP PUBLIC KEY BLOCK-----\nPUB\n-----END PGP PUBLIC KEY BLOCK-----');
-  await page
-    .getByPlaceholder('Paste private key here')
-    .fill('-----BEGIN PGP PRIVATE KEY BLOCK-----\nPRIV\n-----END PGP PRIVATE KEY BLOCK-----');
+  await page.getByPlaceholder('Paste public key here').fill(gpgKeys.dsa.publicKey);
+  await page.getByPlaceholder('Paste private key here').fill(gpgKeys.dsa.privateKey);
   await page.getByRole('button', { name: 'SAVE KEY' }).tap();
   await expect(page.getByText(name)).toBeVisible();
 }

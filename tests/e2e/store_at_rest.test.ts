@@ -1,12 +1,12 @@
 import { expect, test } from '@playwright/test';
 import { dashboardCard, openFirstLaunch } from './helpers';
+import { gpgKeys } from './keys_helpers';
 
+// A line from the middle of each key: no part of a key may be readable.
+const keyLines = [gpgKeys.dsa.publicKey, gpgKeys.dsa.privateKey].map((key) => key.split('\n')[5]);
 const secrets = {
   name: 'Tessel at-rest probe',
-  publicKey:
-    '-----BEGIN PGP PUBLIC KEY BLOCK-----\nPUBLICPROBE\n-----END PGP PUBLIC KEY BLOCK-----',
-  privateKey:
-    '-----BEGIN PGP PRIVATE KEY BLOCK-----\nPRIVATEPROBE\n-----END PGP PRIVATE KEY BLOCK-----',
+  ...gpgKeys.dsa,
   passphrase: 'passphrase-probe-7731',
 };
 
@@ -65,7 +65,7 @@ test('a saved key and the PIN leave no readable trace in IndexedDB', async ({ pa
 
   expect(dump).toContain('entries/keys');
   expect(dump).toContain('entries/pinVal');
-  for (const secret of [...Object.values(secrets), 'PUBLICPROBE', 'PRIVATEPROBE', '5831']) {
+  for (const secret of [...Object.values(secrets), ...keyLines, '5831']) {
     expect(dump).not.toContain(secret);
   }
 });

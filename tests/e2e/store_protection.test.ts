@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { chromium, test as base, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../../scripts/chromium_path.mjs';
 import { dashboardCard, expect, openFirstLaunch, pressBack, toast } from './helpers';
+import { gpgKeys } from './keys_helpers';
 import {
   addPlatformAuthenticator,
   answerPin,
@@ -21,12 +22,11 @@ import {
 const origin = `http://localhost:${process.env.TESSEL_PORT ?? 4310}`;
 const test = base;
 
+// A line from the middle of each key: no part of a key may be readable.
+const keyLines = [gpgKeys.dsa.publicKey, gpgKeys.dsa.privateKey].map((key) => key.split('\n')[5]);
 const secrets = {
   name: 'Tessel profile probe',
-  publicKey:
-    '-----BEGIN PGP PUBLIC KEY BLOCK-----\nPUBLICPROBE\n-----END PGP PUBLIC KEY BLOCK-----',
-  privateKey:
-    '-----BEGIN PGP PRIVATE KEY BLOCK-----\nPRIVATEPROBE\n-----END PGP PRIVATE KEY BLOCK-----',
+  ...gpgKeys.dsa,
   passphrase: 'passphrase-probe-7731',
 };
 const pin = '5831';
@@ -236,7 +236,7 @@ test('with the biometric lock on, a copy of the profile opens no key, passphrase
   const files = await indexedDbFiles(profile);
   expect(files.length).toBeGreaterThan(0);
   const everything = Buffer.concat(files);
-  for (const secret of [...Object.values(secrets), 'PUBLICPROBE', 'PRIVATEPROBE', pin]) {
+  for (const secret of [...Object.values(secrets), ...keyLines, pin]) {
     for (const encoding of ['latin1', 'utf16le'] as const)
       expect(everything.includes(Buffer.from(secret, encoding))).toBe(false);
   }

@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { dashboardCard, startAtHome, toast } from './helpers';
-import { addExistingKey, cardNames } from './keys_helpers';
+import { addExistingKey, cardNames, gpgKeys } from './keys_helpers';
 import { openKeyList } from './lock_helpers';
 
 /** The app opened again in another tab of the same browser, past its first launch. */
@@ -55,8 +55,8 @@ test('two tabs keep a key saved in each, a rename in one and a delete in the oth
   const tabs = [page, other];
   for (const tab of tabs) await openKeyList(await inFront(tab));
 
-  await addExistingKey(await inFront(page), { name: 'Alpha', publicKey: 'PUB-A' });
-  await addExistingKey(await inFront(other), { name: 'Beta', publicKey: 'PUB-B' });
+  await addExistingKey(await inFront(page), { name: 'Alpha', ...gpgKeys.rsaSha1 });
+  await addExistingKey(await inFront(other), { name: 'Beta', publicKey: gpgKeys.dsa.publicKey });
   await listsShow(tabs, ['Alpha', 'Beta']);
 
   // Straight one after the other: the second tab deletes before it need have seen the rename.
@@ -77,7 +77,7 @@ test('a rename of a key another tab deleted meanwhile is refused in a sentence',
 }) => {
   const other = await openAnotherTab(context);
   await openKeyList(await inFront(page));
-  await addExistingKey(page, { name: 'Shared', publicKey: 'PUB-S' });
+  await addExistingKey(page, { name: 'Shared', publicKey: gpgKeys.cv.publicKey });
   await openKeyList(await inFront(other));
   await listsShow([other], ['Shared']);
 

@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTestServices, renderPages, tearDown } from '../../../tests/support/render';
 import { Paths } from '../../app/paths';
+import type { KeyDetails, PgpEngine } from '../../crypto/contract';
+import { engineError } from '../../crypto/messages';
+import { pgpEngine } from '../../crypto/proxy';
 import type { KeyStore } from '../../services/key_store';
 import { showErrorToast } from '../../ui/toast';
 import { AddExistingKeyScreen } from './AddExistingKeyScreen';
@@ -21,6 +24,7 @@ const routes = {
 
 /** The screen opened from the key list; `lockAnswer` scripts the biometric lock, off if unset. */
 function setup(lockAnswer?: boolean) {
+  pgpEngine.setEndpoint(keyReader);
   const services = makeTestServices();
   if (lockAnswer !== undefined) {
     services.lock.biometricAuthState = true;
@@ -32,10 +36,29 @@ function setup(lockAnswer?: boolean) {
 }
 
 const field = (label: string) => screen.getByLabelText(label, { exact: true });
+/** Pasted, as a key is brought here. */
+const paste = async (user: ReturnType<typeof userEvent.setup>, label: string, text: string) => {
+  await user.click(field(label));
+  await user.paste(text);
+};
 const saveKey = () => screen.getByRole('button', { name: 'SAVE KEY' });
 const stored = (store: KeyStore) =>
   store.keyList.keys?.map((k) => [k.name, k.publicKey, k.privateKey, k.passPhrase]);
 const paths = (services: ReturnType<typeof setup>) => services.navigation.pages.map((p) => p.path);
+
+// Two people's pairs, as the engine reads them: "<person> PUB" or "<person> PRIV"; any other
+// text is not a key.
+const ann = { publicKey: 'Ann PUB', privateKey: 'Ann PRIV' };
+const bob = { publicKey: 'Bob PUB', privateKey: 'Bob PRIV' };
+const keyReader = {
+  keyDetails: async (text: string) => {
+    const [person, half] = text.split(' ');
+    if (!['Ann', 'Bob'].includes(person) || !['PUB', 'PRIV'].includes(half)) {
+      throw engineError('Key reading', 'notAKey');
+    }
+    return { fingerprint: person.repeat(10), isPrivate: half === 'PRIV' } as KeyDetails;
+  },
+} as unknown as PgpEngine;
 
 describe('AddExistingKeyScreen', () => {
   afterEach(async () => {
@@ -88,24 +111,99 @@ describe('AddExistingKeyScreen', () => {
   });
 
   it.each([
-    ['blanks as name, nothing optional', '   ', '', '', ['   ', 'pub', '', undefined]],
-    ['a passphrase', 'Work', 'priv', 'pw', ['Work', 'pub', 'priv', 'pw']],
-  ])('stores %s as typed and closes the screen', async (_what, name, priv, pass, record) => {
+    ['blanks as name, nothing optional', '   ', false, '', ['   ', 'pub', '', undefined]],
+    ['a passphrase', 'Work', true, 'pw', ['Work', 'pub', 'priv', 'pw']],
+  ])('stores %s as typed and closes the screen', async (_what, name, withPrivate, pass, record) => {
     const services = setup(true);
     const { user } = services;
     await user.type(field('Key Name'), name);
-    await user.type(field('Public Key'), 'pub');
-    if (priv) await user.type(field('Private Key (Optional)'), priv);
+    await paste(user, 'Public Key', ann.publicKey);
+    if (withPrivate) await paste(user, 'Private Key (Optional)', ann.privateKey);
     if (pass) await user.type(field('Passphrase (Optional)'), pass);
     await user.click(saveKey());
-    await waitFor(() => expect(stored(services.keyStore)).toEqual([record]));
+    const texts = { pub: ann.publicKey, priv: ann.privateKey } as Record<string, string>;
+    await waitFor(() =>
+      expect(stored(services.keyStore)).toEqual([record.map((part) => texts[part!] ?? part)]),
+    );
+    expect(paths(services)).toEqual([Paths.keyList]);
+  });
+
+  it.each([
+    ['junk text', () => ['hello this is not a key', ''], 'This text is not an OpenPGP key.', null],
+    [
+      'a private key as the public one',
+      () => [ann.privateKey, ''],
+      'This is a private key; the public key belongs here.',
+      null,
+    ],
+    [
+      'a swapped pair',
+      () => [ann.privateKey, ann.publicKey],
+      'This is a private key; the public key belongs here.',
+      'This is a public key; the private key belongs here.',
+    ],
+    [
+      'a pair of two keys',
+      () => [ann.publicKey, bob.privateKey],
+      null,
+      'This private key does not belong to the public key above.',
+    ],
+    [
+      'junk as the private key',
+      () => [ann.publicKey, 'junk'],
+      null,
+      'This text is not an OpenPGP key.',
+    ],
+  ])('refuses %s with its sentences under the fields', async (_what, texts, under, below) => {
+    const services = setup(true);
+    const { user } = services;
+    const [publicText, privateText] = texts();
+    await user.type(field('Key Name'), 'Work');
+    await paste(user, 'Public Key', publicText);
+    if (privateText) await paste(user, 'Private Key (Optional)', privateText);
+    await user.click(saveKey());
+    for (const [label, sentence] of [
+      ['Public Key', under],
+      ['Private Key (Optional)', below],
+    ] as const) {
+      await waitFor(() =>
+        expect(field(label)).toHaveAttribute('aria-invalid', String(sentence !== null)),
+      );
+      if (sentence) expect(field(label)).toHaveAccessibleDescription(sentence);
+    }
+    expect(services.localAuth.prompts).toHaveLength(0);
+    expect(services.keyStore.keyList.keys).toBeUndefined();
+    expect(paths(services)).toEqual([Paths.keyList, Paths.addExistingKey]);
+  });
+
+  it('asks before saving a key already saved, and keeps the screen when cancelled', async () => {
+    const services = setup();
+    const { user } = services;
+    await act(() => services.keyStore.saveKeys(ann.publicKey, '', 'Home', undefined));
+    await user.type(field('Key Name'), 'Work');
+    await paste(user, 'Public Key', ann.publicKey);
+    await paste(user, 'Private Key (Optional)', ann.privateKey);
+    const ask = async (answer: 'Cancel' | 'Save') => {
+      await user.click(saveKey());
+      const question = await screen.findByRole('dialog');
+      expect(question).toHaveTextContent('This key is already saved as Home. Save it again?');
+      await user.click(within(question).getByRole('button', { name: answer }));
+    };
+    await ask('Cancel');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(stored(services.keyStore)).toHaveLength(1);
+    expect(paths(services)).toEqual([Paths.keyList, Paths.addExistingKey]);
+    await ask('Save');
+    await waitFor(() =>
+      expect(stored(services.keyStore)?.map((record) => record[0])).toEqual(['Home', 'Work']),
+    );
     expect(paths(services)).toEqual([Paths.keyList]);
   });
 
   it('stores nothing when the lock refuses, and still closes the screen', async () => {
     const services = setup(false);
     await services.user.type(field('Key Name'), 'Work');
-    await services.user.type(field('Public Key'), 'pub');
+    await paste(services.user, 'Public Key', bob.publicKey);
     await services.user.click(saveKey());
     await waitFor(() => expect(paths(services)).toEqual([Paths.keyList]));
     expect(services.localAuth.prompts).toHaveLength(1);
@@ -115,7 +213,7 @@ describe('AddExistingKeyScreen', () => {
   it('saves once for a double tap', async () => {
     const services = setup();
     await services.user.type(field('Key Name'), 'Work');
-    await services.user.type(field('Public Key'), 'pub');
+    await paste(services.user, 'Public Key', bob.publicKey);
     fireEvent.click(saveKey());
     fireEvent.click(saveKey());
     await waitFor(() => expect(stored(services.keyStore)).toHaveLength(1));

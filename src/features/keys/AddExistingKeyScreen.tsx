@@ -51,6 +51,7 @@ export function AddExistingKeyScreen() {
           hint="Paste private key here"
           value={form.privateKey}
           onChange={form.setPrivateKey}
+          error={errors.privateKey}
           icon={<KeyIcon aria-hidden />}
           multiline
         />

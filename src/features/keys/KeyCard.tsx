@@ -53,6 +53,8 @@ export const KeyCard = memo(function KeyCard({
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const outline = dark ? 'rgba(255,255,255,0.24)' : 'rgba(0,0,0,0.12)';
+  // A key added without its private half: nothing private to show, copy or share.
+  const holdsPrivate = Boolean(record.privateKey);
   return (
     <Card
       component="article"
@@ -96,12 +98,17 @@ export const KeyCard = memo(function KeyCard({
             icon={<CheckCircleIcon style={{ color: chipInk(dark, blue) }} />}
             sx={{ color: chipInk(dark, blue), bgcolor: alpha(blue[600], dark ? 0.24 : 0.12) }}
           />
-          <Chip
-            size="small"
-            label="Private Key"
-            icon={<CheckCircleIcon style={{ color: chipInk(dark, purple) }} />}
-            sx={{ color: chipInk(dark, purple), bgcolor: alpha(purple[500], dark ? 0.24 : 0.12) }}
-          />
+          {holdsPrivate ? (
+            <Chip
+              size="small"
+              label="Private Key"
+              icon={<CheckCircleIcon style={{ color: chipInk(dark, purple) }} />}
+              sx={{
+                color: chipInk(dark, purple),
+                bgcolor: alpha(purple[500], dark ? 0.24 : 0.12),
+              }}
+            />
+          ) : null}
         </Box>
         <Box sx={{ display: 'flex', gap: 1 }}>
           <Button
@@ -112,14 +119,16 @@ export const KeyCard = memo(function KeyCard({
           >
             Copy Public
           </Button>
-          <Button
-            fullWidth
-            sx={action}
-            startIcon={<ContentCopyIcon />}
-            onClick={() => actions.copyPrivate(record)}
-          >
-            Copy Private
-          </Button>
+          {holdsPrivate ? (
+            <Button
+              fullWidth
+              sx={action}
+              startIcon={<ContentCopyIcon />}
+              onClick={() => actions.copyPrivate(record)}
+            >
+              Copy Private
+            </Button>
+          ) : null}
         </Box>
         <Box sx={{ display: 'flex', gap: 1 }}>
           <Button

@@ -250,6 +250,29 @@ describe('KeyGeneratorScreen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('asks before saving a pair already saved, and stores nothing more when cancelled', async () => {
+    const { engine, services, user } = setup();
+    // Its own texts: fingerprints are kept per text for the whole run.
+    const pair = { publicKey: 'PUB saved before', privateKey: 'PRIV saved before' };
+    engine.outcomes = [pair, pair];
+    engine.keyDetails = (() =>
+      Promise.resolve({ fingerprint: 'F'.repeat(40) })) as unknown as typeof engine.keyDetails;
+    await act(() => services.keyStore.saveKeys(pair.publicKey, '', 'Home', undefined));
+    await generate(user);
+    for (const answer of ['Cancel', 'Save'] as const) {
+      await user.click(screen.getByRole('button', { name: 'Save to My Keys' }));
+      const question = await screen.findByRole('dialog');
+      expect(question).toHaveTextContent('This key is already saved as Home. Save it again?');
+      await user.click(within(question).getByRole('button', { name: answer }));
+      await waitFor(() => expect(screen.queryByText(/already saved/)).toBeNull());
+    }
+    await user.type(await screen.findByLabelText('Key Name'), 'Work');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() =>
+      expect(services.keyStore.keyList.keys?.map((k) => k.name)).toEqual(['Home', 'Work']),
+    );
+  });
+
   it('stores nothing when the dialog is cancelled', async () => {
     const { services, user } = setup();
     await generate(user);

@@ -92,13 +92,21 @@ describe('KeyListScreen', () => {
     ['no passphrase', undefined, false],
     ['an empty passphrase', '', false],
     ['a passphrase', 'abc', true],
-  ])('with %s shows the passphrase display: %s, and both chips always', async (_w, pass, shown) => {
+  ])('with %s shows the passphrase display: %s, and both chips', async (_w, pass, shown) => {
     const { store } = setup();
-    await act(() => store.saveKeys('pub', '', 'K', pass));
+    await act(() => store.saveKeys('pub', 'priv', 'K', pass));
     expect(within(card('K')).queryByText('PassPhrase:') !== null).toBe(shown);
     if (shown) expect(within(card('K')).getByText('***')).toBeVisible();
     expect(within(card('K')).getByText('Public Key')).toBeVisible();
     expect(within(card('K')).getByText('Private Key')).toBeVisible();
+  });
+
+  it('shows a key saved without its private key as public only', async () => {
+    const { store } = setup();
+    await act(() => store.saveKeys('pub', '', 'K', undefined));
+    expect(within(card('K')).getByText('Public Key')).toBeVisible();
+    expect(within(card('K')).queryByText('Private Key')).toBeNull();
+    expect(within(card('K')).queryByRole('button', { name: 'Copy Private' })).toBeNull();
   });
 
   it('redraws a card renamed in the store', async () => {
@@ -187,16 +195,18 @@ describe('KeyListScreen', () => {
     expect(cardNames()).toEqual(['B']);
   });
 
-  it('copies an empty private key as empty text, with the toast', async () => {
+  it('copies each half with its toast, and offers no private copy of a public-only key', async () => {
     const { store, user } = setup();
-    await act(() => store.saveKeys('pub', '', 'A', undefined));
-    const write = vi.spyOn(navigator.clipboard, 'writeText');
+    await act(() => store.saveKeys('pub', 'priv', 'A', undefined));
+    await act(() => store.saveKeys('pub', '', 'B', undefined));
     await user.click(within(card('A')).getByRole('button', { name: 'Copy Private' }));
-    expect(write).toHaveBeenCalledExactlyOnceWith('');
-    expect(showSuccessToast).toHaveBeenCalledExactlyOnceWith('Private Key Copied');
-    await user.click(within(card('A')).getByRole('button', { name: 'Copy Public' }));
+    expect(await navigator.clipboard.readText()).toBe('priv');
+    expect(showSuccessToast).toHaveBeenLastCalledWith('Private Key Copied');
+    await user.click(within(card('B')).getByRole('button', { name: 'Copy Public' }));
     expect(await navigator.clipboard.readText()).toBe('pub');
     expect(showSuccessToast).toHaveBeenLastCalledWith('Public Key Copied');
+    expect(within(card('B')).queryByRole('button', { name: 'Copy Private' })).toBeNull();
+    expect(showSuccessToast).toHaveBeenCalledTimes(2);
   });
 
   it('claims no copy when the clipboard refused it', async () => {
@@ -244,6 +254,21 @@ describe('KeyListScreen', () => {
         ['private_key2.txt', 'text/plain', 'PRIV'],
         ['public_key2.txt', 'text/plain', 'PUB'],
       ]);
+    });
+
+    it('offers only the public key of a key saved without its private key', async () => {
+      Object.assign(navigator, {
+        canShare: () => true,
+        share: async ({ files }: { files: File[] }) => void shared.push(files),
+      });
+      const { store, user } = setup();
+      await act(() => store.saveKeys('PUB', '', 'A', undefined));
+      await user.click(within(card('A')).getByRole('button', { name: 'Share' }));
+      const choices = within(dialog('Share Keys')).getAllByRole('button');
+      expect(choices.map((button) => button.textContent)).toEqual(['Public Key', 'Cancel']);
+      await user.click(within(dialog('Share Keys')).getByRole('button', { name: 'Public Key' }));
+      await waitFor(() => expect(shared).toHaveLength(1));
+      expect(await textOf(shared[0][0])).toBe('PUB');
     });
   });
 

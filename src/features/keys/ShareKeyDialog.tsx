@@ -10,8 +10,13 @@ import PublicIcon from '@mui/icons-material/Public';
 import type { OverlayProps } from '../../ui/overlays/OverlayStack';
 import type { KeyHalf } from './key_file';
 
+export interface ShareKeyDialogProps extends OverlayProps<KeyHalf> {
+  /** A public-only record offers only its public key. */
+  holdsPrivate?: boolean;
+}
+
 /** "Share Keys": closes with the half of the pair to share; Cancel answers nothing. */
-export function ShareKeyDialog({ close }: OverlayProps<KeyHalf>) {
+export function ShareKeyDialog({ close, holdsPrivate = true }: ShareKeyDialogProps) {
   return (
     <>
       <DialogTitle>Share Keys</DialogTitle>
@@ -27,15 +32,17 @@ export function ShareKeyDialog({ close }: OverlayProps<KeyHalf>) {
           >
             Public Key
           </Button>
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<KeyIcon />}
-            sx={{ bgcolor: purple[500], color: '#fff', '&:hover': { bgcolor: purple[700] } }}
-            onClick={() => close('private')}
-          >
-            Private Key
-          </Button>
+          {holdsPrivate ? (
+            <Button
+              fullWidth
+              variant="contained"
+              startIcon={<KeyIcon />}
+              sx={{ bgcolor: purple[500], color: '#fff', '&:hover': { bgcolor: purple[700] } }}
+              onClick={() => close('private')}
+            >
+              Private Key
+            </Button>
+          ) : null}
         </Stack>
       </DialogContent>
       <DialogActions>

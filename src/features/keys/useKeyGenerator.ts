@@ -16,6 +16,8 @@ import { useServices } from '../../ui/services';
 import { engineErrorText } from '../../ui/engine_error';
 import { showErrorToast, showSuccessToast } from '../../ui/toast';
 import { useAuthorize } from '../lock/useAuthorize';
+import { AlreadySavedDialog } from './AlreadySavedDialog';
+import { fingerprintOf, savedKeyWithFingerprint } from './key_checks';
 import { SaveKeyDialog } from './SaveKeyDialog';
 
 /** Hash and curve stay unset until picked: the engine then chooses. */
@@ -39,6 +41,7 @@ export function useKeyGenerator() {
   const { keyStore } = useServices();
   const authorize = useAuthorize();
   const askKeyName = useDialog(SaveKeyDialog);
+  const askSaveAgain = useDialog(AlreadySavedDialog);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [passphrase, setPassphrase] = useState('');
@@ -94,12 +97,22 @@ export function useKeyGenerator() {
   // Leaving the screen stops a generation nobody waits for any more.
   useEffect(() => () => running.current?.abort(), []);
 
-  /** Asks the app lock first; only then the name dialog opens. The store write is not awaited. */
+  /**
+   * Asks the app lock first; then, for a pair already saved, whether to save it again; only
+   * then the name dialog opens. The store write is not awaited.
+   */
   const save = async () => {
     if (!pair || saving.current) return;
     saving.current = true;
     try {
       if (!(await authorize()) || !mounted.current) return;
+      const fingerprint = await fingerprintOf(pair.publicKey);
+      const saved =
+        fingerprint === null
+          ? undefined
+          : await savedKeyWithFingerprint(keyStore.keyList.keys ?? [], fingerprint);
+      if (saved && !(await askSaveAgain({ name: saved.name ?? '' }))) return;
+      if (!mounted.current) return;
       const answer = await askKeyName({ canSavePassphrase: pair.passphrase !== '' });
       if (!answer) return;
       keyStore

@@ -12,6 +12,8 @@ import { exportKeys, importKeys, shareKey } from './key_transfer';
 import { RenameKeyDialog } from './RenameKeyDialog';
 import { ShareKeyDialog } from './ShareKeyDialog';
 
+export const noPrivateKeyText = 'This key was saved without its private key.';
+
 /** A record another tab changed or deleted is said; other store failures go to the log. */
 function reportNotStored(logPrefix: string) {
   return (error: unknown) => {
@@ -37,11 +39,20 @@ export function useKeyList() {
         redraw();
       },
       copyPublic: (record) => void copyWithToast(record.publicKey ?? '', 'Public Key Copied'),
-      copyPrivate: (record) => void copyWithToast(record.privateKey ?? '', 'Private Key Copied'),
+      copyPrivate: (record) => {
+        // Never the confirmation over an emptied clipboard.
+        if (!record.privateKey) showErrorToast(noPrivateKeyText);
+        else void copyWithToast(record.privateKey, 'Private Key Copied');
+      },
       share: async (index) => {
-        const half = await askHalf({});
+        const shown = keyStore.keyList.keys?.[index];
+        const half = await askHalf({ holdsPrivate: Boolean(shown?.privateKey) });
         const record = keyStore.keyList.keys?.[index];
         if (!half || !record) return;
+        if (half === 'private' && !record.privateKey) {
+          showErrorToast(noPrivateKeyText);
+          return;
+        }
         await shareKey(half === 'public' ? record.publicKey : record.privateKey, half);
       },
       remove: async (index) => {
