@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithServices, tearDown } from '../../../tests/support/render';
 import { LockTab } from './LockTab';
@@ -8,7 +8,7 @@ import { LockTab } from './LockTab';
 afterEach(tearDown);
 
 describe('LockTab', () => {
-  it('shows its texts and no lock state', () => {
+  it('shows its texts and no switches', () => {
     renderWithServices(<LockTab />);
     expect(screen.getByRole('heading', { name: 'Security' })).toBeVisible();
     expect(
@@ -27,5 +27,15 @@ describe('LockTab', () => {
     expect(await screen.findByRole('checkbox', { name: label })).not.toBeChecked();
     expect(screen.getByRole('heading', { name: label })).toBeVisible();
     expect(lock.pinAuthState || lock.biometricAuthState).toBe(false);
+  });
+  it('shows whether each lock is on, and follows a change', async () => {
+    const { lock } = renderWithServices(<LockTab />);
+    expect(screen.getByText('Biometric lock: Off')).toBeVisible();
+    expect(screen.getByText('Pin lock: Off')).toBeVisible();
+    await act(async () => {
+      await lock.setPinAuthState(true);
+    });
+    expect(screen.getByText('Pin lock: On')).toBeVisible();
+    expect(screen.getByText('Biometric lock: Off')).toBeVisible();
   });
 });

@@ -6,32 +6,40 @@ import { useLock } from '../../ui/services';
 import type { RouteProps } from '../../ui/navigation/Navigator';
 import { BiometricSheet } from '../lock/BiometricSheet';
 import { PinSheet } from '../lock/PinSheet';
+import { lockCardColors } from './lock_card_colors';
 
 function GradientCard({
   label,
   colors,
+  on,
   onTap,
 }: {
   label: string;
   colors: readonly string[];
+  on: boolean;
   onTap: () => void;
 }) {
   return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        width: '100%',
-        height: 100,
-        borderRadius: '20px',
-        boxShadow: 8,
-        backgroundImage: `linear-gradient(to bottom right, ${colors.join(', ')})`,
-        color: '#fff',
-        fontFamily: 'Antonio',
-        fontSize: 30,
-      }}
-    >
-      {label}
-    </ButtonBase>
+    <Box>
+      <ButtonBase
+        onClick={onTap}
+        sx={{
+          width: '100%',
+          height: 100,
+          borderRadius: '20px',
+          boxShadow: 8,
+          backgroundImage: `linear-gradient(to bottom right, ${colors.join(', ')})`,
+          color: '#fff',
+          fontFamily: 'Antonio',
+          fontSize: 30,
+        }}
+      >
+        {label}
+      </ButtonBase>
+      <Typography variant="body2" sx={{ mt: 1, ml: 1, fontWeight: 600 }}>
+        {`${label} lock: ${on ? 'On' : 'Off'}`}
+      </Typography>
+    </Box>
   );
 }
 
@@ -61,12 +69,14 @@ export function LockTab(_props: RouteProps) {
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, mt: 4 }}>
         <GradientCard
           label="Biometric"
-          colors={['#15F45E', '#0A9BA6', '#545BFF']}
+          colors={lockCardColors.Biometric}
+          on={lock.biometricAuthState}
           onTap={() => void showBiometric({})}
         />
         <GradientCard
           label="Pin"
-          colors={['#FCE53F', '#F99935', '#F12923']}
+          colors={lockCardColors.Pin}
+          on={lock.pinAuthState}
           onTap={() => void showPin({})}
         />
       </Box>
