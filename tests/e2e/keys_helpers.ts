@@ -85,6 +85,7 @@ export interface PastedKey {
 
 /** From the key list: "Add Existing Key", the fields filled, "SAVE KEY", back on the list. */
 export async function addExistingKey(page: Page, key: PastedKey): Promise<void> {
+  const cardsBefore = await keyCards(page).count();
   await page.getByRole('button', { name: 'Add a key' }).tap();
   await page.getByRole('menuitem', { name: 'Add Existing Key' }).tap();
   await expect(page.getByRole('heading', { name: 'Add Existing Key' })).toBeVisible();
@@ -94,6 +95,8 @@ export async function addExistingKey(page: Page, key: PastedKey): Promise<void> 
   if (key.passphrase) await page.getByLabel('Passphrase (Optional)').fill(key.passphrase);
   await page.getByRole('button', { name: 'SAVE KEY' }).tap();
   await expect(page.getByRole('heading', { name: 'My Keys' })).toBeVisible();
+  // The save is not waited for by the screen; the card shows once the store has the key.
+  await expect(keyCards(page)).toHaveCount(cardsBefore + 1);
 }
 
 /** Names of the files in the app's temporary folder; empty when the folder is not there. */
