@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { SecureStorage, resetSecureStorageForTests } from '../platform/secure_storage';
 import { KeyGoneError, KeyStore } from './key_store';
 import { LockStore } from './lock_store';
-import { hashPin } from './pin_hash';
+import { hashPin } from '../platform/pin_hash';
 import { SavedKey } from './saved_key';
 
 function freshKeyStore(storage = new SecureStorage()) {

@@ -6,7 +6,7 @@ import { resetSecureStorageForTests, SecureStorage } from '../platform/secure_st
 import { openTabLink } from '../platform/tabs';
 import { LockStore } from './lock_store';
 import { LockService, pinWaits, remainingWait, waitAfter, type LockOutcome } from './lock_service';
-import { hashPin, pinHashIterations } from './pin_hash';
+import { hashPin, pinHashIterations } from '../platform/pin_hash';
 
 const opened: LockService[] = [];
 let channels = 0;

@@ -6,7 +6,7 @@ import { Subscribable } from '../lib/subscribable';
 import type { AuthenticationOptions, LocalAuth } from '../platform/local_auth';
 import { LockTexts } from '../lib/fixed_texts';
 import type { LockStore, PinAttempts, StoredLock } from './lock_store';
-import { hashPin, pinHashIterations, pinMatches, type PinHash } from './pin_hash';
+import { hashPin, pinHashIterations, pinMatches, type PinHash } from '../platform/pin_hash';
 
 export const authenticationReason = 'Please authenticate to see your keys';
 

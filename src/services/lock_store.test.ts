@@ -4,7 +4,7 @@ import { logLines } from '../lib/log';
 import { resetSecureStorageForTests, SecureStorage } from '../platform/secure_storage';
 import { openTabLink } from '../platform/tabs';
 import { LockStore } from './lock_store';
-import { hashPin, pinHashIterations, pinMatches } from './pin_hash';
+import { hashPin, pinHashIterations, pinMatches } from '../platform/pin_hash';
 
 const opened: LockStore[] = [];
 let channels = 0;

@@ -4,7 +4,7 @@
 import { log } from '../lib/log';
 import { SecureStorage, type StoreProtection } from '../platform/secure_storage';
 import { openTabLink, type TabLink } from '../platform/tabs';
-import { formatPinHash, hashPin, parsePinEntry, type PinHash } from './pin_hash';
+import { formatPinHash, hashPin, parsePinEntry, type PinHash } from '../platform/pin_hash';
 
 export const LockEntry = {
   pinVal: 'pinVal',

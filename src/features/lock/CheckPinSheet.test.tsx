@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { openOverlay, pinInput, renderWithServices, tearDown } from '../../../tests/support/render';
 import { LockStore } from '../../services/lock_store';
 import type { PinCheck } from '../../services/lock_service';
-import { hashPin } from '../../services/pin_hash';
+import { hashPin } from '../../platform/pin_hash';
 import { CheckPinSheet } from './CheckPinSheet';
 
 afterEach(async () => {

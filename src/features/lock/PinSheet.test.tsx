@@ -9,7 +9,7 @@ import {
   type TestServices,
 } from '../../../tests/support/render';
 import { LockStore } from '../../services/lock_store';
-import { pinMatches } from '../../services/pin_hash';
+import { pinMatches } from '../../platform/pin_hash';
 import { PinSheet } from './PinSheet';
 
 afterEach(tearDown);

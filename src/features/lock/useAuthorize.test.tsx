@@ -5,7 +5,7 @@ import { act, renderHook, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { makeTestServices, pinInput, Providers, tearDown } from '../../../tests/support/render';
 import { LockStore } from '../../services/lock_store';
-import { hashPin } from '../../services/pin_hash';
+import { hashPin } from '../../platform/pin_hash';
 import { CheckPinSheet } from './CheckPinSheet';
 import { useAuthorize } from './useAuthorize';
 

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { SecureStorage } from '../../platform/secure_storage';
 import { StoreEntry } from '../../services/key_store';
 import { LockEntry, LockStore } from '../../services/lock_store';
-import { hashPin } from '../../services/pin_hash';
+import { hashPin } from '../../platform/pin_hash';
 import {
   makeTestServices,
   renderWithServices,
