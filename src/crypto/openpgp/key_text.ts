@@ -5,11 +5,8 @@ import type { KeyText } from '../contract';
 import { engineError, type Operation } from '../messages';
 import { BASE_CONFIG } from './algorithms';
 import { armorKind, normalizeArmor } from './armor';
-import { keyRejectionCode } from './keys';
+import { KEY_BLOCKS, keyRejectionCode } from './keys';
 import { utf8Decoder } from './utf8';
-
-const KEY_BLOCKS =
-  /-----BEGIN PGP (PUBLIC|PRIVATE) KEY BLOCK-----[\s\S]*?-----END PGP \1 KEY BLOCK-----/g;
 
 // Packet tags (RFC 9580, 5).
 const SECRET_KEY = 5;

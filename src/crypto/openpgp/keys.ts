@@ -13,7 +13,8 @@ export function keyRejectionCode(error: unknown): 'weakRsaKey' | 'unsupportedKey
   return null;
 }
 
-const KEY_BLOCKS =
+/** Each armored key block of a text (match with the global flag). */
+export const KEY_BLOCKS =
   /-----BEGIN PGP (PUBLIC|PRIVATE) KEY BLOCK-----[\s\S]*?-----END PGP \1 KEY BLOCK-----/g;
 
 /** Every key in the text: one block may hold several, and several blocks may follow each other. */
