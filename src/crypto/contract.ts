@@ -131,7 +131,30 @@ export type EngineErrorCode =
   | 'notPasswordProtected'
   | 'unsupportedCipher'
   | 'passwordEncryptionFailed'
-  | 'passwordDecryptionFailed';
+  | 'passwordDecryptionFailed'
+  // Messages to several recipients, and clear-signed ones
+  | 'noRecipients'
+  | 'recipientNotAKey'
+  | 'recipientWithoutEncryptionKey'
+  | 'lineTooLongToClearSign'
+  // Why a signature could not be checked
+  | 'signatureUnsupported'
+  | 'signatureMalformed'
+  | 'signingKeyNotValidThen'
+  | 'signatureInFuture'
+  | 'signatureExpired'
+  // Files
+  | 'fileTooLarge'
+  // What is wrong with a message or its armor
+  | 'messageTooLarge'
+  | 'nestedCompression'
+  | 'unsupportedCompression'
+  | 'packetVersionUnsupported'
+  | 'malformedMessage'
+  | 'armorNoEnd'
+  | 'armorTruncated'
+  | 'armorDamaged'
+  | 'armorChecksumMismatch';
 
 /**
  * A refusal or failure of the engine itself; callers show the text after the last ":", which
@@ -168,7 +191,8 @@ export interface CallControl {
   signal?: AbortSignal;
 }
 
-export interface PgpEngine extends KeyDetailsOperations, PasswordMessageOperations {
+export interface PgpEngine
+  extends KeyDetailsOperations, PasswordMessageOperations, MessageOperations {
   /** An aborted `signal` stops the generation where the engine can (in its worker). */
   generate(request: KeyGenerationRequest, control?: CallControl): Promise<GeneratedKeyPair>;
   encrypt(message: string, publicKey: string): Promise<string>;
@@ -225,11 +249,19 @@ export interface KeyDetails extends KeyPartDetails {
 /** A key text as the user brings it: armored text, or the bytes of a `.gpg`/`.asc` file. */
 export type KeyText = string | Uint8Array;
 
+/** One key of a keyring, with its own texts: what a saved record of it holds. */
+export interface KeyRingKey extends KeyDetails {
+  /** This key alone, armored, without any secret. */
+  publicKeyText: string;
+  /** This key alone with its secret parts as they came (under their own passphrase); null for a public key. */
+  privateKeyText: string | null;
+}
+
 export interface KeyDetailsOperations {
   /** The one key of the text; several keys are refused. */
   keyDetails(keyText: KeyText): Promise<KeyDetails>;
   /** Every key of the text (a keyring), one record each. */
-  keyRingDetails(keyText: KeyText): Promise<KeyDetails[]>;
+  keyRingDetails(keyText: KeyText): Promise<KeyRingKey[]>;
   /** The public key and the private key are the same key (same primary fingerprint). */
   keysBelongTogether(publicKey: KeyText, privateKey: KeyText): Promise<boolean>;
 }
@@ -278,4 +310,152 @@ export interface PasswordMessageOperations {
     password: string,
     options?: PasswordDecryptionOptions,
   ): Promise<string | Uint8Array>;
+}
+
+// ---- Messages as OpenPGP users write them: several recipients, signed, told apart ----
+
+/** A saved or pasted private key and its passphrase, for signing while encrypting. */
+export interface SignerKey {
+  privateKey: string;
+  passphrase: string;
+}
+
+export interface RecipientsEncryptionRequest {
+  message: string;
+  /** Public key texts; each may hold several keys (a pasted keyring), every one a recipient. */
+  recipientKeys: string[];
+  /** Sign inside the encryption (one step, as `gpg --sign --encrypt`). */
+  signer?: SignerKey;
+}
+
+/** Detached (`gpg --detach-sign --armor`) or one clear-signed block (`gpg --clearsign`). */
+export type SignatureFormat = 'detached' | 'clearSigned';
+
+/** Who an encrypted message is for, read before any key is asked for. */
+export interface MessageRecipients {
+  /**
+   * The key IDs of its public-key sessions (uppercase hex, 16 digits); a hidden recipient
+   * (`gpg --throw-keyids`) is '0000000000000000'.
+   */
+  keyIds: string[];
+  /** It can also (or only) be opened with a password. */
+  passwordProtected: boolean;
+}
+
+/**
+ * What became of one signature: good; the text was changed since; made by a key other than
+ * the given ones (unknown signer, with its key ID); or not checkable at all (with why).
+ */
+export type SignatureOutcome = 'good' | 'changed' | 'otherKey' | 'unchecked';
+
+export interface SignatureReport {
+  outcome: SignatureOutcome;
+  /** The issuer's key ID as the signature names it (uppercase hex, 16 digits), when it does. */
+  signerKeyId: string | null;
+  /** The signing key's primary fingerprint and first user ID, when one of the given keys made it. */
+  signerFingerprint: string | null;
+  signerUserId: string | null;
+  /** The signature's creation time, when it could be read. */
+  created: Date | null;
+  /** Why it could not be checked: one sentence, for 'unchecked'. */
+  reason: string | null;
+  /** The code of that sentence. */
+  reasonCode?: EngineErrorCode;
+  keyExpired?: boolean;
+  keyRevoked?: boolean;
+}
+
+export interface CheckedDecryption {
+  text: string;
+  /** One report per signature inside the message; empty when it was not signed. */
+  signatures: SignatureReport[];
+}
+
+export interface MessageOperations {
+  /** Every key of every recipient text, one armored message; signed inside when asked. */
+  encryptToRecipients(request: RecipientsEncryptionRequest): Promise<string>;
+  signAs(
+    message: string,
+    privateKey: string,
+    passphrase: string,
+    format: SignatureFormat,
+  ): Promise<string>;
+  messageRecipients(message: string): Promise<MessageRecipients>;
+  /** Decrypts, and checks any signature inside against `verificationKeys` (public key texts). */
+  decryptAndCheck(
+    message: string,
+    privateKey: string,
+    passphrase: string,
+    verificationKeys: string[],
+  ): Promise<CheckedDecryption>;
+  /** As `verify`, with who signed, when, and which of the outcomes it was. */
+  verifyWithReport(signature: string, message: string, publicKey: string): Promise<SignatureReport>;
+}
+
+// ---- Files: streamed through the worker into a temporary file, offered once whole ----
+
+/** How a caller follows and stops one file call: bytes of the input read so far, and a stop. */
+export interface FileCallControl extends CallControl {
+  onProgress?: (bytesDone: number) => void;
+}
+
+export interface FileEncryptionRequest {
+  file: Blob;
+  /** Carried in the message, so the reader gets the file back under its name. */
+  fileName: string;
+  /** Public key texts; each may hold several keys, every one a recipient. */
+  recipientKeys: string[];
+  /** Armored text (`.asc`) instead of binary (`.pgp`). */
+  armor?: boolean;
+  /** The temporary file the message is written into as it comes. */
+  output: FileSystemFileHandle;
+}
+
+export interface FileDecryptionRequest {
+  file: Blob;
+  privateKey: string;
+  passphrase: string;
+  output: FileSystemFileHandle;
+  /** What the decrypted (and decompressed) content may grow to before the call gives up. */
+  maxOutputBytes?: number;
+}
+
+export interface FileDecryptionResult {
+  /** The file name the message carries, made safe to save under; null when it carries none. */
+  fileName: string | null;
+  bytes: number;
+}
+
+export interface FileSigningRequest {
+  file: Blob;
+  privateKey: string;
+  passphrase: string;
+}
+
+export interface FileVerificationRequest {
+  file: Blob;
+  /** A detached signature, binary (`.sig`) or armored (`.asc`). */
+  signature: Blob;
+  publicKey: string;
+}
+
+/**
+ * Files of any size: read in chunks, written as they come. A rejected call leaves the
+ * temporary file for the caller to delete; it holds nothing to offer.
+ */
+export interface FileOperations {
+  encryptFile(
+    request: FileEncryptionRequest,
+    control?: FileCallControl,
+  ): Promise<{ bytes: number }>;
+  decryptFile(
+    request: FileDecryptionRequest,
+    control?: FileCallControl,
+  ): Promise<FileDecryptionResult>;
+  /** A binary detached signature over the file's bytes. */
+  signFile(request: FileSigningRequest, control?: FileCallControl): Promise<Uint8Array>;
+  verifyFile(
+    request: FileVerificationRequest,
+    control?: FileCallControl,
+  ): Promise<VerificationResult>;
 }

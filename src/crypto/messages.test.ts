@@ -6,11 +6,18 @@ import {
   curveSentence,
   engineError,
   isCurveCode,
+  isRecipientCode,
+  recipientError,
+  recipientSentence,
   sentence,
 } from './messages';
 
 const anySentence = (code: EngineErrorCode) =>
-  isCurveCode(code) ? curveSentence(code, 'Curve448') : sentence(code);
+  isCurveCode(code)
+    ? curveSentence(code, 'Curve448')
+    : isRecipientCode(code)
+      ? recipientSentence(code, 'Ada <ada@example.org>')
+      : sentence(code);
 
 describe('the sentences the user sees', () => {
   it('never hold a colon, since the screens show the text after the last one', () => {
@@ -25,6 +32,12 @@ describe('the sentences the user sees', () => {
   it('point to the algorithm to pick instead', () => {
     expect(curveSentence('ecdsaOnEdwardsCurve', 'Curve25519')).toContain('choose EDDSA');
     expect(curveSentence('eddsaOnOtherCurve', 'P-384')).toContain('choose ECDSA');
+  });
+
+  it('name the recipient without letting a colon in its user ID cut the sentence', () => {
+    const shown = recipientSentence('recipientWithoutEncryptionKey', 'Bob (work: Lyon)');
+    expect(shown).toContain('Bob (work\uA789 Lyon)');
+    expect(shown).not.toContain(':');
   });
 });
 
@@ -65,6 +78,12 @@ describe('engine errors', () => {
       () => curveError('Key generation', 'eddsaOnOtherCurve', 'P-256'),
       'eddsaOnOtherCurve',
       'Key generation failed: EdDSA works only on Curve25519 and Curve448; choose ECDSA for P-256.',
+    ],
+    [
+      'naming a recipient',
+      () => recipientError('Encryption', 'recipientNotAKey', 'recipient 2'),
+      'recipientNotAKey',
+      'Encryption failed: The text given for recipient 2 is not an OpenPGP key.',
     ],
   ])('%s', (_, build, code, message) => {
     const error = build();

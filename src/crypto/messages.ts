@@ -2,13 +2,18 @@
 // last ":" of an EngineError's message, so none of them may contain a colon.
 import { EngineError, MAX_RSA_BITS, MIN_RSA_BITS, type EngineErrorCode } from './contract';
 
+/** The most a text message may expand to when decompressed, in MiB: more than a screen shows. */
+export const TEXT_LIMIT_MIB = 64;
+
 /** The codes whose sentence names the curve the user chose. */
 export type CurveCode = 'ecdsaOnEdwardsCurve' | 'eddsaOnOtherCurve';
+/** The codes whose sentence names the recipient it is about. */
+export type RecipientCode = 'recipientNotAKey' | 'recipientWithoutEncryptionKey';
 /** The codes whose sentence is fixed. */
-export type FixedCode = Exclude<EngineErrorCode, CurveCode>;
+export type FixedCode = Exclude<EngineErrorCode, CurveCode | RecipientCode>;
 
 const SENTENCES: {
-  [C in EngineErrorCode]: C extends CurveCode ? (curve: string) => string : string;
+  [C in EngineErrorCode]: C extends CurveCode | RecipientCode ? (name: string) => string : string;
 } = {
   dsaGenerationForbidden:
     ' RFC 9580 forbids generating new DSA keys; choose RSA, ECDSA or EDDSA instead.',
@@ -81,13 +86,51 @@ const SENTENCES: {
   unsupportedCipher: ' This message is encrypted with a cipher this app does not support.',
   passwordEncryptionFailed: ' The message could not be encrypted with a password.',
   passwordDecryptionFailed: ' The password-protected message could not be decrypted.',
+
+  // Messages to several recipients, and clear-signed ones
+  noRecipients: ' Choose at least one recipient to encrypt to.',
+  recipientNotAKey: (recipient) => ` The text given for ${recipient} is not an OpenPGP key.`,
+  recipientWithoutEncryptionKey: (recipient) =>
+    ` The key of ${recipient} has no valid encryption key (it may be expired or revoked).`,
+  lineTooLongToClearSign:
+    ' A line of this text is too long for a clear-signed block GnuPG can read; make a detached signature instead.',
+
+  // Why a signature could not be checked
+  signatureUnsupported:
+    ' The signature uses an algorithm this app does not support, so it could not be checked.',
+  signatureMalformed: ' The signature is damaged or malformed, so it could not be checked.',
+  signingKeyNotValidThen:
+    ' The signing key was not valid (expired, revoked or not yet made) when the signature was made.',
+  signatureInFuture: ' The signature is dated in the future.',
+  signatureExpired: ' The signature has expired.',
+
+  // Files
+  fileTooLarge: ' The file is larger than this device can handle.',
+
+  // What is wrong with a message or its armor
+  messageTooLarge: ` The message expands to more than ${TEXT_LIMIT_MIB} MiB when decompressed, too large to show.`,
+  nestedCompression:
+    ' The message is compressed inside its compression; this app reads only one layer of it.',
+  unsupportedCompression: ' The message is compressed with a method this app does not support.',
+  packetVersionUnsupported: ' This message uses a version of OpenPGP packet this app cannot read.',
+  malformedMessage:
+    ' The message is damaged (its packets do not fit together), so it cannot be read.',
+  armorNoEnd: ' The armored text has no END line; part of it was lost when it was copied.',
+  armorTruncated: ' The armored text is cut short; part of it was lost when it was copied.',
+  armorDamaged: ' The armored text holds characters that do not belong in armor.',
+  armorChecksumMismatch:
+    ' The armored text does not match its checksum; it was changed or damaged when it was copied.',
 };
 
 /** Every code, for checks over the whole table. */
 export const ENGINE_ERROR_CODES = Object.keys(SENTENCES) as EngineErrorCode[];
 
 export function isCurveCode(code: EngineErrorCode): code is CurveCode {
-  return typeof SENTENCES[code] === 'function';
+  return code === 'ecdsaOnEdwardsCurve' || code === 'eddsaOnOtherCurve';
+}
+
+export function isRecipientCode(code: EngineErrorCode): code is RecipientCode {
+  return code === 'recipientNotAKey' || code === 'recipientWithoutEncryptionKey';
 }
 
 /** The sentence of a fixed code, with its leading space. */
@@ -117,4 +160,19 @@ export function engineError(operation: Operation, code: FixedCode, cause?: unkno
 /** The engine's error for a code about a curve, naming that curve. */
 export function curveError(operation: Operation, code: CurveCode, curve: string): EngineError {
   return build(operation, code, curveSentence(code, curve));
+}
+
+/** The sentence of a code about one recipient, naming it (a user ID may hold no colon here). */
+export function recipientSentence(code: RecipientCode, recipient: string): string {
+  return SENTENCES[code](recipient.replace(/:/g, '\uA789'));
+}
+
+/** The engine's error for a code about one recipient, naming it. */
+export function recipientError(
+  operation: Operation,
+  code: RecipientCode,
+  recipient: string,
+  cause?: unknown,
+): EngineError {
+  return build(operation, code, recipientSentence(code, recipient), cause);
 }

@@ -1,9 +1,21 @@
 import type {
   CallControl,
+  FileCallControl,
+  FileDecryptionRequest,
+  FileEncryptionRequest,
+  FileOperations,
+  FileSigningRequest,
+  FileVerificationRequest,
   GeneratedKeyPair,
   KeyDetails,
+  KeyRingKey,
   KeyGenerationRequest,
   KeyText,
+  CheckedDecryption,
+  MessageRecipients,
+  RecipientsEncryptionRequest,
+  SignatureFormat,
+  SignatureReport,
   PasswordDecryptionOptions,
   PasswordEncryptionOptions,
   PgpEngine,
@@ -46,11 +58,41 @@ class EngineProxy implements PgpEngine {
   keyDetails(keyText: KeyText): Promise<KeyDetails> {
     return this.target.keyDetails(keyText);
   }
-  keyRingDetails(keyText: KeyText): Promise<KeyDetails[]> {
+  keyRingDetails(keyText: KeyText): Promise<KeyRingKey[]> {
     return this.target.keyRingDetails(keyText);
   }
   keysBelongTogether(publicKey: KeyText, privateKey: KeyText): Promise<boolean> {
     return this.target.keysBelongTogether(publicKey, privateKey);
+  }
+  // Messages: several recipients, signed, told apart
+  encryptToRecipients(request: RecipientsEncryptionRequest): Promise<string> {
+    return this.target.encryptToRecipients(request);
+  }
+  signAs(
+    message: string,
+    privateKey: string,
+    passphrase: string,
+    format: SignatureFormat,
+  ): Promise<string> {
+    return this.target.signAs(message, privateKey, passphrase, format);
+  }
+  messageRecipients(message: string): Promise<MessageRecipients> {
+    return this.target.messageRecipients(message);
+  }
+  decryptAndCheck(
+    message: string,
+    privateKey: string,
+    passphrase: string,
+    verificationKeys: string[],
+  ): Promise<CheckedDecryption> {
+    return this.target.decryptAndCheck(message, privateKey, passphrase, verificationKeys);
+  }
+  verifyWithReport(
+    signature: string,
+    message: string,
+    publicKey: string,
+  ): Promise<SignatureReport> {
+    return this.target.verifyWithReport(signature, message, publicKey);
   }
   // One body serves every overload: the options decide the answer's type.
   encryptWithPassword = ((
@@ -72,3 +114,32 @@ class EngineProxy implements PgpEngine {
 }
 
 export const pgpEngine = new EngineProxy();
+
+/** The one door to the file operations: the file worker in the app, a stand-in in tests. */
+class FileEngineProxy implements FileOperations {
+  private endpoint: FileOperations | null = null;
+
+  setEndpoint(engine: FileOperations): void {
+    this.endpoint = engine;
+  }
+
+  private get target(): FileOperations {
+    if (!this.endpoint) throw new Error('The file engine has not been started');
+    return this.endpoint;
+  }
+
+  encryptFile(request: FileEncryptionRequest, control?: FileCallControl) {
+    return this.target.encryptFile(request, control);
+  }
+  decryptFile(request: FileDecryptionRequest, control?: FileCallControl) {
+    return this.target.decryptFile(request, control);
+  }
+  signFile(request: FileSigningRequest, control?: FileCallControl) {
+    return this.target.signFile(request, control);
+  }
+  verifyFile(request: FileVerificationRequest, control?: FileCallControl) {
+    return this.target.verifyFile(request, control);
+  }
+}
+
+export const fileEngine = new FileEngineProxy();

@@ -1,4 +1,6 @@
-// The armored texts the user pastes: what kind of block they hold, and their repair.
+// The armored texts the user pastes: what kind of block they hold, their repair after chats
+// and mail have mangled them, and what is still wrong with those that cannot be read.
+import type { EngineErrorCode } from '../contract';
 
 export type ArmorKind = 'public' | 'private' | 'message' | 'signature' | 'signed';
 
@@ -21,15 +23,237 @@ export function armorKind(text: string): ArmorKind | null {
   }
 }
 
+const BEGIN = /^-----BEGIN PGP ([A-Z0-9 ,/]+)-----/;
+const END = /^-----END PGP ([A-Z0-9 ,/]+)-----/;
+const HEADER = /^[A-Za-z][A-Za-z0-9-]*: /;
+const BASE64_WORD = /^[A-Za-z0-9+/]+={0,2}$/;
+const CHECKSUM = /^=[A-Za-z0-9+/]{4}$/;
+// A mail client's quote marks: ">", "> ", "> > ", ">>".
+const QUOTED_BEGIN = /^([ \t]*(?:>[ \t]?)+[ \t]*)-----BEGIN PGP /m;
+
+type State = 'outside' | 'headers' | 'body' | 'signedHeaders' | 'signedText';
+
 /**
- * Trims the text and puts back the blank line after each BEGIN line that chats and web pages
- * drop when they collapse empty lines (GnuPG reads such armor too).
+ * The text repaired where GnuPG or Sequoia would still read it: quote marks taken off, any
+ * line endings, blanks around armor lines, the blank line after the headers put back, and
+ * armor whose lines were joined by spaces split again. Text that is not armor stays as it is,
+ * but for blanks at its ends.
  */
 export function normalizeArmor(text: string): string {
-  return text
-    .trim()
-    .replace(
-      /^(-----BEGIN PGP [A-Z0-9 ,/]+-----)[ \t]*\r?\n(?![A-Za-z][A-Za-z0-9-]*: |[ \t]*\r?\n)/gm,
-      '$1\n\n',
+  if (!text.includes('-----BEGIN PGP ') || isTidy(text)) return text.trim();
+  let lines = text.replace(/^\uFEFF/, '').split(/\r*\n|\r/);
+  lines = unquoted(lines);
+  const repaired: string[] = [];
+  let state: State = 'outside';
+  // The BEGIN line went on with the data: the paste joined every line with spaces.
+  let joined = false;
+  const queue = lines.reverse();
+  while (queue.length > 0) {
+    const line = queue.pop()!.replace(/[ \t]+$/, '');
+    if (state !== 'signedText') {
+      const parts = splitMarkers(line);
+      if (parts.length > 1) {
+        joined = BEGIN.test(parts[0]);
+        queue.push(...parts.reverse());
+        continue;
+      }
+    }
+    const trimmed = line.trim();
+    switch (state) {
+      case 'outside': {
+        const begin = BEGIN.exec(trimmed);
+        repaired.push(begin ? trimmed : line);
+        if (begin) state = begin[1] === 'SIGNED MESSAGE' ? 'signedHeaders' : 'headers';
+        break;
+      }
+      case 'headers':
+      case 'signedHeaders':
+        if (trimmed === '') {
+          repaired.push('');
+          state = state === 'headers' ? 'body' : 'signedText';
+        } else if (HEADER.test(trimmed) && !joined && !looksJoined(trimmed)) {
+          repaired.push(trimmed);
+        } else if (state === 'headers') {
+          // The blank line after the headers was lost (chats collapse empty lines), or the
+          // whole block came as one line.
+          repaired.push('', ...bodyLines(trimmed));
+          state = 'body';
+        } else {
+          repaired.push('', line);
+          state = 'signedText';
+        }
+        break;
+      case 'body':
+        if (END.test(trimmed)) {
+          repaired.push(trimmed);
+          state = 'outside';
+          joined = false;
+        } else if (trimmed !== '') {
+          repaired.push(...bodyLines(trimmed));
+        }
+        break;
+      case 'signedText':
+        // The signed text keeps its own blanks at line starts; only its ends are not signed.
+        repaired.push(line);
+        if (BEGIN.test(line)) state = 'headers';
+        break;
+    }
+  }
+  return repaired.join('\n').trim();
+}
+
+/**
+ * Nothing to repair, told by a few scans of the whole text: large messages pass here in
+ * milliseconds rather than line by line. Anything unusual takes the repair.
+ */
+function isTidy(text: string): boolean {
+  const trimmed = text.trim();
+  if (['\r', '\t', ' \n', '\n ', '\n>'].some((bad) => trimmed.includes(bad))) return false;
+  if (trimmed.startsWith('>')) return false;
+  // Spaces belong on marker and header lines only (clear-signed text has its own: repaired).
+  let spaces = 0;
+  for (let at = trimmed.indexOf(' '); at !== -1; at = trimmed.indexOf(' ', at + 1)) {
+    if (++spaces > 100) return false;
+    const line = lineAt(trimmed, at);
+    if (!HEADER.test(line) && !/^-----(BEGIN|END) PGP [A-Z0-9 ,/]+-----$/.test(line)) return false;
+  }
+  // Each BEGIN line followed by a header or a blank line.
+  for (
+    let at = trimmed.indexOf('-----BEGIN');
+    at !== -1;
+    at = trimmed.indexOf('-----BEGIN', at + 1)
+  ) {
+    const next = lineAt(trimmed, trimmed.indexOf('\n', at) + 1);
+    if (next !== '' && !HEADER.test(next)) return false;
+  }
+  return true;
+}
+
+/** The line of the text that holds the character at `at`. */
+function lineAt(text: string, at: number): string {
+  const end = text.indexOf('\n', at);
+  return text.slice(text.lastIndexOf('\n', at - 1) + 1, end === -1 ? text.length : end);
+}
+
+/**
+ * The lines with the quote marks the BEGIN line carries taken off; a line of quote marks alone
+ * was a blank line.
+ */
+function unquoted(lines: string[]): string[] {
+  const quoted = QUOTED_BEGIN.exec(lines.join('\n'));
+  if (!quoted) return lines;
+  const marks = quoted[1];
+  const bare = marks.trimEnd();
+  return lines.map((line) => {
+    if (line.startsWith(marks)) return line.slice(marks.length);
+    const end = line.trimEnd();
+    return end !== '' && bare.startsWith(end) ? '' : line;
+  });
+}
+
+/** A line holding a BEGIN or END marker among other text, cut before and after the marker. */
+function splitMarkers(line: string): string[] {
+  if (!line.includes('-----') || /^-----[^-]+-----$/.test(line.trim())) return [line];
+  const parts = line
+    .split(/(-----(?:BEGIN|END) PGP [A-Z0-9 ,/]+-----)/)
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  return parts.length > 1 ? parts : [line];
+}
+
+/** Armor data joined into one line by spaces: header words, base64 lines, a checksum. */
+function looksJoined(line: string): boolean {
+  const words = line.split(/\s+/);
+  return words.length > 3 && bodyWords(words).length > 1;
+}
+
+/** The base64 lines (and checksum) of a body line, split again where spaces joined them. */
+function bodyLines(line: string): string[] {
+  if (!/\s/.test(line)) return [line];
+  return bodyWords(line.split(/\s+/));
+}
+
+/**
+ * The words at the end that are armor data: a checksum, the last base64 line, and before it
+ * base64 lines all of one length (armor writes 64 or 76 characters a line). Header words
+ * before them (a joined "Version: …") are left behind, as readers ignore headers anyway.
+ */
+function bodyWords(words: string[]): string[] {
+  let end = words.length;
+  const checksum = CHECKSUM.test(words[end - 1] ?? '') ? words[--end] : null;
+  if (end === 0 || !BASE64_WORD.test(words[end - 1])) return words;
+  let start = end - 1;
+  const lineLength = words[start - 1]?.length ?? 0;
+  if (lineLength >= 16) {
+    while (
+      start > 0 &&
+      words[start - 1].length === lineLength &&
+      BASE64_WORD.test(words[start - 1])
+    ) {
+      start--;
+    }
+  }
+  return [...words.slice(start, end), ...(checksum ? [checksum] : [])];
+}
+
+export type ArmorProblem = Extract<
+  EngineErrorCode,
+  'armorNoEnd' | 'armorTruncated' | 'armorDamaged' | 'armorChecksumMismatch'
+>;
+
+/**
+ * What is wrong with the armor of a text that could not be read, once repaired: no END line,
+ * data cut short, characters that are no armor, or a checksum that does not match. Null when
+ * the armor itself is sound (or there is none).
+ */
+/** The armor has characters no armor holds, or is cut short: no reading can be trusted. */
+export function isDamaged(text: string): boolean {
+  const problem = armorProblem(text);
+  return problem === 'armorDamaged' || problem === 'armorTruncated';
+}
+
+export function armorProblem(text: string): ArmorProblem | null {
+  const lines = normalizeArmor(text).split('\n');
+  let at = lines.findIndex((line) => BEGIN.test(line));
+  if (at === -1) return null;
+  let type = BEGIN.exec(lines[at])![1];
+  if (type === 'SIGNED MESSAGE') {
+    at = lines.findIndex((line, index) => index > at && line === '-----BEGIN PGP SIGNATURE-----');
+    if (at === -1) return 'armorNoEnd';
+    type = 'SIGNATURE';
+  }
+  const end = lines.findIndex((line, index) => index > at && line === `-----END PGP ${type}-----`);
+  if (end === -1) return 'armorNoEnd';
+  const blank = lines.findIndex((line, index) => index > at && line === '');
+  const body = lines.slice(blank === -1 || blank > end ? at + 1 : blank + 1, end);
+  const checksum = body.length && CHECKSUM.test(body[body.length - 1]) ? body.pop()! : null;
+  const data = body.join('');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(data)) return 'armorDamaged';
+  // Base64 comes in fours: padded to a four, or with no lone character left over.
+  if (data.endsWith('=') ? data.length % 4 !== 0 : data.length % 4 === 1) return 'armorTruncated';
+  if (checksum === null) return null;
+  let bytes: Uint8Array;
+  try {
+    bytes = Uint8Array.from(atob(data.padEnd(Math.ceil(data.length / 4) * 4, '=')), (char) =>
+      char.charCodeAt(0),
     );
+  } catch {
+    return 'armorDamaged';
+  }
+  const sum = atob(checksum.slice(1));
+  const expected = (sum.charCodeAt(0) << 16) | (sum.charCodeAt(1) << 8) | sum.charCodeAt(2);
+  return crc24(bytes) === expected ? null : 'armorChecksumMismatch';
+}
+
+/** The armor checksum (RFC 9580, 6.1.1). */
+function crc24(bytes: Uint8Array): number {
+  let crc = 0xb704ce;
+  for (const byte of bytes) {
+    crc ^= byte << 16;
+    for (let bit = 0; bit < 8; bit++) {
+      crc <<= 1;
+      if (crc & 0x1000000) crc ^= 0x1864cfb;
+    }
+  }
+  return crc & 0xffffff;
 }

@@ -1,8 +1,8 @@
 import * as openpgp from 'openpgp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { EngineErrorCode, GeneratedKeyPair } from '../contract';
-import { decrypt } from './decrypt';
-import { encrypt } from './encrypt';
+import { decrypt, plainArmorBytes } from './decrypt';
+import { armorBytes, encrypt } from './encrypt';
 import { generate } from './generate';
 import { sign } from './sign';
 import { PASSPHRASE, refusalCode, request } from './test_support';
@@ -93,5 +93,39 @@ describe('changed messages', () => {
     const aead = await encrypt('authenticated', v6.publicKey);
     const run = () => decrypt(flipBit(aead), v6.privateKey, '');
     expect(await refusalCode(run)).toBe('tampered');
+  });
+});
+
+describe('armor read in one pass', () => {
+  const bytesOf = (length: number) =>
+    Uint8Array.from({ length }, (_, index) => (index * 151 + 7) & 0xff);
+
+  it.each(
+    [0, 1, 2, 3, 44, 45, 46, 1000].flatMap((length) => [
+      [length, true],
+      [length, false],
+    ]),
+  )('gives the bytes OpenPGP.js reads: %i bytes, checksum %s', async (length, checksum) => {
+    const armored = armorBytes(bytesOf(length as number), checksum as boolean).trim();
+    const { data } = await openpgp.unarmor(armored);
+    expect(plainArmorBytes(armored)).toEqual(data);
+  });
+
+  it('passes over known headers', () => {
+    const armored = armorBytes(bytesOf(10), true).replace('\n\n', '\nComment: a note\n\n');
+    expect(plainArmorBytes(armored)).toEqual(bytesOf(10));
+  });
+
+  // Anything else is left to OpenPGP.js, which says what is wrong with it.
+  it.each([
+    ['CR LF line ends', (text: string) => text.replace(/\n/g, '\r\n')],
+    ['an unknown header', (text: string) => text.replace('\n\n', '\nX-Note: a\n\n')],
+    ['no blank line', (text: string) => text.replace('\n\n', '\n')],
+    ['words after the end', (text: string) => `${text}\nmore`],
+    ['a character outside base64', (text: string) => text.replace(/\n(.)/, '\n*')],
+    ['data after the padding', (text: string) => text.replace(/=\n=/, '=AAAA\n=')],
+    ['a key block', (text: string) => text.replace(/MESSAGE/g, 'PUBLIC KEY BLOCK')],
+  ])('is left to OpenPGP.js with %s', (_, change) => {
+    expect(plainArmorBytes(change(armorBytes(bytesOf(10), true)))).toBeNull();
   });
 });

@@ -2,8 +2,8 @@
 import * as openpgp from 'openpgp';
 import { errorMessage } from '../../lib/error_text';
 import { engineError } from '../messages';
-import { BASE_CONFIG } from './algorithms';
-import { armorKind, normalizeArmor } from './armor';
+import { armorKind, armorProblem, isDamaged, normalizeArmor } from './armor';
+import { messageConfig, messageReadCode } from './bounds';
 import { keyRejectionCode, readKeyList, unlock } from './keys';
 import { utf8Decoder } from './utf8';
 
@@ -17,6 +17,19 @@ export async function decrypt(
   privateKey: string,
   passphrase: string,
 ): Promise<string> {
+  return (await decryptVerifying(message, privateKey, passphrase, [])).text;
+}
+
+/** OpenPGP.js's verdicts on the signatures inside a message, by the keys given to check them. */
+export type InnerSignatures = openpgp.DecryptMessageResult['signatures'];
+
+/** As `decrypt`, with the verdicts on the signatures inside by `verificationKeys`. */
+export async function decryptVerifying(
+  message: string,
+  privateKey: string,
+  passphrase: string,
+  verificationKeys: openpgp.PublicKey[],
+): Promise<{ text: string; signatures: InnerSignatures }> {
   const encrypted = await readEncryptedMessage(message);
   // A backup of several private keys: the one the message is for is used.
   const keys = (await readKeyList('Decryption', privateKey)).filter((key) => key.isPrivate());
@@ -35,7 +48,7 @@ export async function decrypt(
     try {
       // A decryption attempt uses up the message's packets; each further try reads it anew.
       const fresh = index === 0 ? encrypted : await readEncryptedMessage(message);
-      return await decryptWith(fresh, key as openpgp.PrivateKey, passphrase);
+      return await decryptWith(fresh, key as openpgp.PrivateKey, passphrase, verificationKeys);
     } catch (error) {
       failure ??= error;
     }
@@ -47,18 +60,26 @@ async function decryptWith(
   encrypted: openpgp.Message<Uint8Array>,
   key: openpgp.PrivateKey,
   passphrase: string,
-): Promise<string> {
+  verificationKeys: openpgp.PublicKey[],
+): Promise<{ text: string; signatures: InnerSignatures }> {
   const unlocked = await unlock('Decryption', key, passphrase);
   try {
-    const { data } = await openpgp.decrypt({
+    const { data, signatures } = await openpgp.decrypt({
       message: encrypted,
       decryptionKeys: unlocked,
+      verificationKeys,
       format: 'binary',
-      config: BASE_CONFIG,
+      config: messageConfig(),
     });
-    return utf8Decoder.decode(data);
+    return { text: utf8Decoder.decode(data), signatures };
   } catch (error) {
     const text = errorMessage(error);
+    // Too large, compressed twice, damaged: the message's fault, never the key's.
+    const readCode = messageReadCode(error);
+    if (readCode) throw engineError('Decryption', readCode, error);
+    if (/Session key decryption failed/.test(text)) {
+      throw engineError('Decryption', 'notForThisKey', error);
+    }
     // MDC, OCB/EAX in JS, GCM in Node, GCM in WebCrypto (a bare OperationError, no
     // message): each says it its own way.
     const operationError = (error as { name?: unknown } | null)?.name === 'OperationError';
@@ -73,19 +94,20 @@ async function decryptWith(
   }
 }
 
-async function readEncryptedMessage(text: string): Promise<openpgp.Message<Uint8Array>> {
+export async function readEncryptedMessage(text: string): Promise<openpgp.Message<Uint8Array>> {
   let message: openpgp.Message<Uint8Array>;
   const kind = armorKind(text);
   if (kind === 'public' || kind === 'private') throw engineError('Decryption', 'keyAsMessage');
   if (kind === 'signature') throw engineError('Decryption', 'signatureAsMessage');
   if (kind === 'signed') throw engineError('Decryption', 'signedMessageAsEncrypted');
   try {
-    message = (await openpgp.readMessage({
-      armoredMessage: normalizeArmor(text),
-      config: BASE_CONFIG,
-    })) as openpgp.Message<Uint8Array>;
+    message = await readArmoredMessage(normalizeArmor(text), messageConfig());
   } catch (error) {
-    throw engineError('Decryption', 'notAMessage', error);
+    throw engineError(
+      'Decryption',
+      armorProblem(text) ?? messageReadCode(error) ?? 'notAMessage',
+      error,
+    );
   }
   if (!isEncrypted(message)) throw engineError('Decryption', 'notEncrypted');
   return message;
@@ -99,4 +121,91 @@ export function isEncrypted(message: openpgp.Message<Uint8Array>): boolean {
       packet instanceof openpgp.SymmetricallyEncryptedDataPacket ||
       packet instanceof openpgp.AEADEncryptedDataPacket,
   );
+}
+
+/**
+ * The message in the armor, its base64 decoded here in one pass when the armor is plain (one
+ * message, known headers): OpenPGP.js's own reading holds several copies of it as it goes.
+ */
+export async function readArmoredMessage(
+  armored: string,
+  config: openpgp.PartialConfig,
+): Promise<openpgp.Message<Uint8Array>> {
+  const binaryMessage = plainArmorBytes(armored);
+  // OpenPGP.js's base64 skips characters no armor holds, so damaged armor may still parse
+  // into packets that were never sent; the caller names the damage instead.
+  if (!binaryMessage && isDamaged(armored)) throw new Error('Damaged armor');
+  return (await (binaryMessage
+    ? openpgp.readMessage({ binaryMessage, config })
+    : openpgp.readMessage({ armoredMessage: armored, config }))) as openpgp.Message<Uint8Array>;
+}
+
+const MESSAGE_BEGIN = '-----BEGIN PGP MESSAGE-----\n';
+const MESSAGE_END = '\n-----END PGP MESSAGE-----';
+const KNOWN_HEADER = /^(Version|Comment|MessageID|Hash|Charset): .+$/;
+const NEWLINE = 10;
+const PAD = 61; // '='
+const SEXTETS = new Int8Array(128).fill(-1);
+for (const [index, char] of [
+  ...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/',
+].entries()) {
+  SEXTETS[char.charCodeAt(0)] = index;
+}
+
+/** The armored message's bytes, or null where the armor is not plain enough to read here. */
+export function plainArmorBytes(armored: string): Uint8Array | null {
+  if (!armored.startsWith(MESSAGE_BEGIN) || armored.includes('\r')) return null;
+  const end = armored.lastIndexOf(MESSAGE_END);
+  if (end === -1 || armored.slice(end + MESSAGE_END.length).trim() !== '') return null;
+  let bodyStart = MESSAGE_BEGIN.length;
+  for (;;) {
+    const lineEnd = armored.indexOf('\n', bodyStart);
+    if (lineEnd === -1 || lineEnd > end) return null;
+    const line = armored.slice(bodyStart, lineEnd);
+    bodyStart = lineEnd + 1;
+    if (line === '') break;
+    if (!KNOWN_HEADER.test(line)) return null;
+  }
+  // The checksum goes unread, found as OpenPGP.js finds it: the last '=' not ending the data.
+  let bodyEnd = end;
+  const lastEquals = armored.lastIndexOf('=', end - 1);
+  if (lastEquals >= bodyStart && lastEquals !== end - 1) bodyEnd = lastEquals;
+  const bytes = new Uint8Array(Math.ceil(((bodyEnd - bodyStart) * 3) / 4));
+  let written = 0;
+  let bits = 0;
+  let count = 0;
+  let at = bodyStart;
+  for (; at < bodyEnd; at++) {
+    const code = armored.charCodeAt(at);
+    if (code === NEWLINE) continue;
+    const sextet = code < 128 ? SEXTETS[code] : -1;
+    if (sextet === -1) break;
+    bits = (bits << 6) | sextet;
+    if (++count === 4) {
+      bytes[written] = bits >>> 16;
+      bytes[written + 1] = (bits >>> 8) & 0xff;
+      bytes[written + 2] = bits & 0xff;
+      written += 3;
+      bits = 0;
+      count = 0;
+    }
+  }
+  // Padding ends the data: one '=' after three characters, two after two.
+  let padding = 0;
+  for (; at < bodyEnd; at++) {
+    const code = armored.charCodeAt(at);
+    if (code === PAD) padding++;
+    else if (code !== NEWLINE) return null;
+  }
+  if (count === 0 && padding === 0) return bytes.subarray(0, written);
+  if (count === 3 && padding === 1) {
+    bytes[written] = bits >>> 10;
+    bytes[written + 1] = (bits >>> 2) & 0xff;
+    return bytes.subarray(0, written + 2);
+  }
+  if (count === 2 && padding === 2) {
+    bytes[written] = bits >>> 4;
+    return bytes.subarray(0, written + 1);
+  }
+  return null;
 }

@@ -246,7 +246,7 @@ describe('what is refused, and why', () => {
     [
       'a broken key block',
       async () => ada.publicKey.replace(/\n[A-Za-z0-9+/]{20}/, '\n'),
-      'notAKey',
+      'armorChecksumMismatch',
     ],
     ['an encrypted message', async () => message, 'encryptedMessageAsKey'],
     ['an encrypted message as bytes', async () => binary(message), 'encryptedMessageAsKey'],

@@ -5,6 +5,7 @@ import { enums } from 'openpgp';
 import type {
   KeyDetails,
   KeyPartDetails,
+  KeyRingKey,
   KeyText,
   KeyUsage,
   PublicKeyAlgorithmName,
@@ -12,13 +13,10 @@ import type {
 } from '../contract';
 import { engineError } from '../messages';
 import { fullConfig } from './algorithms';
+// A key can carry any number of user IDs and signatures; past the operations' own bounds, the
+// rest go unchecked so that a hostile key costs what an ordinary one does.
+import { MAX_SIGNATURES_PER_PART, MAX_SUBKEYS, MAX_USER_IDS } from './bounds';
 import { readKeyText } from './key_text';
-
-// A key can carry any number of user IDs and signatures; past these, the rest go unchecked so
-// that a hostile key costs what an ordinary one does.
-const MAX_USER_IDS = 1_000;
-const MAX_SUBKEYS = 100;
-const MAX_SIGNATURES_PER_PART = 32;
 
 export async function keyDetails(keyText: KeyText): Promise<KeyDetails> {
   const keys = await readKeyText('Key reading', keyText);
@@ -26,10 +24,17 @@ export async function keyDetails(keyText: KeyText): Promise<KeyDetails> {
   return describeKey(keys[0]);
 }
 
-export async function keyRingDetails(keyText: KeyText): Promise<KeyDetails[]> {
+export async function keyRingDetails(keyText: KeyText): Promise<KeyRingKey[]> {
   const keys = await readKeyText('Key reading', keyText);
-  const details: KeyDetails[] = [];
-  for (const key of keys) details.push(await describeKey(key));
+  const details: KeyRingKey[] = [];
+  for (const key of keys) {
+    details.push({
+      ...(await describeKey(key)),
+      publicKeyText: key.toPublic().armor(),
+      // Written back as read: its secret parts stay under the passphrase they came with.
+      privateKeyText: key.isPrivate() ? key.armor() : null,
+    });
+  }
   return details;
 }
 

@@ -1,12 +1,17 @@
 // The engine over OpenPGP.js, in this thread. Pure: no DOM, no Node APIs, so the same modules
 // run in the worker and under Node (interop tests, benchmarks).
 import type { PgpEngine } from '../contract';
+import { signAs } from './clearsign';
 import { decrypt } from './decrypt';
+import { decryptAndCheck } from './decrypt_check';
 import { keyDetails, keyRingDetails, keysBelongTogether } from './details';
 import { encrypt } from './encrypt';
 import { generate } from './generate';
+import { messageRecipients } from './message_recipients';
 import { decryptWithPassword, encryptWithPassword } from './password';
+import { encryptToRecipients } from './recipients';
 import { sign } from './sign';
+import { verifyWithReport } from './signature_report';
 import { verify } from './verify';
 
 export const openPgpEngine: PgpEngine = {
@@ -20,4 +25,9 @@ export const openPgpEngine: PgpEngine = {
   keysBelongTogether,
   encryptWithPassword,
   decryptWithPassword,
+  encryptToRecipients,
+  signAs,
+  messageRecipients,
+  decryptAndCheck,
+  verifyWithReport,
 };

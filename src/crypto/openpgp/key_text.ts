@@ -3,10 +3,22 @@
 import * as openpgp from 'openpgp';
 import type { KeyText } from '../contract';
 import { engineError, type Operation } from '../messages';
+import { errorMessage } from '../../lib/error_text';
 import { BASE_CONFIG } from './algorithms';
-import { armorKind, normalizeArmor } from './armor';
-import { KEY_BLOCKS, keyRejectionCode } from './keys';
+import { armorKind, armorProblem, normalizeArmor } from './armor';
 import { utf8Decoder } from './utf8';
+
+/** The code for OpenPGP.js refusing a key for its algorithm or size, if that is what it did. */
+export function keyRejectionCode(error: unknown): 'weakRsaKey' | 'unsupportedKey' | null {
+  const text = errorMessage(error);
+  if (/RSA keys shorter than/.test(text)) return 'weakRsaKey';
+  if (/Unsupported|unknown|not supported|too weak/i.test(text)) return 'unsupportedKey';
+  return null;
+}
+
+/** Each armored key block of a text (match with the global flag). */
+export const KEY_BLOCKS =
+  /-----BEGIN PGP (PUBLIC|PRIVATE) KEY BLOCK-----[\s\S]*?-----END PGP \1 KEY BLOCK-----/g;
 
 // Packet tags (RFC 9580, 5).
 const SECRET_KEY = 5;
@@ -44,7 +56,7 @@ async function readArmored(operation: Operation, text: string): Promise<openpgp.
     if (kind === 'message') throw engineError(operation, 'encryptedMessageAsKey');
     if (kind === 'signature') throw engineError(operation, 'signatureAsKey');
     if (kind === 'signed') throw engineError(operation, 'signedMessageAsKey');
-    throw engineError(operation, 'notAKey');
+    throw engineError(operation, armorProblem(text) ?? 'notAKey');
   }
   const lists: openpgp.Key[][] = [];
   for (const block of blocks) {
@@ -52,10 +64,17 @@ async function readArmored(operation: Operation, text: string): Promise<openpgp.
     try {
       ({ data } = await openpgp.unarmor(block));
     } catch (error) {
-      throw engineError(operation, 'notAKey', error);
+      throw engineError(operation, armorProblem(block) ?? 'notAKey', error);
     }
     if (!(data instanceof Uint8Array)) throw engineError(operation, 'notAKey');
-    lists.push(await readBinary(operation, data));
+    try {
+      lists.push(await readBinary(operation, data));
+    } catch (error) {
+      // Keys cut short or changed in a chat read as anything: the armor tells what happened.
+      const problem = armorProblem(block);
+      if (problem) throw engineError(operation, problem, error);
+      throw error;
+    }
   }
   return lists.flat();
 }

@@ -56,7 +56,7 @@ describe('what the key field may hold', () => {
     [
       'a broken key block',
       () => encrypt('m', pair.publicKey.replace(/\n[A-Za-z0-9+/]{20}/, '\n')),
-      'notAKey',
+      'armorChecksumMismatch',
     ],
     [
       'two keys to encrypt to',
@@ -81,5 +81,27 @@ describe('what the key field may hold', () => {
     });
     expect(await refusalCode(() => encrypt('m', weak.publicKey))).toBe('weakRsaKey');
     expect(await refusalCode(() => sign('m', weak.privateKey, ''))).toBe('weakRsaKey');
+  });
+});
+
+describe('keys of algorithms this app cannot use', () => {
+  // ECDSA on SM2's curve (1.2.156.10197.1.301), a key packet and a user ID built by hand.
+  const packet = (tag: number, body: number[]) => [0xc0 | tag, body.length, ...body];
+  const SM2_CURVE = [8, 0x2a, 0x81, 0x1c, 0xcf, 0x55, 0x01, 0x82, 0x2d];
+  const point = [0x02, 0x08, 4, ...Array<number>(64).fill(5)];
+  const sm2 = openpgp.armor(
+    openpgp.enums.armor.publicKey,
+    new Uint8Array([
+      ...packet(6, [4, 0x60, 0, 0, 0, 19, ...SM2_CURVE, ...point]),
+      ...packet(13, [...new TextEncoder().encode('Old <old@example.org>')]),
+    ]),
+  );
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['to encrypt to', () => encrypt('m', sm2)],
+    ['to verify with', () => verify(signature, 'signed', sm2)],
+  ])('names the algorithm of an SM2 key given %s, never calling it no key', async (_, run) => {
+    expect(await refusalCode(run)).toBe('unsupportedKey');
+    await expect(run()).rejects.toThrow(/on curve 1\.2\.156\.10197\.1\.301:/);
   });
 });

@@ -3,55 +3,21 @@ import * as openpgp from 'openpgp';
 import { errorMessage } from '../../lib/error_text';
 import { engineError, type Operation } from '../messages';
 import { BASE_CONFIG } from './algorithms';
-import { armorKind, normalizeArmor } from './armor';
+import { boundKey } from './bounds';
+import { keyRejectionCode, readKeyText } from './key_text';
 
-/** The code for OpenPGP.js refusing a key for its algorithm or size, if that is what it did. */
-export function keyRejectionCode(error: unknown): 'weakRsaKey' | 'unsupportedKey' | null {
-  const text = errorMessage(error);
-  if (/RSA keys shorter than/.test(text)) return 'weakRsaKey';
-  if (/Unsupported|unknown|not supported|too weak/i.test(text)) return 'unsupportedKey';
-  return null;
-}
+export { KEY_BLOCKS, keyRejectionCode } from './key_text';
 
-/** Each armored key block of a text (match with the global flag). */
-export const KEY_BLOCKS =
-  /-----BEGIN PGP (PUBLIC|PRIVATE) KEY BLOCK-----[\s\S]*?-----END PGP \1 KEY BLOCK-----/g;
-
-/** Every key in the text: one block may hold several, and several blocks may follow each other. */
+/**
+ * Every key in the text, one copy each: one block may hold several, and several blocks may
+ * follow each other. Each key is cut to the parts an operation checks, so a key with thousands
+ * of user IDs costs no more than any other; the copies are never written back.
+ */
 export async function readKeyList(
   operation: Operation,
   armoredKey: string,
 ): Promise<openpgp.Key[]> {
-  const text = normalizeArmor(armoredKey);
-  const blocks = text.match(KEY_BLOCKS) ?? [];
-  try {
-    const lists = await Promise.all(
-      (blocks.length > 1 ? blocks : [text]).map((block) =>
-        openpgp.readKeys({ armoredKeys: block, config: BASE_CONFIG }),
-      ),
-    );
-    return oneCopyEach(lists.flat());
-  } catch (error) {
-    const kind = armorKind(armoredKey);
-    if (kind === 'message') throw engineError(operation, 'encryptedMessageAsKey', error);
-    if (kind === 'signature') throw engineError(operation, 'signatureAsKey', error);
-    if (kind === 'signed') throw engineError(operation, 'signedMessageAsKey', error);
-    if (kind === 'public' || kind === 'private') {
-      throw engineError(operation, keyRejectionCode(error) ?? 'notAKey', error);
-    }
-    throw engineError(operation, 'notAKey', error);
-  }
-}
-
-/** One copy of each key, the private one where both halves were pasted (a common backup). */
-function oneCopyEach(keys: openpgp.Key[]): openpgp.Key[] {
-  const byFingerprint = new Map<string, openpgp.Key>();
-  for (const key of keys) {
-    const fingerprint = key.getFingerprint();
-    const seen = byFingerprint.get(fingerprint);
-    if (!seen || (!seen.isPrivate() && key.isPrivate())) byFingerprint.set(fingerprint, key);
-  }
-  return [...byFingerprint.values()];
+  return (await readKeyText(operation, armoredKey)).map(boundKey);
 }
 
 /** The one key of the text; several would leave the user unsure which was used. */

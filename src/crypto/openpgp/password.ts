@@ -7,9 +7,11 @@ import type { PasswordDecryptionOptions, PasswordEncryptionOptions } from '../co
 import { engineError } from '../messages';
 import { BASE_CONFIG } from './algorithms';
 import { armorKind, normalizeArmor } from './armor';
-import { isEncrypted } from './decrypt';
+import { messageConfig, messageReadCode } from './bounds';
+import { isEncrypted, readArmoredMessage } from './decrypt';
+import { armoredMessage, literalMessage } from './encrypt';
 import { armoredText, firstPacketTag } from './key_text';
-import { utf8Decoder, utf8Encoder } from './utf8';
+import { utf8Decoder } from './utf8';
 
 // What `gpg -c` writes on a machine of today: AES-256 under the most S2K iterations the count
 // byte can say (65,011,712 bytes hashed), with SHA-256 where gpg takes SHA-1. No AEAD: GnuPG
@@ -58,13 +60,18 @@ export async function encryptWithPassword(
   if (password === '') throw engineError('Encryption', 'passwordNotChosen');
   try {
     // A binary literal, so that the text comes back with the line endings it was typed with.
-    const message = await openpgp.createMessage({
-      binary: typeof data === 'string' ? utf8Encoder.encode(data) : data,
-    });
+    const message =
+      typeof data === 'string'
+        ? await literalMessage(data)
+        : await openpgp.createMessage({ binary: data });
     const passwords = [password];
-    return options.armor === false
-      ? await openpgp.encrypt({ message, passwords, format: 'binary', config: WRITE_CONFIG })
-      : await openpgp.encrypt({ message, passwords, format: 'armored', config: WRITE_CONFIG });
+    const bytes = await openpgp.encrypt({
+      message,
+      passwords,
+      format: 'binary',
+      config: WRITE_CONFIG,
+    });
+    return options.armor === false ? bytes : armoredMessage(bytes);
   } catch (error) {
     throw engineError('Encryption', 'passwordEncryptionFailed', error);
   }
@@ -136,7 +143,7 @@ export async function decryptWithPassword(
       message: encrypted,
       sessionKeys: candidates as openpgp.SessionKey[],
       format: 'binary',
-      config: BASE_CONFIG,
+      config: messageConfig(),
     });
     return options.format === 'binary' ? data : utf8Decoder.decode(data);
   } catch (error) {
@@ -146,7 +153,7 @@ export async function decryptWithPassword(
       // A key the quick check could not test may be a wrong one as well as a changed message.
       throw engineError('Decryption', unchecked ? 'wrongPasswordOrChanged' : 'tampered', error);
     }
-    throw engineError('Decryption', 'passwordDecryptionFailed', error);
+    throw engineError('Decryption', messageReadCode(error) ?? 'passwordDecryptionFailed', error);
   }
 }
 
@@ -163,7 +170,7 @@ async function readPasswordMessage(
     message = (
       text === null
         ? await openpgp.readMessage({ binaryMessage: input as Uint8Array, config: BASE_CONFIG })
-        : await openpgp.readMessage({ armoredMessage: normalizeArmor(text), config: BASE_CONFIG })
+        : await readArmoredMessage(normalizeArmor(text), BASE_CONFIG)
     ) as openpgp.Message<Uint8Array>;
   } catch (error) {
     throw engineError('Decryption', 'notAMessage', error);

@@ -7,7 +7,13 @@ import {
   type KeyGenerationOptions,
   type KeyGenerationRequest,
 } from '../contract';
-import { curveSentence, isCurveCode, sentence } from '../messages';
+import {
+  curveSentence,
+  isCurveCode,
+  isRecipientCode,
+  recipientSentence,
+  sentence,
+} from '../messages';
 
 export const PASSPHRASE = 'correct horse ☃ battery';
 
@@ -24,12 +30,12 @@ export const fixture = (name: string) =>
 
 /**
  * The code of the refusal `run` ends in, once checked that it is an EngineError whose message
- * ends, after the last ":", with that code's sentence: what the user sees. `curve` names the
- * curve for the codes whose sentence names one.
+ * ends, after the last ":", with that code's sentence: what the user sees. `named` is the
+ * curve or recipient for the codes whose sentence names one.
  */
 export async function refusalCode(
   run: () => Promise<unknown>,
-  curve?: string,
+  named?: string,
 ): Promise<EngineErrorCode> {
   const error = await run().then(
     () => {
@@ -39,7 +45,11 @@ export async function refusalCode(
   );
   expect(error).toBeInstanceOf(EngineError);
   const { code, message } = error as EngineError;
-  const expected = isCurveCode(code) ? curveSentence(code, curve ?? '') : sentence(code);
+  const expected = isCurveCode(code)
+    ? curveSentence(code, named ?? '')
+    : isRecipientCode(code)
+      ? recipientSentence(code, named ?? '')
+      : sentence(code);
   expect(message.slice(message.lastIndexOf(':') + 1)).toBe(expected);
   return code;
 }

@@ -4,9 +4,11 @@ import { errorMessage } from '../../lib/error_text';
 import type { EngineError, VerificationResult } from '../contract';
 import { engineError } from '../messages';
 import { BASE_CONFIG, fullConfig } from './algorithms';
-import { armorKind, normalizeArmor } from './armor';
-import { isEncrypted } from './decrypt';
+import { armorKind, armorProblem, isDamaged, normalizeArmor } from './armor';
+import { messageConfig, messageReadCode } from './bounds';
+import { isEncrypted, readArmoredMessage } from './decrypt';
 import { keyRejectionCode, publicPart, readKeyList } from './keys';
+import { canonicalTextMessage } from './text_bytes';
 import { utf8Decoder } from './utf8';
 
 type SignedInput =
@@ -14,7 +16,7 @@ type SignedInput =
   | { kind: 'cleartext'; message: openpgp.CleartextMessage }
   | { kind: 'inline'; message: openpgp.Message<Uint8Array> };
 
-type SignatureResults = openpgp.VerifyMessageResult['signatures'];
+export type SignatureResults = openpgp.VerifyMessageResult['signatures'];
 
 /**
  * A detached signature over the message; also a signed message (gpg --clearsign, or
@@ -32,7 +34,7 @@ export async function verify(
   if (signedText !== null) {
     if (message.trim() === '') {
       // Nothing shows the signed text then: words around the block would pass as signed.
-      if (!isSignedBlockAlone(signature, kind)) {
+      if (!isSignedBlockAlone(normalizeArmor(signature), kind)) {
         throw engineError('Verification', 'textOutsideSignedBlock');
       }
     } else if (!sameText(signedText, message)) {
@@ -51,7 +53,7 @@ export async function verify(
 }
 
 /** OpenPGP.js's verdicts on each signature, and the text of a signed message. */
-async function check(
+export async function check(
   signature: string,
   message: string,
   keys: openpgp.PublicKey[],
@@ -63,7 +65,7 @@ async function check(
     if (signed.kind === 'detached') {
       // Text or binary: a text literal serves both (binary hashes its exact UTF-8 bytes).
       ({ signatures: results } = await openpgp.verify({
-        message: await openpgp.createMessage({ text: message }),
+        message: await canonicalTextMessage(message),
         signature: signed.signature,
         verificationKeys: keys,
         config: BASE_CONFIG,
@@ -81,18 +83,18 @@ async function check(
         message: signed.message,
         verificationKeys: keys,
         format: 'binary',
-        config: BASE_CONFIG,
+        config: messageConfig(),
       });
       results = verified.signatures;
       signedText = utf8Decoder.decode(verified.data);
     }
   } catch (error) {
-    throw engineError('Verification', 'verificationFailed', error);
+    throw engineError('Verification', messageReadCode(error) ?? 'verificationFailed', error);
   }
   return { results, signedText, kind: signed.kind };
 }
 
-function hasRevocations(key: openpgp.PublicKey): boolean {
+export function hasRevocations(key: openpgp.PublicKey): boolean {
   return (
     key.revocationSignatures.length > 0 ||
     key.subkeys.some((subkey) => subkey.revocationSignatures.length > 0)
@@ -100,7 +102,7 @@ function hasRevocations(key: openpgp.PublicKey): boolean {
 }
 
 /** A copy of the key without its own and its subkeys' revocations. */
-async function withoutRevocations(key: openpgp.PublicKey): Promise<openpgp.PublicKey> {
+export async function withoutRevocations(key: openpgp.PublicKey): Promise<openpgp.PublicKey> {
   if (!hasRevocations(key)) return key;
   const copy = await openpgp.readKey({ binaryKey: key.write(), config: BASE_CONFIG });
   copy.revocationSignatures = [];
@@ -112,7 +114,7 @@ async function withoutRevocations(key: openpgp.PublicKey): Promise<openpgp.Publi
  * What has become of the key that made a valid signature: OpenPGP.js judged it as it was
  * when the signature was made; now it may be revoked, or no longer usable (expired).
  */
-async function signerStateNow(
+export async function signerStateNow(
   keys: openpgp.PublicKey[],
   signer: openpgp.KeyID,
 ): Promise<Omit<VerificationResult, 'valid'>> {
@@ -139,7 +141,7 @@ async function signerStateNow(
 }
 
 /** The field holds the one signed block and nothing else. */
-function isSignedBlockAlone(text: string, kind: SignedInput['kind']): boolean {
+export function isSignedBlockAlone(text: string, kind: SignedInput['kind']): boolean {
   const trimmed = text.trim();
   const begins = trimmed.match(/^-----BEGIN PGP /gm)?.length ?? 0;
   return kind === 'cleartext'
@@ -152,7 +154,7 @@ function isSignedBlockAlone(text: string, kind: SignedInput['kind']): boolean {
 }
 
 /** Texts equal but for line endings, blanks at line ends and closing line breaks. */
-function sameText(a: string, b: string): boolean {
+export function sameText(a: string, b: string): boolean {
   const plain = (text: string) =>
     text
       .replace(/\r\n?/g, '\n')
@@ -185,6 +187,8 @@ async function judgeSignatures(results: SignatureResults): Promise<openpgp.KeyID
   return null;
 }
 
+const SIGNATURE_BEGIN = '-----BEGIN PGP SIGNATURE-----';
+
 /** What the signature field holds: a detached signature, or a message that carries its own. */
 async function readSignature(text: string): Promise<SignedInput> {
   const kind = armorKind(text);
@@ -192,6 +196,12 @@ async function readSignature(text: string): Promise<SignedInput> {
     throw engineError('Verification', 'keyAsSignature');
   }
   const armored = normalizeArmor(text);
+  if (kind === 'signed' || kind === 'signature') {
+    // As for messages: a skipped character could leave a signature that never was. Only the
+    // signature's armor is looked at, not a clear-signed text before it.
+    const signaturePart = armored.slice(Math.max(0, armored.lastIndexOf(SIGNATURE_BEGIN)));
+    if (isDamaged(signaturePart)) throw engineError('Verification', armorProblem(signaturePart)!);
+  }
   if (kind === 'signed') {
     try {
       const message = await openpgp.readCleartextMessage({
@@ -200,18 +210,20 @@ async function readSignature(text: string): Promise<SignedInput> {
       });
       return { kind: 'cleartext', message };
     } catch (error) {
-      throw engineError('Verification', 'notASignature', error);
+      throw engineError('Verification', armorProblem(text) ?? 'notASignature', error);
     }
   }
   if (kind === 'message') {
     let message: openpgp.Message<Uint8Array>;
     try {
-      message = (await openpgp.readMessage({
-        armoredMessage: armored,
-        config: BASE_CONFIG,
-      })) as openpgp.Message<Uint8Array>;
+      // A signed message is decompressed as it is read: this is where it may expand.
+      message = await readArmoredMessage(armored, messageConfig());
     } catch (error) {
-      throw engineError('Verification', 'notASignature', error);
+      throw engineError(
+        'Verification',
+        armorProblem(text) ?? messageReadCode(error) ?? 'notASignature',
+        error,
+      );
     }
     if (isEncrypted(message)) throw engineError('Verification', 'encryptedMessageAsSignature');
     // Signatures may sit inside a compressed packet; the signing key IDs see through it.
@@ -226,6 +238,6 @@ async function readSignature(text: string): Promise<SignedInput> {
     if (signature.packets.length === 0) throw new Error('No signature packet');
     return { kind: 'detached', signature };
   } catch (error) {
-    throw engineError('Verification', 'notASignature', error);
+    throw engineError('Verification', armorProblem(text) ?? 'notASignature', error);
   }
 }

@@ -33,6 +33,11 @@ const failing = (error: unknown): PgpEngine => ({
   keysBelongTogether: () => Promise.reject(error),
   encryptWithPassword: () => Promise.reject<never>(error),
   decryptWithPassword: () => Promise.reject<never>(error),
+  encryptToRecipients: () => Promise.reject(error),
+  signAs: () => Promise.reject(error),
+  messageRecipients: () => Promise.reject(error),
+  decryptAndCheck: () => Promise.reject(error),
+  verifyWithReport: () => Promise.reject(error),
 });
 
 describe('errors across the worker boundary', () => {
@@ -104,6 +109,37 @@ describe('WorkerEngine', () => {
     expect([...decrypted]).toEqual([...bytes]);
     const refusal = await engine.decryptWithPassword(encrypted, 'wrong').catch((e: unknown) => e);
     expect(refusal).toMatchObject({ name: 'EngineError', code: 'wrongPassword' });
+  });
+
+  it('carries the message operations: reports keep their dates, refusals their codes', async () => {
+    const engine = new WorkerEngine(() => channelTo(openPgpEngine));
+    const pair = await engine.generate({
+      name: 'Worker',
+      email: 'worker@example.org',
+      passphrase: 'pw',
+      keyOptions: { algorithm: 'EDDSA' },
+    });
+    const encrypted = await engine.encryptToRecipients({
+      message: 'to us',
+      recipientKeys: [pair.publicKey],
+      signer: { privateKey: pair.privateKey, passphrase: 'pw' },
+    });
+    expect((await engine.messageRecipients(encrypted)).keyIds).toHaveLength(1);
+    const checked = await engine.decryptAndCheck(encrypted, pair.privateKey, 'pw', [
+      pair.publicKey,
+    ]);
+    expect(checked.text).toBe('to us');
+    expect(checked.signatures[0].outcome).toBe('good');
+    expect(checked.signatures[0].created).toBeInstanceOf(Date);
+    const block = await engine.signAs('signed', pair.privateKey, 'pw', 'clearSigned');
+    expect(await engine.verifyWithReport(block, '', pair.publicKey)).toMatchObject({
+      outcome: 'good',
+      signerUserId: 'Worker <worker@example.org>',
+    });
+    const refusal = await engine
+      .encryptToRecipients({ message: 'm', recipientKeys: [] })
+      .catch((e: unknown) => e);
+    expect(refusal).toMatchObject({ name: 'EngineError', code: 'noRecipients' });
   });
 
   it('fails the call in flight when the worker dies, and starts a new one next time', async () => {

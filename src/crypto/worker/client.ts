@@ -2,8 +2,14 @@
 import { wrap, type Endpoint, type Remote } from 'comlink';
 import type {
   CallControl,
+  CheckedDecryption,
+  MessageRecipients,
+  RecipientsEncryptionRequest,
+  SignatureFormat,
+  SignatureReport,
   GeneratedKeyPair,
   KeyDetails,
+  KeyRingKey,
   KeyGenerationRequest,
   KeyText,
   PasswordDecryptionOptions,
@@ -74,7 +80,7 @@ export class WorkerEngine implements PgpEngine {
   keyDetails(keyText: KeyText): Promise<KeyDetails> {
     return this.call((engine) => engine.keyDetails(keyText));
   }
-  keyRingDetails(keyText: KeyText): Promise<KeyDetails[]> {
+  keyRingDetails(keyText: KeyText): Promise<KeyRingKey[]> {
     return this.call((engine) => engine.keyRingDetails(keyText));
   }
   keysBelongTogether(publicKey: KeyText, privateKey: KeyText): Promise<boolean> {
@@ -97,6 +103,39 @@ export class WorkerEngine implements PgpEngine {
     this.call<string | Uint8Array>((engine) =>
       engine.decryptWithPassword(message, password, options),
     )) as PgpEngine['decryptWithPassword'];
+
+  // Messages: several recipients, signed, told apart
+  encryptToRecipients(request: RecipientsEncryptionRequest): Promise<string> {
+    return this.call((engine) => engine.encryptToRecipients(request));
+  }
+  signAs(
+    message: string,
+    privateKey: string,
+    passphrase: string,
+    format: SignatureFormat,
+  ): Promise<string> {
+    return this.call((engine) => engine.signAs(message, privateKey, passphrase, format));
+  }
+  messageRecipients(message: string): Promise<MessageRecipients> {
+    return this.call((engine) => engine.messageRecipients(message));
+  }
+  decryptAndCheck(
+    message: string,
+    privateKey: string,
+    passphrase: string,
+    verificationKeys: string[],
+  ): Promise<CheckedDecryption> {
+    return this.call((engine) =>
+      engine.decryptAndCheck(message, privateKey, passphrase, verificationKeys),
+    );
+  }
+  verifyWithReport(
+    signature: string,
+    message: string,
+    publicKey: string,
+  ): Promise<SignatureReport> {
+    return this.call((engine) => engine.verifyWithReport(signature, message, publicKey));
+  }
 
   /** Stops the worker; a later call starts a new one. */
   terminate(): void {
