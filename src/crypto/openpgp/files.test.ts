@@ -1,0 +1,215 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { EngineErrorCode, GeneratedKeyPair } from '../contract';
+import { decryptStream, encryptStream, signStream, verifyStream } from './files';
+import { generate } from './generate';
+import { PASSPHRASE, refusalCode, request } from './test_support';
+
+/** A sink that keeps what it is given, and whether it was closed (finished) or aborted. */
+function memorySink() {
+  const chunks: Uint8Array[] = [];
+  const state = { closed: false, aborted: false };
+  const stream = new WritableStream<Uint8Array>({
+    write: (chunk) => void chunks.push(chunk.slice()),
+    close: () => void (state.closed = true),
+    abort: () => void (state.aborted = true),
+  });
+  const bytes = async () => new Uint8Array(await new Blob(chunks as BlobPart[]).arrayBuffer());
+  return { stream, state, bytes, blob: () => new Blob(chunks as BlobPart[]) };
+}
+
+function randomBytes(size: number): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(size);
+  for (let at = 0; at < size; at += 65_536) {
+    crypto.getRandomValues(bytes.subarray(at, Math.min(size, at + 65_536)));
+  }
+  return bytes;
+}
+
+let alice: GeneratedKeyPair;
+let bob: GeneratedKeyPair;
+const content = randomBytes(300_000);
+
+beforeAll(async () => {
+  [alice, bob] = await Promise.all([
+    generate(request({ algorithm: 'EDDSA' })),
+    generate(request({ algorithm: 'RSA', rsaBits: 2048 })),
+  ]);
+});
+
+async function encrypted(
+  fileName = 'photo.jpg',
+  armor = false,
+  recipientKeys = [alice.publicKey],
+): Promise<Blob> {
+  const sink = memorySink();
+  await encryptStream(
+    { input: new Blob([content]), fileName, recipientKeys, armor, output: sink.stream },
+    {},
+  );
+  return sink.blob();
+}
+
+describe('encrypting and decrypting a file', () => {
+  it.each<[string, string, boolean, string | null]>([
+    ['binary, the name carried', 'photo.jpg', false, 'photo.jpg'],
+    ['armored, the name carried', 'notes.txt', true, 'notes.txt'],
+    [
+      'a path, of which only the last part is kept',
+      'C:\\Users\\ada\\report.pdf',
+      false,
+      'report.pdf',
+    ],
+    ['a name of nothing but separators, which carries none', '///', false, null],
+  ])('%s', async (_, fileName, armor, restored) => {
+    const sink = memorySink();
+    const progress: number[] = [];
+    const message = await encrypted(fileName, armor);
+    const head = new TextDecoder().decode(await message.slice(0, 27).arrayBuffer());
+    expect(head === '-----BEGIN PGP MESSAGE-----').toBe(armor);
+    const answer = await decryptStream(
+      { input: message, privateKey: alice.privateKey, passphrase: PASSPHRASE, output: sink.stream },
+      { onProgress: (done) => progress.push(done) },
+    );
+    expect(answer).toEqual({ fileName: restored, bytes: content.length });
+    expect(await sink.bytes()).toEqual(content);
+    expect(sink.state.closed).toBe(true);
+    expect(progress.at(-1)).toBe(message.size);
+  });
+
+  it('reports the bytes read of the input as it goes', async () => {
+    const large = randomBytes(2_500_000);
+    const progress: number[] = [];
+    await encryptStream(
+      {
+        // Read in small parts, as a browser reads a file, past one chunk handed to OpenPGP.js.
+        input: new Blob(
+          Array.from({ length: 10 }, (_, part) =>
+            large.subarray(part * 250_000, (part + 1) * 250_000),
+          ),
+        ),
+        fileName: 'a',
+        recipientKeys: [alice.publicKey],
+        output: memorySink().stream,
+      },
+      { onProgress: (done) => progress.push(done) },
+    );
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(progress.at(-1)).toBe(large.length);
+  });
+
+  it('encrypts to every recipient text, each of which can decrypt', async () => {
+    const message = await encrypted('both.bin', false, [alice.publicKey, bob.publicKey]);
+    for (const pair of [alice, bob]) {
+      const sink = memorySink();
+      await decryptStream({
+        input: message,
+        privateKey: pair.privateKey,
+        passphrase: PASSPHRASE,
+        output: sink.stream,
+      });
+      expect(await sink.bytes()).toEqual(content);
+    }
+  });
+});
+
+describe('what decryption refuses, having offered nothing', () => {
+  async function tampered(): Promise<Blob> {
+    const bytes = new Uint8Array(await (await encrypted()).arrayBuffer());
+    // Past the session key, inside the encrypted data.
+    bytes[Math.floor(bytes.length / 2)] ^= 0x01;
+    return new Blob([bytes]);
+  }
+
+  it.each<[string, () => Promise<Blob>, () => string, EngineErrorCode, number?]>([
+    ['a changed file', tampered, () => alice.privateKey, 'tampered'],
+    ['a file for another key', encrypted, () => bob.privateKey, 'notForThisKey'],
+    ['a public key for decrypting', encrypted, () => alice.publicKey, 'publicKeyForDecryption'],
+    ['no OpenPGP message', async () => new Blob([content]), () => alice.privateKey, 'notAMessage'],
+    ['more than the limit', encrypted, () => alice.privateKey, 'fileTooLarge', 100_000],
+  ])('%s', async (_, message, key, code, maxOutputBytes) => {
+    const sink = memorySink();
+    const input = await message();
+    expect(
+      await refusalCode(() =>
+        decryptStream({
+          input,
+          privateKey: key(),
+          passphrase: PASSPHRASE,
+          output: sink.stream,
+          maxOutputBytes,
+        }),
+      ),
+    ).toBe(code);
+    expect(sink.state.closed).toBe(false);
+  });
+});
+
+describe('Cancel', () => {
+  it.each([
+    ['encryption', false],
+    ['decryption', true],
+  ])(
+    "stops a running %s with the signal's reason and leaves the output unfinished",
+    async (_, decrypting) => {
+      const message = decrypting ? await encrypted() : null;
+      const sink = memorySink();
+      const controller = new AbortController();
+      const reason = new DOMException('stopped', 'AbortError');
+      const control = {
+        signal: controller.signal,
+        onProgress: (done: number) => {
+          if (done > 0) controller.abort(reason);
+        },
+      };
+      const run = decrypting
+        ? decryptStream(
+            {
+              input: message!,
+              privateKey: alice.privateKey,
+              passphrase: PASSPHRASE,
+              output: sink.stream,
+            },
+            control,
+          )
+        : encryptStream(
+            {
+              input: new Blob([content]),
+              fileName: 'a',
+              recipientKeys: [alice.publicKey],
+              output: sink.stream,
+            },
+            control,
+          );
+      await expect(run).rejects.toBe(reason);
+      expect(sink.state.closed).toBe(false);
+    },
+  );
+});
+
+describe('detached signatures over files', () => {
+  it('signs the bytes, and tells the same file from a changed one and another signer', async () => {
+    const signature = new Blob([
+      (await signStream(new Blob([content]), alice.privateKey, PASSPHRASE)) as BlobPart,
+    ]);
+    const changed = content.slice();
+    changed[10] ^= 0xff;
+    expect(await verifyStream(new Blob([content]), signature, alice.publicKey)).toEqual({
+      valid: true,
+    });
+    expect(await verifyStream(new Blob([changed]), signature, alice.publicKey)).toEqual({
+      valid: false,
+    });
+    expect(await verifyStream(new Blob([content]), signature, bob.publicKey)).toEqual({
+      valid: false,
+    });
+  });
+
+  it('refuses a signature file that holds none', async () => {
+    expect(
+      await refusalCode(() =>
+        verifyStream(new Blob([content]), new Blob([alice.publicKey]), alice.publicKey),
+      ),
+    ).toBe('keyAsSignature');
+  });
+});

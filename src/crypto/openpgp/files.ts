@@ -1,0 +1,442 @@
+// Files of any size: read in chunks, the output written as it comes, never whole in memory.
+import * as openpgp from 'openpgp';
+import { enums } from 'openpgp';
+import { errorMessage } from '../../lib/error_text';
+import type { VerificationResult } from '../contract';
+import { engineError } from '../messages';
+import { BASE_CONFIG, fullConfig } from './algorithms';
+import { keyRejectionCode, publicPart, readKeyList, readUnlockedPrivateKey, unlock } from './keys';
+import { encryptionPreferences, signingHash } from './preferences';
+
+/** How a caller follows and stops one file job. */
+export interface StreamControl {
+  signal?: AbortSignal;
+  onProgress?: (bytesDone: number) => void;
+}
+
+export interface StreamEncryption {
+  input: Blob;
+  fileName: string;
+  recipientKeys: string[];
+  armor?: boolean;
+  output: WritableStream<Uint8Array>;
+}
+
+export interface StreamDecryption {
+  input: Blob;
+  privateKey: string;
+  passphrase: string;
+  output: WritableStream<Uint8Array>;
+  maxOutputBytes?: number;
+}
+
+// A member OpenPGP.js's key IDs have at run time that its typings leave out.
+interface WildcardAware {
+  isWildcard(): boolean;
+}
+
+const yieldIntervalMs = 50;
+const chunkBytes = 1024 * 1024;
+
+function joined(parts: Uint8Array[], size: number): Uint8Array {
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    all.set(part, at);
+    at += part.byteLength;
+  }
+  return all;
+}
+
+/**
+ * The blob as a stream of chunks, counting the bytes read and failing with the signal's
+ * reason once it is aborted, which ends every stream downstream of it.
+ */
+export function readInChunks(input: Blob, control: StreamControl = {}): ReadableStream<Uint8Array> {
+  const { signal, onProgress } = control;
+  const reader = input.stream().getReader();
+  let done = 0;
+  let lastYield = Date.now();
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        // Reads of a local file can resolve without ever leaving the microtask queue; a task
+        // now and then lets the worker take its messages, a Cancel among them.
+        if (Date.now() - lastYield > yieldIntervalMs) {
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          lastYield = Date.now();
+        }
+        signal?.throwIfAborted();
+        const parts: Uint8Array[] = [];
+        let size = 0;
+        let ended = false;
+        // Browsers read files in small chunks; OpenPGP.js works faster on fewer, larger ones.
+        while (size < chunkBytes) {
+          const chunk = await reader.read();
+          if (chunk.done) {
+            ended = true;
+            break;
+          }
+          parts.push(chunk.value);
+          size += chunk.value.byteLength;
+        }
+        signal?.throwIfAborted();
+        if (size > 0) {
+          done += size;
+          onProgress?.(done);
+          controller.enqueue(parts.length === 1 ? parts[0] : joined(parts, size));
+        }
+        if (ended) controller.close();
+      },
+      cancel(reason) {
+        return reader.cancel(reason);
+      },
+    },
+    // Pulled only when OpenPGP.js asks, so a slow writer holds back the reading.
+    { highWaterMark: 0 },
+  );
+}
+
+/** Counts what passes into `output`, and gives up past `limit` bytes. */
+function counted(
+  output: WritableStream<Uint8Array>,
+  limit = Infinity,
+): { stream: WritableStream<Uint8Array>; bytes: () => number } {
+  let bytes = 0;
+  const writer = output.getWriter();
+  const stream = new WritableStream<Uint8Array>({
+    async write(chunk) {
+      bytes += chunk.byteLength;
+      if (bytes > limit) throw engineError('Decryption', 'fileTooLarge');
+      await writer.write(chunk);
+    },
+    close: () => writer.close(),
+    abort: (reason) => writer.abort(reason),
+  });
+  return { stream, bytes: () => bytes };
+}
+
+function pipeInto(
+  source: ReadableStream<Uint8Array>,
+  sink: WritableStream<Uint8Array>,
+  signal?: AbortSignal,
+): Promise<void> {
+  return source.pipeTo(sink, signal ? { signal } : {});
+}
+
+/** The stream's bytes, for outputs known to be small (a signature). */
+async function readAll(stream: ReadableStream<Uint8Array> | Uint8Array): Promise<Uint8Array> {
+  if (stream instanceof Uint8Array) return stream;
+  const chunks: Uint8Array[] = [];
+  const reader = stream.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+  }
+  return joined(
+    chunks,
+    chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0),
+  );
+}
+
+async function drain(stream: ReadableStream<unknown>): Promise<void> {
+  const reader = stream.getReader();
+  while (!(await reader.read()).done) {
+    // Only the signatures' verdicts are wanted; they come once the data has passed.
+  }
+}
+
+/** The blob holds armor rather than binary packets. */
+async function isArmored(input: Blob): Promise<boolean> {
+  const head = await input.slice(0, 64).text();
+  return /^\s*-----BEGIN PGP /.test(head);
+}
+
+/** A message whose name reaches a save dialog: the last part of a path, without control characters. */
+export function safeFileName(name: string): string | null {
+  // eslint-disable-next-line no-control-regex
+  const base = (name.split(/[/\\]/).pop() ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  return base === '' || base === '.' || base === '..' ? null : base;
+}
+
+/** Encrypts the file for every key of every recipient text, as a binary or armored message. */
+export async function encryptStream(
+  { input, fileName, recipientKeys, armor = false, output }: StreamEncryption,
+  control: StreamControl = {},
+): Promise<{ bytes: number }> {
+  const keys = (
+    await Promise.all(recipientKeys.map((text) => readKeyList('Encryption', text)))
+  ).flat();
+  const recipients = keys.map(publicPart);
+  for (const key of recipients) {
+    try {
+      await key.getEncryptionKey(undefined, new Date(), undefined, fullConfig());
+    } catch (error) {
+      throw engineError('Encryption', keyRejectionCode(error) ?? 'noEncryptionKey', error);
+    }
+  }
+  const preferences = await encryptionPreferences(recipients[0]);
+  const sink = counted(output);
+  let encrypted: ReadableStream<Uint8Array> | ReadableStream<string>;
+  try {
+    const message = await openpgp.createMessage({
+      binary: readInChunks(input, control),
+      filename: safeFileName(fileName) ?? '',
+      format: 'binary',
+    });
+    const config = {
+      ...BASE_CONFIG,
+      preferredSymmetricAlgorithm: preferences.symmetric,
+      preferredAEADAlgorithm: preferences.aead ?? enums.aead.ocb,
+      preferredCompressionAlgorithm: preferences.compression,
+    };
+    encrypted = armor
+      ? ((await openpgp.encrypt({
+          message,
+          encryptionKeys: recipients,
+          format: 'armored',
+          config,
+        })) as unknown as ReadableStream<string>)
+      : ((await openpgp.encrypt({
+          message,
+          encryptionKeys: recipients,
+          format: 'binary',
+          config,
+        })) as unknown as ReadableStream<Uint8Array>);
+  } catch (error) {
+    throw engineError('Encryption', keyRejectionCode(error) ?? 'encryptionFailed', error);
+  }
+  const bytes = armor
+    ? (encrypted as ReadableStream<string>).pipeThrough(new TextEncoderStream())
+    : (encrypted as ReadableStream<Uint8Array>);
+  await settle(
+    'Encryption',
+    'encryptionFailed',
+    pipeInto(bytes, sink.stream, control.signal),
+    control,
+  );
+  return { bytes: sink.bytes() };
+}
+
+/**
+ * Decrypts into `output` as the data comes. A message of the kind GnuPG 2.2 writes is only
+ * known whole and unchanged at its end: a call that rejects has written nothing to offer.
+ */
+export async function decryptStream(
+  { input, privateKey, passphrase, output, maxOutputBytes }: StreamDecryption,
+  control: StreamControl = {},
+): Promise<{ fileName: string | null; bytes: number }> {
+  const keys = (await readKeyList('Decryption', privateKey)).filter((key) => key.isPrivate());
+  if (keys.length === 0) throw engineError('Decryption', 'publicKeyForDecryption');
+  const message = await readStreamedMessage(input, control);
+  const recipients = message.getEncryptionKeyIDs();
+  if (recipients.length === 0) throw engineError('Decryption', 'passwordProtected');
+  const hidden = recipients.some((id) => (id as unknown as WildcardAware).isWildcard());
+  const candidates = hidden
+    ? keys
+    : keys.filter((key) => recipients.some((id) => key.getKeyIDs().some((own) => own.equals(id))));
+  if (candidates.length === 0) throw engineError('Decryption', 'notForThisKey');
+  const unlocked = await Promise.all(
+    candidates.map((key) => unlock('Decryption', key as openpgp.PrivateKey, passphrase)),
+  );
+  const sink = counted(output, maxOutputBytes);
+  let result: openpgp.DecryptMessageResult;
+  try {
+    result = await openpgp.decrypt({
+      message,
+      decryptionKeys: unlocked,
+      format: 'binary',
+      config: {
+        ...BASE_CONFIG,
+        // Streamed out before the end is checked; the caller offers nothing until it has been.
+        allowUnauthenticatedStream: true,
+        maxDecompressedMessageSize: maxOutputBytes ?? Infinity,
+      },
+    });
+  } catch (error) {
+    throw decryptionError(error);
+  }
+  await settle(
+    'Decryption',
+    'decryptionFailed',
+    pipeInto(result.data as ReadableStream<Uint8Array>, sink.stream, control.signal),
+    control,
+  ).catch((error: unknown) => {
+    throw decryptionError(error);
+  });
+  return { fileName: safeFileName(result.filename ?? ''), bytes: sink.bytes() };
+}
+
+async function readStreamedMessage(
+  input: Blob,
+  control: StreamControl,
+): Promise<openpgp.Message<ReadableStream<Uint8Array>>> {
+  const armored = await isArmored(input);
+  let message: openpgp.Message<ReadableStream<Uint8Array>>;
+  try {
+    const chunks = readInChunks(input, control);
+    message = (armored
+      ? await openpgp.readMessage({
+          armoredMessage: chunks.pipeThrough(
+            new TextDecoderStream() as ReadableWritablePair<string, Uint8Array>,
+          ),
+          config: BASE_CONFIG,
+        })
+      : await openpgp.readMessage({
+          binaryMessage: chunks,
+          config: BASE_CONFIG,
+        })) as unknown as openpgp.Message<ReadableStream<Uint8Array>>;
+  } catch (error) {
+    control.signal?.throwIfAborted();
+    throw engineError('Decryption', 'notAMessage', error);
+  }
+  const encrypted = message.packets.some(
+    (packet) =>
+      packet instanceof openpgp.SymEncryptedIntegrityProtectedDataPacket ||
+      packet instanceof openpgp.SymmetricallyEncryptedDataPacket ||
+      packet instanceof openpgp.AEADEncryptedDataPacket ||
+      packet instanceof openpgp.PublicKeyEncryptedSessionKeyPacket,
+  );
+  if (!encrypted) throw engineError('Decryption', 'notEncrypted');
+  return message;
+}
+
+function decryptionError(error: unknown): unknown {
+  if (isEngineError(error) || isAbort(error)) return error;
+  const text = errorMessage(error);
+  const operationError = (error as { name?: unknown } | null)?.name === 'OperationError';
+  if (operationError || /Modification detected|tag mismatch|unable to authenticate/i.test(text)) {
+    return engineError('Decryption', 'tampered', error);
+  }
+  if (/not authenticated/.test(text))
+    return engineError('Decryption', 'noIntegrityProtection', error);
+  if (/Maximum decompressed message size exceeded/i.test(text)) {
+    return engineError('Decryption', 'fileTooLarge', error);
+  }
+  if (/gnu-dummy|dummy/i.test(text)) return engineError('Decryption', 'secretPartMissing', error);
+  return engineError('Decryption', keyRejectionCode(error) ?? 'decryptionFailed', error);
+}
+
+const isEngineError = (error: unknown) =>
+  (error as { name?: unknown } | null)?.name === 'EngineError';
+const isAbort = (error: unknown) => (error as { name?: unknown } | null)?.name === 'AbortError';
+
+/** Waits for the pipe: an abort rejects with the signal's reason, engine refusals pass as they are. */
+async function settle(
+  operation: 'Encryption' | 'Decryption' | 'Signing' | 'Verification',
+  code: 'encryptionFailed' | 'decryptionFailed' | 'signingFailed' | 'verificationFailed',
+  work: Promise<unknown>,
+  control: StreamControl,
+): Promise<void> {
+  try {
+    await work;
+  } catch (error) {
+    if (control.signal?.aborted) throw control.signal.reason;
+    if (isEngineError(error) || operation === 'Decryption') throw error;
+    throw engineError(operation, code, error);
+  }
+  control.signal?.throwIfAborted();
+}
+
+/** A binary detached signature over the file's bytes, with the hash the signing key asks for. */
+export async function signStream(
+  input: Blob,
+  privateKey: string,
+  passphrase: string,
+  control: StreamControl = {},
+): Promise<Uint8Array> {
+  const key = await readUnlockedPrivateKey('Signing', privateKey, passphrase);
+  let signingKey: openpgp.PrivateKey | openpgp.Subkey;
+  try {
+    signingKey = await key.getSigningKey(undefined, new Date(), undefined, fullConfig());
+  } catch (error) {
+    throw engineError('Signing', keyRejectionCode(error) ?? 'noSigningKey', error);
+  }
+  if ((signingKey.keyPacket as openpgp.SecretKeyPacket).isDummy()) {
+    throw engineError('Signing', 'secretPartMissing');
+  }
+  const hash = await signingHash(key, signingKey.keyPacket);
+  let signature: ReadableStream<Uint8Array>;
+  try {
+    signature = (await openpgp.sign({
+      message: await openpgp.createMessage({ binary: readInChunks(input, control) }),
+      signingKeys: key,
+      detached: true,
+      format: 'binary',
+      config: hash === undefined ? BASE_CONFIG : { ...BASE_CONFIG, preferredHashAlgorithm: hash },
+    })) as unknown as ReadableStream<Uint8Array>;
+  } catch (error) {
+    throw engineError('Signing', keyRejectionCode(error) ?? 'signingFailed', error);
+  }
+  let bytes: Uint8Array = new Uint8Array();
+  await settle(
+    'Signing',
+    'signingFailed',
+    readAll(signature).then((all) => {
+      bytes = all;
+    }),
+    control,
+  );
+  return bytes;
+}
+
+/** Whether one of the keys made the detached signature over the file's bytes. */
+export async function verifyStream(
+  input: Blob,
+  signature: Blob,
+  publicKey: string,
+  control: StreamControl = {},
+): Promise<VerificationResult> {
+  const keys = (await readKeyList('Verification', publicKey)).map(publicPart);
+  const detached = await readDetachedSignature(signature);
+  let results: openpgp.VerifyMessageResult['signatures'];
+  try {
+    const verified = await openpgp.verify({
+      message: await openpgp.createMessage({ binary: readInChunks(input, control) }),
+      signature: detached,
+      verificationKeys: keys,
+      format: 'binary',
+      config: BASE_CONFIG,
+    });
+    await drain(verified.data as ReadableStream<Uint8Array>);
+    results = verified.signatures;
+  } catch (error) {
+    control.signal?.throwIfAborted();
+    throw engineError('Verification', 'verificationFailed', error);
+  }
+  for (const result of results) {
+    const good = await result.verified.then(
+      () => true,
+      (error: unknown) => {
+        if (/Insecure message hash algorithm|Hash algorithm too weak/.test(errorMessage(error))) {
+          throw engineError('Verification', 'weakSignatureHash', error);
+        }
+        return false;
+      },
+    );
+    if (good) return { valid: true };
+  }
+  return { valid: false };
+}
+
+async function readDetachedSignature(signature: Blob): Promise<openpgp.Signature> {
+  const bytes = new Uint8Array(await signature.arrayBuffer());
+  const text = new TextDecoder().decode(bytes.subarray(0, 64));
+  try {
+    return /^\s*-----BEGIN PGP /.test(text)
+      ? await openpgp.readSignature({
+          armoredSignature: new TextDecoder().decode(bytes),
+          config: BASE_CONFIG,
+        })
+      : await openpgp.readSignature({ binarySignature: bytes, config: BASE_CONFIG });
+  } catch (error) {
+    if (/BEGIN PGP MESSAGE/.test(text)) {
+      throw engineError('Verification', 'encryptedMessageAsSignature', error);
+    }
+    if (/BEGIN PGP (PUBLIC|PRIVATE) KEY/.test(text)) {
+      throw engineError('Verification', 'keyAsSignature', error);
+    }
+    throw engineError('Verification', 'notASignature', error);
+  }
+}

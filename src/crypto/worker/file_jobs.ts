@@ -1,0 +1,167 @@
+// The file worker's side: each job streams a File through the engine into a temporary file.
+import type {
+  FileDecryptionRequest,
+  FileDecryptionResult,
+  FileEncryptionRequest,
+  FileSigningRequest,
+  FileVerificationRequest,
+  VerificationResult,
+} from '../contract';
+import {
+  decryptStream,
+  encryptStream,
+  signStream,
+  verifyStream,
+  type StreamControl,
+} from '../openpgp/files';
+
+export type FileJob =
+  | { kind: 'encrypt'; request: FileEncryptionRequest }
+  | { kind: 'decrypt'; request: FileDecryptionRequest }
+  | { kind: 'sign'; request: FileSigningRequest }
+  | { kind: 'verify'; request: FileVerificationRequest };
+
+export type FileJobResult =
+  { bytes: number } | FileDecryptionResult | Uint8Array | VerificationResult;
+
+/** What the page calls in the file worker; a job is stopped by its number. */
+export interface FileWorkerApi {
+  run(job: FileJob, id: number, onProgress?: (bytesDone: number) => void): Promise<FileJobResult>;
+  abort(id: number): void;
+}
+
+// Progress crosses to the page a few times a second, not once a chunk.
+const progressIntervalMs = 100;
+
+function throttled(report: ((bytesDone: number) => void) | undefined) {
+  if (!report) return undefined;
+  let last = 0;
+  return (bytesDone: number) => {
+    const now = Date.now();
+    if (now - last < progressIntervalMs) return;
+    last = now;
+    report(bytesDone);
+  };
+}
+
+const writeBufferBytes = 1024 * 1024;
+
+/** The temporary file as a stream, and a release that closes it whatever became of the stream. */
+interface TemporaryFileSink {
+  stream: WritableStream<Uint8Array>;
+  release(): Promise<void>;
+}
+
+/**
+ * Written synchronously where the browser lets a worker do so (the fastest way), else through
+ * a writable. Released on every end, so the page can delete the file.
+ */
+export async function temporaryFileSink(handle: FileSystemFileHandle): Promise<TemporaryFileSink> {
+  if (typeof handle.createSyncAccessHandle === 'function') {
+    const access = await handle.createSyncAccessHandle();
+    access.truncate(0);
+    let at = 0;
+    let open = true;
+    // Decompressed data comes in pieces of a few bytes; a write each would cost seconds.
+    const buffer = new Uint8Array(writeBufferBytes);
+    let buffered = 0;
+    const flush = () => {
+      if (buffered > 0) at += access.write(buffer.subarray(0, buffered), { at });
+      buffered = 0;
+    };
+    const close = () => {
+      if (open) access.close();
+      open = false;
+    };
+    return {
+      stream: new WritableStream<Uint8Array>({
+        write(chunk) {
+          if (buffered + chunk.byteLength > buffer.byteLength) flush();
+          if (chunk.byteLength >= buffer.byteLength) {
+            at += access.write(chunk as Uint8Array<ArrayBuffer>, { at });
+          } else {
+            buffer.set(chunk, buffered);
+            buffered += chunk.byteLength;
+          }
+        },
+        close() {
+          flush();
+          access.flush();
+          close();
+        },
+        abort: close,
+      }),
+      release: async () => close(),
+    };
+  }
+  const writer = (await handle.createWritable()).getWriter();
+  let open = true;
+  const end = async (finish: () => Promise<void>) => {
+    if (!open) return;
+    open = false;
+    await finish();
+  };
+  return {
+    stream: new WritableStream<Uint8Array>({
+      write: (chunk) => writer.write(chunk as Uint8Array<ArrayBuffer>),
+      close: () => end(() => writer.close()),
+      abort: (reason) => end(() => writer.abort(reason)),
+    }),
+    release: () => end(() => writer.abort()).catch(() => {}),
+  };
+}
+
+/** Runs `work` into the temporary file, which is closed before the answer or the failure leaves. */
+async function intoTemporaryFile<T>(
+  handle: FileSystemFileHandle,
+  work: (output: WritableStream<Uint8Array>) => Promise<T>,
+): Promise<T> {
+  const sink = await temporaryFileSink(handle);
+  try {
+    return await work(sink.stream);
+  } finally {
+    await sink.release();
+  }
+}
+
+export function createFileWorker(): FileWorkerApi {
+  const running = new Map<number, AbortController>();
+  const perform = async (job: FileJob, control: StreamControl): Promise<FileJobResult> => {
+    switch (job.kind) {
+      case 'encrypt': {
+        const { file, output, ...rest } = job.request;
+        return intoTemporaryFile(output, (sink) =>
+          encryptStream({ ...rest, input: file, output: sink }, control),
+        );
+      }
+      case 'decrypt': {
+        const { file, output, ...rest } = job.request;
+        return intoTemporaryFile(output, (sink) =>
+          decryptStream({ ...rest, input: file, output: sink }, control),
+        );
+      }
+      case 'sign': {
+        const { file, privateKey, passphrase } = job.request;
+        return signStream(file, privateKey, passphrase, control);
+      }
+      case 'verify': {
+        const { file, signature, publicKey } = job.request;
+        return verifyStream(file, signature, publicKey, control);
+      }
+    }
+  };
+  return {
+    async run(job, id, onProgress) {
+      const controller = new AbortController();
+      running.set(id, controller);
+      try {
+        return await perform(job, { signal: controller.signal, onProgress: throttled(onProgress) });
+      } finally {
+        running.delete(id);
+      }
+    },
+    abort(id) {
+      running.get(id)?.abort(new DOMException('The file job was cancelled', 'AbortError'));
+    },
+  };
+}
