@@ -81,7 +81,7 @@ test('accepts a GnuPG public key alone, as a card with no private key to copy or
   await expect(dialog.getByRole('button', { name: 'Public Key' })).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'Private Key' })).toHaveCount(0);
   await dialog.getByRole('button', { name: 'Cancel' }).tap();
-  await expect(toast(page, 'Private Key Copied')).toHaveCount(0);
+  await expect(toast(page, 'Private Key Copied. Other apps can read it.')).toHaveCount(0);
 });
 
 test('asks before saving a saved key again: Cancel keeps one, Save stores the second', async ({

@@ -24,6 +24,8 @@ async function exportKeys(page: Page) {
       'Do you want to export all your keys? This will create a file containing all your keys.',
     ),
   ).toBeVisible();
+  // The plain file, as before; the protected backup is the default form.
+  await dialog.getByRole('radio', { name: 'Plain file (JSON)' }).tap();
   await dialog.getByRole('button', { name: 'Export' }).tap();
   await expect(dialog).toHaveCount(0);
 }
@@ -40,7 +42,9 @@ async function importFile(page: Page, file: { name: string; content: string | Bu
   const choosing = page.waitForEvent('filechooser');
   await dialog.getByRole('button', { name: 'Import' }).tap();
   const chooser = await choosing;
-  expect(await chooser.element().getAttribute('accept')).toBe('.json');
+  expect((await chooser.element().getAttribute('accept'))?.split(',')).toEqual(
+    expect.arrayContaining(['.json', '.asc', '.gpg', '.pgp']),
+  );
   expect(chooser.isMultiple()).toBe(false);
   await chooser.setFiles(
     file

@@ -73,7 +73,7 @@ test('a key name with markup stays plain text on every screen that shows it', as
     await dashboardCard(page, screen).tap();
     await page.getByText('Use a saved key').tap();
     const picker = page.getByRole('list', { name: 'Saved keys' });
-    await expect(picker.getByRole('button')).toHaveText(` ${name}`);
+    await expect(picker.getByRole('button')).toContainText(` ${name}`);
     await pressBack(page);
     await expect(picker).toHaveCount(0);
     await pressBack(page);

@@ -7,10 +7,12 @@ import PublicIcon from '@mui/icons-material/Public';
 import { PageAppBar } from '../../ui/PageAppBar';
 import { AddKeyField } from './AddKeyField';
 import { useAddExistingKey } from './useAddExistingKey';
+import { useSharedKey } from '../share/useSharedText';
 
 /** "Add Existing Key": a pasted pair stored under a name. The route's argument is not used. */
 export function AddExistingKeyScreen() {
   const form = useAddExistingKey();
+  useSharedKey(form);
   const errors = form.fieldErrors;
 
   return (
@@ -45,6 +47,7 @@ export function AddExistingKeyScreen() {
           error={errors.publicKey}
           icon={<PublicIcon aria-hidden />}
           multiline
+          pasteButton
         />
         <AddKeyField
           header="Private Key (Optional)"
@@ -54,6 +57,7 @@ export function AddExistingKeyScreen() {
           error={errors.privateKey}
           icon={<KeyIcon aria-hidden />}
           multiline
+          pasteButton
         />
         <AddKeyField
           header="Passphrase (Optional)"

@@ -5,6 +5,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { passphraseInputProps } from '../../ui/AppTextField';
+import { PasteButton } from '../../ui/PasteButton';
 import { monospaceFont } from '../../ui/fonts';
 
 /** One field of "Add Existing Key": its header as the label, and the message under it, if any. */
@@ -17,6 +18,7 @@ export function AddKeyField({
   icon,
   multiline = false,
   obscure = false,
+  pasteButton = false,
 }: {
   header: string;
   hint: string;
@@ -28,6 +30,8 @@ export function AddKeyField({
   multiline?: boolean;
   /** A passphrase: masked, and kept from password managers. */
   obscure?: boolean;
+  /** Armored text: a "Paste" button under the field fills it from the clipboard. */
+  pasteButton?: boolean;
 }) {
   const id = useId();
   return (
@@ -79,6 +83,7 @@ export function AddKeyField({
               },
         }}
       />
+      {pasteButton ? <PasteButton onPaste={onChange} /> : null}
     </Box>
   );
 }

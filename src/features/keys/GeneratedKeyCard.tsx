@@ -6,8 +6,18 @@ import CardContent from '@mui/material/CardContent';
 import Typography from '@mui/material/Typography';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { keyTextSize, monospaceFont } from '../../ui/fonts';
+import { KeyIdentity } from './KeyIdentity';
+import { useKeyDetails } from './useKeyDetails';
 
-/** One generated key, shown in full with its "Copy Key" action. */
+/** The generated key's fingerprint, key ID, algorithm and dates, as the engine reads them. */
+function GeneratedKeyIdentity({ text }: { text: string }) {
+  return <KeyIdentity state={useKeyDetails(text)} verified={false} />;
+}
+
+/**
+ * One generated key, shown in full with its "Copy Key" action; with `showIdentity`, what the
+ * engine reads in it above the text.
+ */
 export function GeneratedKeyCard({
   title,
   icon,
@@ -15,6 +25,7 @@ export function GeneratedKeyCard({
   text,
   onCopy,
   badge,
+  showIdentity = false,
 }: {
   title: string;
   icon: ReactNode;
@@ -22,6 +33,7 @@ export function GeneratedKeyCard({
   text: string;
   onCopy: () => void;
   badge?: ReactNode;
+  showIdentity?: boolean;
 }) {
   const titleId = useId();
   return (
@@ -34,6 +46,7 @@ export function GeneratedKeyCard({
           </Typography>
           {badge}
         </Box>
+        {showIdentity ? <GeneratedKeyIdentity text={text} /> : null}
         <Box sx={{ containerType: 'inline-size' }}>
           <Box
             tabIndex={0}

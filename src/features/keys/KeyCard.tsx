@@ -14,8 +14,15 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import KeyIcon from '@mui/icons-material/Key';
 import ShareIcon from '@mui/icons-material/Share';
+import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
+import { recordKeyText } from '../../services/key_details_cache';
 import type { SavedKey } from '../../services/saved_key';
+import { useSheet } from '../../ui/overlays/useOverlay';
+import { KeyCardExchangeRow } from './exchange/KeyCardExchangeRow';
+import { KeyIdentity } from './KeyIdentity';
 import { SavedPassphrase } from './SavedPassphrase';
+import { useKeyDetails, useVerified } from './useKeyDetails';
+import { VerifyFingerprintSheet, verifyTexts } from './VerifyFingerprintSheet';
 
 /** What a card's buttons do; one object for the whole list, so cards redraw only for their own key. */
 export interface KeyCardActions {
@@ -55,6 +62,10 @@ export const KeyCard = memo(function KeyCard({
   const outline = dark ? 'rgba(255,255,255,0.24)' : 'rgba(0,0,0,0.12)';
   // A key added without its private half: nothing private to show, copy or share.
   const holdsPrivate = Boolean(record.privateKey);
+  const details = useKeyDetails(recordKeyText(record));
+  const fingerprint = details?.status === 'ready' ? details.details.fingerprint : null;
+  const verified = useVerified(fingerprint);
+  const openVerify = useSheet(VerifyFingerprintSheet, { height: '75%' });
   return (
     <Card
       component="article"
@@ -90,6 +101,7 @@ export const KeyCard = memo(function KeyCard({
         </Tooltip>
       </Box>
       <Box sx={{ px: 2, pt: 1.5, pb: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <KeyIdentity state={details} verified={verified} />
         {passphrase ? <SavedPassphrase passphrase={passphrase} /> : null}
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
           <Chip
@@ -108,7 +120,9 @@ export const KeyCard = memo(function KeyCard({
                 bgcolor: alpha(purple[500], dark ? 0.24 : 0.12),
               }}
             />
-          ) : null}
+          ) : (
+            <Chip size="small" variant="outlined" label="Public only" />
+          )}
         </Box>
         <Box sx={{ display: 'flex', gap: 1 }}>
           <Button
@@ -149,6 +163,19 @@ export const KeyCard = memo(function KeyCard({
             Delete
           </Button>
         </Box>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Button
+            fullWidth
+            startIcon={<VerifiedUserIcon />}
+            disabled={fingerprint === null}
+            // Enabled the moment the details arrive, not faded in from grey.
+            sx={{ ...action, transition: 'none' }}
+            onClick={() => fingerprint && void openVerify({ name, fingerprint })}
+          >
+            {verifyTexts.title}
+          </Button>
+        </Box>
+        <KeyCardExchangeRow record={record} name={name} />
       </Box>
     </Card>
   );

@@ -12,13 +12,15 @@ import {
 } from '../../crypto/contract';
 import { pgpEngine } from '../../crypto/proxy';
 import { logLines } from '../../lib/log';
-import { showErrorToast, showSuccessToast } from '../../ui/toast';
+import { showErrorToast, showSuccessToast, showWarningToast } from '../../ui/toast';
 import { KeyGeneratorScreen } from './KeyGeneratorScreen';
 
 vi.mock('../../ui/toast', () => ({
   showErrorToast: vi.fn(),
   showSuccessToast: vi.fn(),
+  showWarningToast: vi.fn(),
   showSnackBar: vi.fn(),
+  showSnackBarWithAction: vi.fn(),
 }));
 
 /** Answers each `generate` with the next scripted outcome. */
@@ -40,6 +42,11 @@ class ScriptedEngine implements PgpEngine {
   keysBelongTogether = () => Promise.reject(new Error('unused'));
   encryptWithPassword = () => Promise.reject(new Error('unused'));
   decryptWithPassword = () => Promise.reject(new Error('unused'));
+  encryptToRecipients = () => Promise.reject(new Error('unused'));
+  signAs = () => Promise.reject(new Error('unused'));
+  messageRecipients = () => Promise.reject(new Error('unused'));
+  decryptAndCheck = () => Promise.reject(new Error('unused'));
+  verifyWithReport = () => Promise.reject(new Error('unused'));
 }
 
 function setup() {
@@ -67,6 +74,7 @@ describe('KeyGeneratorScreen', () => {
   afterEach(async () => {
     vi.mocked(showErrorToast).mockClear();
     vi.mocked(showSuccessToast).mockClear();
+    vi.mocked(showWarningToast).mockClear();
     await tearDown();
   });
 
@@ -193,17 +201,17 @@ describe('KeyGeneratorScreen', () => {
   it('copies each key with its own confirmation', async () => {
     const { user } = setup();
     await generate(user);
-    for (const [title, text, confirmation] of [
-      ['Public Key', 'PUB', 'Public Key Copied'],
-      ['Private Key', 'PRIV', 'Private Key Copied'],
-    ]) {
+    for (const [title, text, toast, confirmation] of [
+      ['Public Key', 'PUB', showSuccessToast, 'Public Key Copied'],
+      ['Private Key', 'PRIV', showWarningToast, 'Private Key Copied. Other apps can read it.'],
+    ] as const) {
       await user.click(
         within(screen.getByRole('region', { name: title })).getByRole('button', {
           name: 'Copy Key',
         }),
       );
       expect(await navigator.clipboard.readText()).toBe(text);
-      expect(showSuccessToast).toHaveBeenLastCalledWith(confirmation);
+      expect(toast).toHaveBeenLastCalledWith(confirmation);
     }
   });
 

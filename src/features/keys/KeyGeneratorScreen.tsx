@@ -113,6 +113,7 @@ export function KeyGeneratorScreen() {
               color="primary.main"
               text={pair.publicKey}
               onCopy={() => void generator.copyPublicKey()}
+              showIdentity
             />
             <GeneratedKeyCard
               title="Private Key"

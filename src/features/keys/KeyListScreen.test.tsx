@@ -7,13 +7,15 @@ import { makeTestServices, renderPages, tearDown } from '../../../tests/support/
 import { Paths } from '../../app/paths';
 import { SecureStorage } from '../../platform/secure_storage';
 import { KeyStore } from '../../services/key_store';
-import { showErrorToast, showSnackBar, showSuccessToast } from '../../ui/toast';
+import { showErrorToast, showSnackBar, showSuccessToast, showWarningToast } from '../../ui/toast';
 import { KeyListScreen } from './KeyListScreen';
 
 vi.mock('../../ui/toast', () => ({
   showErrorToast: vi.fn(),
   showSuccessToast: vi.fn(),
+  showWarningToast: vi.fn(),
   showSnackBar: vi.fn(),
+  showSnackBarWithAction: vi.fn(),
 }));
 
 /** Holds every write while `stalled`, until `release()`, so a test sees what shows meanwhile. */
@@ -63,6 +65,7 @@ describe('KeyListScreen', () => {
     vi.mocked(showSnackBar).mockClear();
     vi.mocked(showSuccessToast).mockClear();
     vi.mocked(showErrorToast).mockClear();
+    vi.mocked(showWarningToast).mockClear();
     await tearDown();
   });
 
@@ -201,12 +204,16 @@ describe('KeyListScreen', () => {
     await act(() => store.saveKeys('pub', '', 'B', undefined));
     await user.click(within(card('A')).getByRole('button', { name: 'Copy Private' }));
     expect(await navigator.clipboard.readText()).toBe('priv');
-    expect(showSuccessToast).toHaveBeenLastCalledWith('Private Key Copied');
+    // A private key's confirmation warns.
+    expect(showWarningToast).toHaveBeenLastCalledWith(
+      'Private Key Copied. Other apps can read it.',
+    );
     await user.click(within(card('B')).getByRole('button', { name: 'Copy Public' }));
     expect(await navigator.clipboard.readText()).toBe('pub');
     expect(showSuccessToast).toHaveBeenLastCalledWith('Public Key Copied');
     expect(within(card('B')).queryByRole('button', { name: 'Copy Private' })).toBeNull();
-    expect(showSuccessToast).toHaveBeenCalledTimes(2);
+    expect(showSuccessToast).toHaveBeenCalledTimes(1);
+    expect(showWarningToast).toHaveBeenCalledTimes(1);
   });
 
   it('claims no copy when the clipboard refused it', async () => {
@@ -312,7 +319,9 @@ describe('KeyListScreen', () => {
       expect(input).not.toBeNull();
       return input!;
     });
-    expect(picker).toHaveAttribute('accept', '.json');
+    expect(picker.accept.split(',')).toEqual(
+      expect.arrayContaining(['.json', '.asc', '.gpg', '.pgp']),
+    );
     // jsdom's File cannot be read as bytes; a picked file can.
     const file = new NodeFile(['{"keys":[{"name":"Imported","publicKey":"P"}]}'], 'keys.json');
     Object.defineProperty(picker, 'files', { value: [file] });
@@ -382,7 +391,8 @@ describe('KeyListScreen with many keys', () => {
     expect(drawn.length).toBeGreaterThan(3);
     expect(drawn.length).toBeLessThan(20);
 
-    scrollTop = 200 * 100;
+    // Past the end: the cards not yet drawn count at their first guess, taller than 200 px.
+    scrollTop = 1_000 * 100;
     await act(async () => {
       fireEvent.scroll(screen.getByRole('region', { name: 'Saved keys' }));
     });

@@ -4,15 +4,20 @@ import Box from '@mui/material/Box';
 import SpeedDial from '@mui/material/SpeedDial';
 import SpeedDialAction from '@mui/material/SpeedDialAction';
 import SpeedDialIcon from '@mui/material/SpeedDialIcon';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import { blue, green } from '@mui/material/colors';
 import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
 import KeyIcon from '@mui/icons-material/Key';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { Paths, type AddExistingKeyArgs } from '../../app/paths';
 import { useBackHandler } from '../../ui/navigation/useBackHandler';
 import { PageAppBar } from '../../ui/PageAppBar';
 import { useNavigation } from '../../ui/services';
 import { EmptyKeyList } from './EmptyKeyList';
+import { scanTexts } from './exchange/ScanKeySheet';
+import { useScanKey } from './exchange/useScanKey';
 import { KeyFileMenu } from './KeyFileMenu';
 import { SavedKeyList } from './SavedKeyList';
 import { useKeyList } from './useKeyList';
@@ -31,6 +36,7 @@ export function KeyListScreen() {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [dialOpen, setDialOpen] = useState(false);
   const clearance = useSnackBarClearance();
+  const scanKey = useScanKey();
   // The phone's back closes an open menu or speed dial before it leaves the screen.
   useBackHandler(() => {
     if (menuAnchor !== null) {
@@ -58,12 +64,19 @@ export function KeyListScreen() {
       <PageAppBar
         title="My Keys"
         actions={
-          <KeyFileMenu
-            anchor={menuAnchor}
-            setAnchor={setMenuAnchor}
-            onExport={() => void offerExport()}
-            onImport={() => void offerImport()}
-          />
+          <>
+            <Tooltip title={scanTexts.title}>
+              <IconButton aria-label={scanTexts.title} onClick={() => void scanKey()}>
+                <QrCodeScannerIcon />
+              </IconButton>
+            </Tooltip>
+            <KeyFileMenu
+              anchor={menuAnchor}
+              setAnchor={setMenuAnchor}
+              onExport={() => void offerExport()}
+              onImport={() => void offerImport()}
+            />
+          </>
         }
       />
       <Box

@@ -34,9 +34,10 @@ export function SavedKeyList({
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const windowed = keys.length > windowFrom;
-  // A first guess at a card's height before it has been drawn.
+  // A first guess at a card's height before it has been drawn (its identity block is as tall
+  // loading as read, so the guess holds).
   const estimateSize = useCallback(
-    (index: number) => (keys[index].passPhrase ? 230 : 192) + gap,
+    (index: number) => (keys[index].passPhrase ? 500 : 460) + gap,
     [keys],
   );
   const getItemKey = useCallback((index: number) => recordKey(keys[index]), [keys]);

@@ -41,3 +41,87 @@ export function importedKeyName(
   const name = record.name ?? `Imported key ${formatKeyDate(now)}`;
   return isTaken(name) ? `${name} ${now.getTime()}` : name;
 }
+
+/** What the import's file picker offers: the key file, GnuPG's key files and protected backups. */
+export const keyFileAccept =
+  '.json,.asc,.gpg,.pgp,application/json,application/pgp-keys,application/pgp-encrypted';
+
+/** The protected backup keeps the key file's own name, with the OpenPGP message's after it. */
+export const protectedKeyFileBaseName = `${keyFileBaseName}.${keyFileExtension}`;
+export const protectedKeyFileExtension = 'pgp';
+export const protectedKeyFileMimeType = 'application/pgp-encrypted';
+
+/**
+ * What a picked file holds, told by its content (a phone's picker may drop or change the
+ * extension): OpenPGP keys, an OpenPGP message (the protected backup), or else the JSON file.
+ */
+export type KeyFileKind = 'json' | 'openPgpKeys' | 'openPgpMessage';
+
+const ARMOR_HEADER = /^-----BEGIN PGP (PUBLIC KEY BLOCK|PRIVATE KEY BLOCK|MESSAGE)-----\r?$/m;
+// Packet tags (RFC 9580, 5): keys, and the sessions a message starts with.
+const KEY_TAGS = new Set([5, 6]);
+const SESSION_TAGS = new Set([1, 3]);
+
+export function keyFileKind(bytes: Uint8Array): KeyFileKind {
+  const head = new TextDecoder('latin1').decode(bytes.subarray(0, 64 * 1024));
+  const start = head.replace(/^\uFEFF|^\xEF\xBB\xBF/, '').trimStart();
+  if (start.startsWith('{')) return 'json';
+  const armor = ARMOR_HEADER.exec(start);
+  if (armor) return armor[1] === 'MESSAGE' ? 'openPgpMessage' : 'openPgpKeys';
+  const packet = firstPacket(bytes);
+  if (packet && KEY_TAGS.has(packet.tag) && [4, 5, 6].includes(packet.version)) {
+    return 'openPgpKeys';
+  }
+  if (packet && SESSION_TAGS.has(packet.tag) && [3, 4, 5, 6].includes(packet.version)) {
+    return 'openPgpMessage';
+  }
+  return 'json';
+}
+
+/** The first packet's tag and the first byte of its body (a key's or session's version). */
+function firstPacket(bytes: Uint8Array): { tag: number; version: number } | null {
+  const header = bytes[0];
+  if (header === undefined || (header & 0x80) === 0) return null;
+  let tag: number;
+  let bodyStart: number;
+  if (header & 0x40) {
+    tag = header & 0x3f;
+    const length = bytes[1];
+    if (length === undefined || (length >= 224 && length < 255)) return null;
+    bodyStart = length < 192 ? 2 : length < 224 ? 3 : 6;
+  } else {
+    tag = (header >> 2) & 0x0f;
+    // The fourth length type has no length octets: the packet runs to the end.
+    bodyStart = 1 + [1, 2, 4, 0][header & 0x03];
+  }
+  const version = bytes[bodyStart];
+  return version === undefined ? null : { tag, version };
+}
+
+/**
+ * The name a key from a GnuPG file is saved under: the name of its primary user ID, else its
+ * e-mail address, else its key ID.
+ */
+export function keyRecordName(userIds: readonly string[], keyId: string): string {
+  const userId = userIds[0]?.trim() ?? '';
+  const name = userId.replace(/<[^>]*>/g, '').trim();
+  if (name !== '') return name;
+  const address = /<([^>]*)>/.exec(userId)?.[1]?.trim();
+  if (address) return address;
+  return userId !== '' ? userId : `Key ${keyId}`;
+}
+
+/** One card's key as a file: `<name>.asc`, the private key's name saying so. */
+export const cardKeyFileExtension = 'asc';
+export const cardKeyFileMimeType = 'application/pgp-keys';
+
+export function cardKeyFileBaseName(name: string | undefined, half: KeyHalf): string {
+  const base =
+    (name ?? '')
+      // Characters no file system takes, and control characters.
+      // eslint-disable-next-line no-control-regex
+      .replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '_')
+      .replace(/^[\s.]+|[\s.]+$/g, '')
+      .slice(0, 100) || 'key';
+  return half === 'public' ? base : `${base} private key`;
+}

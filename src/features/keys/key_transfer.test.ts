@@ -83,7 +83,10 @@ describe('importKeys', () => {
 
     pick(exported);
     await run.importKeys();
-    expect(platform.pickFile).toHaveBeenCalledWith('.json');
+    // The JSON file, and GnuPG's key files and protected backups beside it.
+    expect(platform.pickFile).toHaveBeenCalledWith(
+      expect.stringMatching(/^\.json,(?=.*\.asc\b)(?=.*\.gpg\b)(?=.*\.pgp\b)/),
+    );
     const ms = importTime.getTime();
     expect(names(store)).toEqual([
       'Work',

@@ -17,11 +17,14 @@ import type { SavedKey } from '../../services/saved_key';
 import { showSnackBar } from '../../ui/toast';
 import {
   importedKeyName,
+  keyFileAccept,
   keyFileBaseName,
+  keyFileKind,
   keyFileExtension,
   keyFileMimeType,
   parseKeyFile,
   sharedKeyFileName,
+  type KeyFileKind,
   type KeyHalf,
 } from './key_file';
 
@@ -91,19 +94,49 @@ export async function exportKeys(
   }
 }
 
-/** Adds every record of a picked key file to the saved keys, and says how many were stored. */
+/**
+ * What an OpenPGP file held, read by the screen (which may ask for a backup code): the key file
+ * inside a protected backup, or GnuPG's keys as records; null when nothing is left to do.
+ */
+export type OpenPgpFileContent = { keyFileText: string } | { records: SavedKey[] } | null;
+
+export type OpenPgpFileReader = (
+  bytes: Uint8Array,
+  kind: Exclude<KeyFileKind, 'json'>,
+) => Promise<OpenPgpFileContent>;
+
+/**
+ * Adds every record of a picked key file to the saved keys, and says how many were stored.
+ * Without `readOpenPgp`, every file is read as the JSON key file.
+ */
 export async function importKeys(
   store: KeyStore,
   platform: KeyFilePlatform = browserKeyFilePlatform,
   now: () => Date = () => new Date(),
+  readOpenPgp?: OpenPgpFileReader,
 ): Promise<void> {
   try {
-    const file = await platform.pickFile(`.${keyFileExtension}`);
+    const file = await platform.pickFile(keyFileAccept);
     if (!file) {
       showSnackBar('Key import canceled');
       return;
     }
-    const text = await platform.readFileAsText(file);
+    let text: string;
+    const bytes = readOpenPgp ? new Uint8Array(await file.arrayBuffer()) : null;
+    const kind = bytes ? keyFileKind(bytes) : 'json';
+    if (bytes && readOpenPgp && kind !== 'json') {
+      const content = await readOpenPgp(bytes, kind);
+      if (content === null) return;
+      if ('records' in content) {
+        showSnackBar(
+          `${await storeImported(store, content.records, now)} Keys successfully imported`,
+        );
+        return;
+      }
+      text = content.keyFileText;
+    } else {
+      text = await platform.readFileAsText(file);
+    }
     let records: SavedKey[];
     try {
       records = parseKeyFile(text);

@@ -144,6 +144,7 @@ export function useKeyGenerator() {
     cancel,
     save,
     copyPublicKey: () => copyWithToast(pair?.publicKey ?? '', 'Public Key Copied'),
-    copyPrivateKey: () => copyWithToast(pair?.privateKey ?? '', 'Private Key Copied'),
+    copyPrivateKey: () =>
+      copyWithToast(pair?.privateKey ?? '', 'Private Key Copied', { privateKey: true }),
   };
 }

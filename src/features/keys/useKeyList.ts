@@ -8,7 +8,8 @@ import { useKeyStore } from '../../ui/services';
 import { showErrorToast } from '../../ui/toast';
 import { ConfirmDialog } from './ConfirmDialog';
 import type { KeyCardActions } from './KeyCard';
-import { exportKeys, importKeys, shareKey } from './key_transfer';
+import { useKeyFileExchange } from './exchange/useKeyFileExchange';
+import { importKeys, shareKey } from './key_transfer';
 import { RenameKeyDialog } from './RenameKeyDialog';
 import { ShareKeyDialog } from './ShareKeyDialog';
 
@@ -42,7 +43,7 @@ export function useKeyList() {
       copyPrivate: (record) => {
         // Never the confirmation over an emptied clipboard.
         if (!record.privateKey) showErrorToast(noPrivateKeyText);
-        else void copyWithToast(record.privateKey, 'Private Key Copied');
+        else void copyWithToast(record.privateKey, 'Private Key Copied', { privateKey: true });
       },
       share: async (index) => {
         const shown = keyStore.keyList.keys?.[index];
@@ -71,14 +72,8 @@ export function useKeyList() {
     [keyStore, askNewName, askHalf, confirm],
   );
 
-  const offerExport = async () => {
-    const confirmed = await confirm({
-      title: 'Export Keys',
-      text: 'Do you want to export all your keys? This will create a file containing all your keys.',
-      confirmLabel: 'Export',
-    });
-    if (confirmed) await exportKeys(keyStore);
-  };
+  // Export asks which form, protected by a backup code or plain; import reads either.
+  const { offerExport, readOpenPgp } = useKeyFileExchange();
 
   const offerImport = async () => {
     const confirmed = await confirm({
@@ -86,7 +81,7 @@ export function useKeyList() {
       text: 'Do you want to import keys? This will add all keys from the file to your key list. Duplication can occur.',
       confirmLabel: 'Import',
     });
-    if (confirmed) await importKeys(keyStore);
+    if (confirmed) await importKeys(keyStore, undefined, undefined, readOpenPgp);
   };
 
   return {

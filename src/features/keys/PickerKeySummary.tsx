@@ -1,0 +1,68 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import VerifiedIcon from '@mui/icons-material/Verified';
+import type { KeyDetailsState } from '../../services/key_details_cache';
+import { monospaceFont } from '../../ui/fonts';
+import { shortFingerprint } from './key_identity';
+import { refusalText } from './useKeyDetails';
+
+const oneLine = {
+  fontSize: 13,
+  lineHeight: '20px',
+  minHeight: 20,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+} as const;
+
+/**
+ * Under a key's name in a picker: its user ID, the last 16 digits of its fingerprint and the
+ * verified mark; why it is not offered, when it is not. Two lines however far it is read.
+ */
+export function PickerKeySummary({
+  id,
+  state,
+  verified,
+  refusal,
+}: {
+  id: string;
+  state: KeyDetailsState | undefined;
+  verified: boolean;
+  refusal: string | null;
+}) {
+  let userId = '';
+  let fingerprint = '';
+  if (state?.status === 'ready') {
+    userId = state.details.userIds[0] ?? 'No user ID';
+    fingerprint = shortFingerprint(state.details.fingerprint);
+  } else if (state?.status === 'failed') {
+    userId = refusalText(state.error);
+  }
+  return (
+    <Box id={id} sx={{ width: '100%', pl: '0.3em' }}>
+      <Typography sx={oneLine} color="text.secondary">
+        {userId}
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 20 }}>
+        <Typography component="span" sx={{ ...oneLine, fontFamily: monospaceFont }}>
+          {fingerprint}
+        </Typography>
+        {verified ? (
+          <Typography
+            component="span"
+            color="success.main"
+            sx={{ ...oneLine, display: 'inline-flex', alignItems: 'center', gap: 0.5 }}
+          >
+            <VerifiedIcon sx={{ fontSize: 16 }} aria-hidden />
+            Verified
+          </Typography>
+        ) : null}
+      </Box>
+      {refusal ? (
+        <Typography sx={{ fontSize: 13, lineHeight: '20px' }} color="error">
+          {refusal}
+        </Typography>
+      ) : null}
+    </Box>
+  );
+}

@@ -1,0 +1,72 @@
+// "Scan a key": a public key read from a QR code takes the path of "Add Existing Key" (checked,
+// asked about when already saved, saved after the lock); a fingerprint code marks the saved
+// key with that fingerprint verified.
+import { useCallback } from 'react';
+import { log } from '../../../lib/log';
+import { useDialog, useSheet } from '../../../ui/overlays/useOverlay';
+import { useServices } from '../../../ui/services';
+import { showErrorToast, showSuccessToast } from '../../../ui/toast';
+import { useAuthorize } from '../../lock/useAuthorize';
+import { AlreadySavedDialog } from '../AlreadySavedDialog';
+import { checkKeyFields, savedKeyWithFingerprint } from '../key_checks';
+import { keyRecordName } from '../key_file';
+import { pgpEngine } from '../../../crypto/proxy';
+import { readScannedCode } from './qr_payload';
+import { ScanKeySheet } from './ScanKeySheet';
+
+export const scanOutcomeTexts = {
+  notAKey: 'This QR code holds no OpenPGP key.',
+  saved: (name: string) => `Key saved as ${name}`,
+  verified: (name: string) => `${name} is now marked verified.`,
+  unknownFingerprint:
+    'No saved key has this fingerprint. Add the key first (it cannot be fetched offline), then scan its code again.',
+};
+
+export function useScanKey(): () => Promise<void> {
+  const { keyStore, trust } = useServices();
+  const authorize = useAuthorize();
+  const scan = useSheet(ScanKeySheet, { height: '85%' });
+  const askSaveAgain = useDialog(AlreadySavedDialog);
+
+  return useCallback(async () => {
+    const text = await scan({});
+    if (text === undefined) return;
+    const code = readScannedCode(text);
+    if (code.kind === 'other') {
+      showErrorToast(scanOutcomeTexts.notAKey);
+      return;
+    }
+    if (code.kind === 'fingerprint') {
+      const saved = await savedKeyWithFingerprint(keyStore.keyList.keys ?? [], code.fingerprint);
+      if (!saved) {
+        showErrorToast(scanOutcomeTexts.unknownFingerprint);
+        return;
+      }
+      try {
+        await trust.markVerified(code.fingerprint);
+        showSuccessToast(scanOutcomeTexts.verified(saved.name ?? ''));
+      } catch (error) {
+        log(`Verified mark not stored: ${String(error)}`);
+        showErrorToast(`An error occurred: ${String(error)}`);
+      }
+      return;
+    }
+    const checked = await checkKeyFields(code.text, '');
+    if (checked.fingerprint === null) {
+      showErrorToast(checked.publicKey ?? scanOutcomeTexts.notAKey);
+      return;
+    }
+    const saved = await savedKeyWithFingerprint(keyStore.keyList.keys ?? [], checked.fingerprint);
+    if (saved && !(await askSaveAgain({ name: saved.name ?? '' }))) return;
+    if (!(await authorize())) return;
+    const details = await pgpEngine.keyDetails(code.text);
+    const name = keyRecordName(details.userIds, details.keyId);
+    try {
+      await keyStore.saveKeys(code.text, '', name, undefined);
+      showSuccessToast(scanOutcomeTexts.saved(keyStore.keyList.keys?.at(-1)?.name ?? name));
+    } catch (error) {
+      log(`Key not stored: ${String(error)}`);
+      showErrorToast(`An error occurred: ${String(error)}`);
+    }
+  }, [scan, keyStore, trust, askSaveAgain, authorize]);
+}
