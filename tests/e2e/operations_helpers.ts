@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
 import { dashboardCard, paste, pressBack } from './helpers';
@@ -52,4 +53,37 @@ export async function addSavedKeys(page: Page, keys: SavedKey[]): Promise<void> 
   }
   await pressBack(page);
   await expect(dashboardCard(page, 'Encrypt')).toBeVisible();
+}
+
+/** From the dashboard: "My Keys", the key's "Delete", confirmed, then back to the dashboard. */
+export async function deleteSavedKey(page: Page, name: string): Promise<void> {
+  await dashboardCard(page, 'My Keys').tap();
+  const card = page.getByRole('article', { name, exact: true });
+  await card.getByRole('button', { name: 'Delete' }).tap();
+  await page
+    .getByRole('dialog', { name: 'Delete Key?' })
+    .getByRole('button', { name: 'Delete' })
+    .tap();
+  await expect(card).toHaveCount(0);
+  await pressBack(page);
+  await expect(dashboardCard(page, 'Encrypt')).toBeVisible();
+}
+
+/** The text of a result card, once it holds one. */
+export async function resultText(page: Page, title: string, begins = ''): Promise<string> {
+  const region = page.getByRole('region', { name: title });
+  await expect(region).toContainText(begins);
+  return (await region.textContent()) ?? '';
+}
+
+/**
+ * The accessibility checks' findings on the screen on top, by rule and element; the "Text" /
+ * "File" switch is left to the file screens' own checks.
+ */
+export async function screenViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .include('[data-route]:not([aria-hidden="true"])')
+    .exclude('[aria-label="Work on"]')
+    .analyze();
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`);
 }

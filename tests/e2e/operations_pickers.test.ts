@@ -41,10 +41,11 @@ test('each picker fills the fields of its screen from a saved key', async ({ pag
   await encryptKey.tap();
   await page.keyboard.type('typed');
   await openPicker(page);
+  // Each name after one space, the key's user ID and short fingerprint under it.
   await expect(sheet(page).getByRole('button')).toHaveText([
-    ' Alice RSA',
-    ' Bob no pass',
-    ' Carol public only',
+    /^ Alice RSA/,
+    /^ Bob no pass/,
+    /^ Carol public only/,
   ]);
   await pick(page, 'Alice RSA');
   await expect(sheet(page)).toHaveCount(0);

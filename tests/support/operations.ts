@@ -1,6 +1,14 @@
 // Scripted engine, ads and saved keys for the tests of the operation screens.
 import { vi } from 'vitest';
-import { EngineError, type PgpEngine, type VerificationResult } from '../../src/crypto/contract';
+import {
+  EngineError,
+  type CheckedDecryption,
+  type KeyDetails,
+  type MessageRecipients,
+  type PgpEngine,
+  type SignatureReport,
+  type VerificationResult,
+} from '../../src/crypto/contract';
 import { pgpEngine } from '../../src/crypto/proxy';
 import type { AdsSdk, InterstitialAd } from '../../src/platform/ads';
 import { testAds } from './render';
@@ -8,15 +16,25 @@ import { KeyList } from '../../src/services/key_list';
 import { SavedKey, type SavedKeyFields } from '../../src/services/saved_key';
 import type { AppServices } from '../../src/ui/services';
 
-/** An engine that answers each call with the next scripted answer, or 'answer' once they run out. */
+/**
+ * An engine that answers each run with the next scripted answer, or a plain one once they run
+ * out. The look-ups a screen makes while the user types (key details, a message's recipients)
+ * answer from `keys` and `messages` instead, and are kept apart in `lookups`, so they neither
+ * take a scripted answer nor show among the runs.
+ */
 export class ScriptedEngine implements PgpEngine {
   calls: Array<{ op: string; args: unknown[] }> = [];
   answers: Array<() => Promise<unknown>> = [];
+  lookups: Array<{ op: string; args: unknown[] }> = [];
+  /** Key texts the engine can read, by text. */
+  keys = new Map<string, KeyDetails>();
+  /** Encrypted message texts the engine can read the recipients of, by text. */
+  messages = new Map<string, MessageRecipients>();
 
-  private answer(op: string, args: unknown[]) {
+  private answer(op: string, args: unknown[], plain: unknown = 'answer') {
     this.calls.push({ op, args });
     const next = this.answers.shift();
-    return next ? next() : Promise.resolve('answer');
+    return next ? next() : Promise.resolve(plain);
   }
   generate(): Promise<never> {
     throw new Error('not used here');
@@ -33,8 +51,12 @@ export class ScriptedEngine implements PgpEngine {
   verify(...args: unknown[]) {
     return this.answer('verify', args) as Promise<VerificationResult>;
   }
-  keyDetails(...args: unknown[]) {
-    return this.answer('keyDetails', args) as Promise<never>;
+  keyDetails(...args: unknown[]): Promise<KeyDetails> {
+    this.lookups.push({ op: 'keyDetails', args });
+    const details = this.keys.get(args[0] as string);
+    return details
+      ? Promise.resolve(details)
+      : Promise.reject(new EngineError('This text is not an OpenPGP key.', 'notAKey'));
   }
   keyRingDetails(...args: unknown[]) {
     return this.answer('keyRingDetails', args) as Promise<never>;
@@ -47,6 +69,26 @@ export class ScriptedEngine implements PgpEngine {
   }
   decryptWithPassword(...args: unknown[]) {
     return this.answer('decryptWithPassword', args) as Promise<never>;
+  }
+  encryptToRecipients(...args: unknown[]) {
+    return this.answer('encryptToRecipients', args) as Promise<string>;
+  }
+  signAs(...args: unknown[]) {
+    return this.answer('signAs', args) as Promise<string>;
+  }
+  messageRecipients(...args: unknown[]): Promise<MessageRecipients> {
+    this.lookups.push({ op: 'messageRecipients', args });
+    const recipients = this.messages.get(args[0] as string);
+    return recipients
+      ? Promise.resolve(recipients)
+      : Promise.reject(new EngineError('This text is not an OpenPGP message.', 'notAMessage'));
+  }
+  decryptAndCheck(...args: unknown[]) {
+    const plain: CheckedDecryption = { text: 'answer', signatures: [] };
+    return this.answer('decryptAndCheck', args, plain) as Promise<CheckedDecryption>;
+  }
+  verifyWithReport(...args: unknown[]) {
+    return this.answer('verifyWithReport', args, report('good')) as Promise<SignatureReport>;
   }
 
   /** The next call waits until the test settles it. */
@@ -64,6 +106,52 @@ export class ScriptedEngine implements PgpEngine {
       reject: (error) => held.reject(error),
     };
   }
+}
+
+/** A signature report with the given outcome; the rest empty unless given. */
+export function report(
+  outcome: SignatureReport['outcome'],
+  fields: Partial<SignatureReport> = {},
+): SignatureReport {
+  return {
+    outcome,
+    signerKeyId: null,
+    signerFingerprint: null,
+    signerUserId: null,
+    created: null,
+    reason: null,
+    ...fields,
+  };
+}
+
+/**
+ * The details of a version 4 key whose key IDs are the fingerprints' last 16 digits; `subkeys`
+ * are the subkeys' fingerprints.
+ */
+export function keyFixture(
+  fingerprint: string,
+  userId: string,
+  { subkeys = [], isPrivate = false }: { subkeys?: string[]; isPrivate?: boolean } = {},
+): KeyDetails {
+  const part = (print: string) => ({
+    fingerprint: print,
+    keyId: print.slice(-16),
+    version: 4,
+    algorithm: 'EdDSA' as const,
+    bits: 255,
+    curve: 'ed25519',
+    created: new Date('2026-01-02T03:04:05Z'),
+    expires: null,
+    revoked: false,
+    usages: [],
+    secret: isPrivate ? ('protected' as const) : ('none' as const),
+  });
+  return {
+    ...part(fingerprint),
+    userIds: userId ? [userId] : [],
+    subkeys: subkeys.map(part),
+    isPrivate,
+  };
 }
 
 /** Points the app's engine proxy at a fresh scripted engine. */

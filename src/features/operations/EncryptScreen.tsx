@@ -6,13 +6,26 @@ import { AppButton } from '../../ui/AppButton';
 import { AppResultCard } from '../../ui/AppResultCard';
 import { AppTextField } from '../../ui/AppTextField';
 import { FieldLabel } from '../../ui/FieldLabel';
+import { showErrorToast } from '../../ui/toast';
+import { shareResult } from '../../ui/share_result';
 import { copyResult } from './copy_result';
+import { EncryptToSelfOption } from './EncryptToSelfOption';
+import { RecipientTexts } from './message_texts';
+import { fileForms } from '../files/fileForms';
 import { OperationLayout } from './OperationLayout';
+import { PasswordProtectionFields } from './PasswordProtectionFields';
 import { PublicKeyInput } from './PublicKeyInput';
+import { RecipientsCard } from './RecipientsCard';
+import { SignAsOption } from './SignAsOption';
 import { useOperation } from './useOperation';
+import { usePasswordProtection } from './usePasswordProtection';
+import { recipientKeyTexts, useRecipients } from './useRecipients';
+import { useSigner } from './useSigner';
+import { useSharedText } from '../share/useSharedText';
 
 export function EncryptScreen() {
   const [message, setMessage] = useState('');
+  useSharedText('encrypt', setMessage);
   const [publicKey, setPublicKey] = useState('');
   const bodyRef = useRef<HTMLElement>(null);
   const resultRef = useRef<HTMLDivElement>(null);
@@ -21,16 +34,45 @@ export function EncryptScreen() {
     reveal: { body: bodyRef, result: resultRef },
   });
   const { result } = operation;
+  const recipients = useRecipients(operation);
+  const signing = useSigner(operation);
+  const protection = usePasswordProtection();
 
   const fillFromSavedKey = async () => {
     const key = await operation.pickSavedKey({});
     if (key) setPublicKey(key.publicKey ?? '');
   };
 
+  // The message is never logged.
+  const encrypt = () => {
+    if (protection.on) {
+      if (protection.password !== protection.confirmation) {
+        showErrorToast(RecipientTexts.passwordsDiffer);
+        return;
+      }
+      return operation.run(() => pgpEngine.encryptWithPassword(message, protection.password));
+    }
+    const { signer } = signing;
+    // The pasted key alone goes the way it always went.
+    if (recipients.chips.length === 0 && !recipients.self && !signer) {
+      return operation.run(() => pgpEngine.encrypt(message, publicKey));
+    }
+    return operation.run(() =>
+      pgpEngine.encryptToRecipients({
+        message,
+        recipientKeys: recipientKeyTexts(recipients, publicKey),
+        signer: signer
+          ? { privateKey: signer.privateKey, passphrase: signing.passphrase }
+          : undefined,
+      }),
+    );
+  };
+
   return (
     <OperationLayout
       title="Encrypt Message"
       description="Enter a message to encrypt with a recipient's public key"
+      fileForm={fileForms.encrypt}
       busy={operation.busy}
       bodyRef={bodyRef}
     >
@@ -44,18 +86,29 @@ export function EncryptScreen() {
           maxLines={5}
         />
       </div>
-      <PublicKeyInput
-        value={publicKey}
-        onChange={setPublicKey}
-        hintText="Or paste a public key here"
-        onUseSavedKey={() => void fillFromSavedKey()}
-      />
+      {protection.on ? null : (
+        <>
+          <PublicKeyInput
+            value={publicKey}
+            onChange={setPublicKey}
+            hintText="Or paste a public key here"
+            onUseSavedKey={() => void fillFromSavedKey()}
+          />
+          <RecipientsCard
+            recipients={recipients}
+            pastedKey={publicKey}
+            onPastedKeyAdded={() => setPublicKey('')}
+          />
+          <EncryptToSelfOption recipients={recipients} />
+          <SignAsOption choice={signing} />
+        </>
+      )}
+      <PasswordProtectionFields protection={protection} />
       <AppButton
         label="ENCRYPT MESSAGE"
         icon={<LockIcon />}
         busy={operation.busy}
-        // The message is never logged.
-        onPressed={() => void operation.run(() => pgpEngine.encrypt(message, publicKey))}
+        onPressed={() => void encrypt()}
       />
       {result !== null ? (
         <AppResultCard
@@ -63,6 +116,7 @@ export function EncryptScreen() {
           text={result}
           regionRef={resultRef}
           onCopy={() => void copyResult(result)}
+          onShare={() => void shareResult(result, 'encrypted_message.asc')}
         />
       ) : null}
     </OperationLayout>

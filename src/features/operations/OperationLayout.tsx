@@ -5,6 +5,8 @@ import { alpha } from '@mui/material/styles';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { BusyLayer } from '../../ui/BusyLayer';
 import { PageAppBar } from '../../ui/PageAppBar';
+import type { FileFormSlot } from '../files/file_handover';
+import { FileFormSwitch } from '../files/FileFormSwitch';
 
 export interface OperationLayoutProps {
   title: string;
@@ -14,6 +16,8 @@ export interface OperationLayoutProps {
   /** The scrolling body, for screens that scroll to their result. */
   bodyRef?: Ref<HTMLElement | null>;
   children: ReactNode;
+  /** The screen's file form: a "Text" / "File" switch then chooses the body. */
+  fileForm?: FileFormSlot;
 }
 
 /** The frame of an operation screen: app bar, description box, the screen's elements, the busy layer. */
@@ -23,6 +27,7 @@ export function OperationLayout({
   busy,
   bodyRef,
   children,
+  fileForm,
 }: OperationLayoutProps) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -48,7 +53,7 @@ export function OperationLayout({
               <InfoOutlinedIcon color="primary" aria-hidden />
               <Typography sx={{ fontSize: 15 }}>{description}</Typography>
             </Box>
-            {children}
+            {fileForm ? <FileFormSwitch slot={fileForm}>{children}</FileFormSwitch> : children}
           </Box>
         </Box>
         {busy ? <BusyLayer /> : null}

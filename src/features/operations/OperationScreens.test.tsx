@@ -11,6 +11,7 @@ import {
   installScriptedEngine,
   lightTheme,
   refusal,
+  report,
   setSavedKeys,
   spyOnElementScrolls,
   type ScriptedEngine,
@@ -65,7 +66,7 @@ describe('the operation run on screen', () => {
     expect(screen.getByRole('main')).toHaveAttribute('inert');
     expect(button).toBeDisabled();
     await userEvent.setup({ pointerEventsCheck: 0 }).click(button);
-    expect(engine.calls.map((c) => c.op)).toEqual(['sign', 'sign']);
+    expect(engine.calls.map((c) => c.op)).toEqual(['signAs', 'signAs']);
     await act(async () => held.reject(new Error('gone')));
     expect(screen.queryByRole('progressbar', { name: 'Working' })).toBeNull();
     expect(screen.getByRole('region', { name: 'Signed Message' })).toHaveTextContent(
@@ -77,7 +78,7 @@ describe('the operation run on screen', () => {
     const writeText = vi.fn().mockResolvedValue(undefined);
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     show(<DecryptScreen />);
-    engine.answers.push(() => Promise.resolve('  the message\n'));
+    engine.answers.push(() => Promise.resolve({ text: '  the message\n', signatures: [] }));
     await userEvent.click(screen.getByRole('button', { name: 'DECRYPT MESSAGE' }));
     await userEvent.click(await screen.findByRole('button', { name: 'COPY ALL' }));
     expect(writeText).toHaveBeenCalledWith('  the message\n');
@@ -88,7 +89,7 @@ describe('the operation run on screen', () => {
     const writeText = vi.fn().mockRejectedValue(new DOMException('denied', 'NotAllowedError'));
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     show(<DecryptScreen />);
-    engine.answers.push(() => Promise.resolve('text'));
+    engine.answers.push(() => Promise.resolve({ text: 'text', signatures: [] }));
     await userEvent.click(screen.getByRole('button', { name: 'DECRYPT MESSAGE' }));
     await userEvent.click(await screen.findByRole('button', { name: 'COPY ALL' }));
     await waitFor(() => expect(logLines().at(-1)).toMatch(/^Copy to clipboard failed: /));
@@ -231,14 +232,14 @@ describe('verification result', () => {
           <VerifyScreen />
         </ThemeProvider>,
       );
-      engine.answers.push(() => Promise.resolve({ valid: true }));
+      engine.answers.push(() => Promise.resolve(report('good')));
       await userEvent.click(screen.getByRole('button', { name: 'VERIFY SIGNATURE' }));
       const headline = await screen.findByText('Signature Verified');
       expect(headline).toHaveStyle({ color: greenText });
       expect(
         screen.getByText('This message was signed by the owner of the provided public key'),
       ).toBeInTheDocument();
-      engine.answers.push(() => Promise.resolve({ valid: false }));
+      engine.answers.push(() => Promise.resolve(report('changed')));
       await userEvent.click(screen.getByRole('button', { name: 'VERIFY SIGNATURE' }));
       expect(await screen.findByText('Verification Failed')).toHaveStyle({ color: redText });
       expect(screen.queryByText('Signature Verified')).toBeNull();
@@ -256,16 +257,16 @@ describe('verification result', () => {
     ['a key both revoked and expired', { keyRevoked: true, keyExpired: true }, revoked],
   ])('a good signature by %s says so under the green card', async (_, state, notice) => {
     show(<VerifyScreen />);
-    engine.answers.push(() => Promise.resolve({ valid: true, ...state }));
+    engine.answers.push(() => Promise.resolve(report('good', state)));
     await userEvent.click(screen.getByRole('button', { name: 'VERIFY SIGNATURE' }));
     expect(await screen.findByText('Signature Verified')).toBeInTheDocument();
     expect(screen.getByText(notice)).toBeInTheDocument();
     expect(screen.queryAllByText(/^The signing key has/)).toHaveLength(1);
     // A later plain answer takes the line away; so does a red one.
-    engine.answers.push(() => Promise.resolve({ valid: true }));
+    engine.answers.push(() => Promise.resolve(report('good')));
     await userEvent.click(screen.getByRole('button', { name: 'VERIFY SIGNATURE' }));
     await waitFor(() => expect(screen.queryByText(notice)).toBeNull());
-    engine.answers.push(() => Promise.resolve({ valid: false, ...state }));
+    engine.answers.push(() => Promise.resolve(report('changed', state)));
     await userEvent.click(screen.getByRole('button', { name: 'VERIFY SIGNATURE' }));
     expect(await screen.findByText('Verification Failed')).toBeInTheDocument();
     expect(screen.queryByText(/^The signing key has/)).toBeNull();
@@ -273,7 +274,7 @@ describe('verification result', () => {
 
   it('an engine error after a green result shows the toast and keeps the card', async () => {
     show(<VerifyScreen />);
-    engine.answers.push(() => Promise.resolve({ valid: true }));
+    engine.answers.push(() => Promise.resolve(report('good')));
     await userEvent.click(screen.getByRole('button', { name: 'VERIFY SIGNATURE' }));
     await screen.findByText('Signature Verified');
     engine.answers.push(() => Promise.reject(refusal('Misformed armored text')));

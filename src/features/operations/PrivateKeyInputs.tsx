@@ -1,10 +1,6 @@
-import { useState } from 'react';
-import IconButton from '@mui/material/IconButton';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AppCardInput } from '../../ui/AppCardInput';
 import { AppTextField } from '../../ui/AppTextField';
-import { FieldLabel } from '../../ui/FieldLabel';
+import { PassphraseField } from './PassphraseField';
 import { unfocusCurrentField } from './unfocus';
 
 /**
@@ -24,7 +20,6 @@ export function PrivateKeyInputs({
   onPassphraseChange: (text: string) => void;
   onUseSavedKey: () => void;
 }) {
-  const [hidden, setHidden] = useState(true);
   return (
     <>
       <AppCardInput
@@ -38,31 +33,18 @@ export function PrivateKeyInputs({
             hintText="Or paste your private key here"
             maxLines={5}
             monospace
+            pasteButton
             onTapOutside={unfocusCurrentField}
           />
         }
       />
-      <div>
-        <FieldLabel>Passphrase (Optional)</FieldLabel>
-        <AppTextField
-          label="Passphrase"
-          value={passphrase}
-          onChange={onPassphraseChange}
-          hintText="Enter your passphrase if required"
-          maxLines={1}
-          obscureText={hidden}
-          secret
-          suffixIcon={
-            <IconButton
-              aria-label={hidden ? 'Show passphrase' : 'Hide passphrase'}
-              onClick={() => setHidden((h) => !h)}
-              edge="end"
-            >
-              {hidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
-            </IconButton>
-          }
-        />
-      </div>
+      <PassphraseField
+        title="Passphrase (Optional)"
+        label="Passphrase"
+        hintText="Enter your passphrase if required"
+        value={passphrase}
+        onChange={onPassphraseChange}
+      />
     </>
   );
 }

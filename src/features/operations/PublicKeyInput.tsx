@@ -26,6 +26,7 @@ export function PublicKeyInput({
           hintText={hintText}
           maxLines={5}
           monospace
+          pasteButton
           onTapOutside={unfocusCurrentField}
         />
       }

@@ -7,15 +7,20 @@ import { AppButton } from '../../ui/AppButton';
 import { AppResultCard } from '../../ui/AppResultCard';
 import { AppTextField } from '../../ui/AppTextField';
 import { FieldLabel } from '../../ui/FieldLabel';
+import { shareResult } from '../../ui/share_result';
 import { copyResult } from './copy_result';
+import { fileForms } from '../files/fileForms';
 import { OperationLayout } from './OperationLayout';
 import { PrivateKeyInputs } from './PrivateKeyInputs';
+import { SignatureFormatChoice } from './SignatureFormatChoice';
 import { useOperation } from './useOperation';
+import { useSignatureFormat } from './useSignatureFormat';
 
 export function SignScreen() {
   const [message, setMessage] = useState('');
   const [privateKey, setPrivateKey] = useState('');
   const [passphrase, setPassphrase] = useState('');
+  const [format, setFormat] = useSignatureFormat();
   const bodyRef = useRef<HTMLElement>(null);
   const resultRef = useRef<HTMLDivElement>(null);
   const operation = useOperation({
@@ -36,13 +41,14 @@ export function SignScreen() {
   const sign = () =>
     operation.run(() => {
       log(message);
-      return pgpEngine.sign(message, privateKey, passphrase);
+      return pgpEngine.signAs(message, privateKey, passphrase, format);
     });
 
   return (
     <OperationLayout
       title="Sign Message"
       description="Sign a message with your private key to prove authenticity"
+      fileForm={fileForms.sign}
       busy={operation.busy}
       bodyRef={bodyRef}
     >
@@ -63,6 +69,7 @@ export function SignScreen() {
         onPassphraseChange={setPassphrase}
         onUseSavedKey={() => void fillFromSavedKey()}
       />
+      <SignatureFormatChoice format={format} onChange={setFormat} />
       <AppButton
         label="SIGN MESSAGE"
         icon={<EditIcon />}
@@ -75,6 +82,7 @@ export function SignScreen() {
           text={result}
           regionRef={resultRef}
           onCopy={() => void copyResult(result)}
+          onShare={() => void shareResult(result, 'signed_message.asc')}
         />
       ) : null}
     </OperationLayout>

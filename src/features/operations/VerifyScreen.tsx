@@ -1,23 +1,27 @@
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
-import type { VerificationResult } from '../../crypto/contract';
+import type { SignatureReport } from '../../crypto/contract';
 import { pgpEngine } from '../../crypto/proxy';
 import { RunFailurePrefixes, VerifyTexts } from '../../lib/fixed_texts';
 import { AppButton } from '../../ui/AppButton';
 import { AppTextField } from '../../ui/AppTextField';
 import { FieldLabel } from '../../ui/FieldLabel';
+import { fileForms } from '../files/fileForms';
 import { OperationLayout } from './OperationLayout';
 import { PublicKeyInput } from './PublicKeyInput';
+import { SignatureDetails } from './SignatureDetails';
 import { useOperation } from './useOperation';
 import { VerificationResultCard } from './VerificationResultCard';
+import { useSharedText } from '../share/useSharedText';
 
 export function VerifyScreen() {
   const [message, setMessage] = useState('');
   const [signature, setSignature] = useState('');
+  useSharedText('verify', setSignature);
   const [publicKey, setPublicKey] = useState('');
-  // What has become of the signing key, from the answer shown.
-  const [signer, setSigner] = useState<Omit<VerificationResult, 'valid'>>({});
+  // Who signed, when, and what has become of the signing key, from the answer shown.
+  const [report, setReport] = useState<SignatureReport | null>(null);
   const bodyRef = useRef<HTMLElement>(null);
   const explanationRef = useRef<HTMLParagraphElement>(null);
   const operation = useOperation({
@@ -34,19 +38,16 @@ export function VerifyScreen() {
   // Nothing of the inputs is logged.
   const verify = () =>
     operation.run(async () => {
-      const { valid, keyExpired, keyRevoked } = await pgpEngine.verify(
-        signature,
-        message,
-        publicKey,
-      );
-      setSigner({ keyExpired, keyRevoked });
-      return valid ? VerifyTexts.verified : VerifyTexts.notVerified;
+      const answer = await pgpEngine.verifyWithReport(signature, message, publicKey);
+      setReport(answer);
+      return answer.outcome === 'good' ? VerifyTexts.verified : VerifyTexts.notVerified;
     });
 
   return (
     <OperationLayout
       title="Verify Signature"
       description="Verify the authenticity of a signed message using the sender's public key"
+      fileForm={fileForms.verify}
       busy={operation.busy}
       bodyRef={bodyRef}
     >
@@ -69,6 +70,7 @@ export function VerifyScreen() {
           hintText="Paste the signature here"
           maxLines={5}
           monospace
+          pasteButton
         />
       </div>
       <PublicKeyInput
@@ -87,10 +89,11 @@ export function VerifyScreen() {
         <>
           <VerificationResultCard
             verified={result === VerifyTexts.verified}
-            keyExpired={signer.keyExpired}
-            keyRevoked={signer.keyRevoked}
+            keyExpired={report?.keyExpired}
+            keyRevoked={report?.keyRevoked}
             explanationRef={explanationRef}
           />
+          {report ? <SignatureDetails report={report} withKeyState={false} /> : null}
           <Box sx={{ height: 24 }} />
         </>
       ) : null}

@@ -1,5 +1,6 @@
 import { log } from '../../lib/log';
 import { copyText } from '../../platform/clipboard';
+import { offerClipboardClear } from '../../ui/copy_with_toast';
 import { showSuccessToast } from '../../ui/toast';
 
 /** "COPY ALL": the result (or the empty text) to the clipboard; a refused write is not a copy. */
@@ -11,4 +12,5 @@ export async function copyResult(result: string | null): Promise<void> {
     return;
   }
   showSuccessToast('Copied to clipboard');
+  offerClipboardClear(result ?? '');
 }

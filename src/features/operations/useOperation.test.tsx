@@ -7,6 +7,7 @@ import {
   installScriptedAds,
   installScriptedEngine,
   refusal,
+  report,
   ScriptedAd,
   spyOnElementScrolls,
   type ScriptedAds,
@@ -68,6 +69,8 @@ interface ScreenCase {
   success: unknown;
   /** Types into every input and answers the arguments the engine must get, in order. */
   fill: () => Promise<unknown[]>;
+  /** The arguments with every field empty, where they are not all empty texts. */
+  emptyArgs?: unknown[];
   /** The text of the result on screen, null while there is none. */
   shownResult: () => string | null;
 }
@@ -96,15 +99,16 @@ const screens: ScreenCase[] = [
     Screen: DecryptScreen,
     path: Paths.decrypt,
     button: 'DECRYPT MESSAGE',
-    op: 'decrypt',
+    op: 'decryptAndCheck',
     errorPrefix: 'Decryption Error: ',
-    success: 'first',
+    success: { text: 'first', signatures: [] },
     fill: async () => {
       await type('Encrypted Message', 'CIPHER');
       await type('Private Key', 'PRIV');
       await type('Passphrase', 'pass');
-      return ['CIPHER', 'PRIV', 'pass'];
+      return ['CIPHER', 'PRIV', 'pass', []];
     },
+    emptyArgs: ['', '', '', []],
     shownResult: resultRegion('Decrypted Message'),
   },
   {
@@ -112,15 +116,16 @@ const screens: ScreenCase[] = [
     Screen: SignScreen,
     path: Paths.sign,
     button: 'SIGN MESSAGE',
-    op: 'sign',
+    op: 'signAs',
     errorPrefix: 'Decryption Error: ',
     success: 'first',
     fill: async () => {
       await type('Message', 'to sign');
       await type('Private Key', 'PRIV');
       await type('Passphrase', 'pass');
-      return ['to sign', 'PRIV', 'pass'];
+      return ['to sign', 'PRIV', 'pass', 'detached'];
     },
+    emptyArgs: ['', '', '', 'detached'],
     shownResult: resultRegion('Signed Message'),
   },
   {
@@ -128,9 +133,9 @@ const screens: ScreenCase[] = [
     Screen: VerifyScreen,
     path: Paths.verify,
     button: 'VERIFY SIGNATURE',
-    op: 'verify',
+    op: 'verifyWithReport',
     errorPrefix: 'Encryption Error: ',
-    success: { valid: true },
+    success: report('good'),
     fill: async () => {
       await type('Original Message', 'signed words');
       await type('Signature', 'SIG');
@@ -171,7 +176,7 @@ describe.each(screens)('$name run', (s) => {
     const expected = await s.fill();
     await press();
     expect(engine.calls.map((c) => c.op)).toEqual([s.op, s.op]);
-    expect(engine.calls[0].args).toEqual(expected.map(() => ''));
+    expect(engine.calls[0].args).toEqual(s.emptyArgs ?? expected.map(() => ''));
     expect(engine.calls[1].args).toEqual(expected);
   });
 
@@ -289,7 +294,7 @@ describe('what the runs write to the log', () => {
       renderWithServices(<s.Screen />);
       await s.fill();
       const lines = newLog();
-      engine.answers.push(() => Promise.resolve(s.op === 'verify' ? { valid: false } : 'out'));
+      engine.answers.push(() => Promise.resolve(s.success));
       await userEvent.click(screen.getByRole('button', { name: s.button }));
       await waitFor(() => expect(s.shownResult()).not.toBeNull());
       expect(lines()).toEqual(logged);
@@ -303,7 +308,7 @@ describe('Verify answers', () => {
     [false, 'Verification Failed'],
   ])('shows %s as "%s", not as an error', async (valid, headline) => {
     renderWithServices(<VerifyScreen />);
-    engine.answers.push(() => Promise.resolve({ valid }));
+    engine.answers.push(() => Promise.resolve(report(valid ? 'good' : 'changed')));
     await userEvent.click(screen.getByRole('button', { name: 'VERIFY SIGNATURE' }));
     expect(await screen.findByText(headline)).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
@@ -420,13 +425,19 @@ describe('the reveal step of every operation screen', () => {
 
   it.each([
     ['Encrypt', EncryptScreen, 'ENCRYPT MESSAGE', 'cipher', () => screen.getByRole('region')],
-    ['Decrypt', DecryptScreen, 'DECRYPT MESSAGE', 'plain', () => screen.getByRole('region')],
+    [
+      'Decrypt',
+      DecryptScreen,
+      'DECRYPT MESSAGE',
+      { text: 'plain', signatures: [] },
+      () => screen.getByRole('region'),
+    ],
     ['Sign', SignScreen, 'SIGN MESSAGE', 'signed', () => screen.getByRole('region')],
     [
       'Verify',
       VerifyScreen,
       'VERIFY SIGNATURE',
-      { valid: false },
+      report('changed'),
       () => screen.getByText(/^The signature is invalid\./),
     ],
   ] as const)(
@@ -451,8 +462,8 @@ describe('the reveal step of every operation screen', () => {
     vi.useFakeTimers();
     renderWithServices(<VerifyScreen />);
     engine.answers.push(
-      () => Promise.resolve({ valid: true }),
-      () => Promise.resolve({ valid: true }),
+      () => Promise.resolve(report('good')),
+      () => Promise.resolve(report('good')),
     );
     await runOnce('VERIFY SIGNATURE');
     await act(() => vi.advanceTimersByTimeAsync(100));
@@ -464,7 +475,7 @@ describe('the reveal step of every operation screen', () => {
   it('leaves the focus in a field the user went on to within the 100 ms', async () => {
     vi.useFakeTimers();
     renderWithServices(<DecryptScreen />);
-    engine.answers.push(() => Promise.resolve('plain'));
+    engine.answers.push(() => Promise.resolve({ text: 'plain', signatures: [] }));
     await runOnce('DECRYPT MESSAGE');
     const field = screen.getByRole('textbox', { name: 'Encrypted Message' });
     act(() => field.focus());

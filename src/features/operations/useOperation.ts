@@ -13,6 +13,7 @@ import { useSheet } from '../../ui/overlays/useOverlay';
 import { useServices } from '../../ui/services';
 import { showErrorToast } from '../../ui/toast';
 import { SavedKeyPicker } from '../keys/SavedKeyPicker';
+import { SavedKeysPicker } from '../keys/SavedKeysPicker';
 import { useAuthorize } from '../lock/useAuthorize';
 import { engineErrorText } from '../../ui/engine_error';
 
@@ -36,6 +37,12 @@ export interface Operation {
   run: (call: () => Promise<string>) => Promise<void>;
   /** The lock check, then the picker; undefined when refused, dismissed or left meanwhile. */
   pickSavedKey: (request: RequestOf<typeof SavedKeyPicker>) => Promise<SavedKey | undefined>;
+  /** The lock check, then the picker with a tick per key; undefined as for one key. */
+  pickSavedKeys: (request: RequestOf<typeof SavedKeysPicker>) => Promise<SavedKey[] | undefined>;
+  /** The lock check alone; false when refused or the screen was left meanwhile. */
+  unlockSavedKeys: () => Promise<boolean>;
+  /** Reports a failure outside a run as a run would: an engine refusal as a toast. */
+  reportFailure: (error: unknown) => void;
 }
 
 /** How long the reveal keeps the result in view while the screen still changes size. */
@@ -84,6 +91,7 @@ export function useOperation({ errorPrefix, reveal }: OperationOptions): Operati
   const mounted = useRef(false);
   const authorize = useAuthorize();
   const openPicker = useSheet(SavedKeyPicker);
+  const openMultiplePicker = useSheet(SavedKeysPicker);
 
   useEffect(() => {
     mounted.current = true;
@@ -140,6 +148,18 @@ export function useOperation({ errorPrefix, reveal }: OperationOptions): Operati
     };
   }, [successes]);
 
+  const reportFailure = useCallback(
+    (error: unknown) => {
+      if (error instanceof EngineError) {
+        log(LogPrefixes.engineError + error.message);
+        if (mounted.current) showErrorToast(engineErrorText(error.message));
+      } else {
+        log(errorPrefix + String(error));
+      }
+    },
+    [errorPrefix],
+  );
+
   const run = useCallback(
     async (call: () => Promise<string>) => {
       // The button and the busy layer keep a second run from starting; so does this.
@@ -151,29 +171,36 @@ export function useOperation({ errorPrefix, reveal }: OperationOptions): Operati
         setResult(answer);
         setSuccesses((count) => count + 1);
       } catch (error) {
-        if (error instanceof EngineError) {
-          log(LogPrefixes.engineError + error.message);
-          if (mounted.current) showErrorToast(engineErrorText(error.message));
-        } else {
-          log(errorPrefix + String(error));
-        }
+        reportFailure(error);
       } finally {
         running.current = false;
         setBusy(false);
       }
     },
-    [errorPrefix],
+    [reportFailure],
   );
+
+  const unlockSavedKeys = useCallback(async () => {
+    if (!(await authorize())) return false;
+    // Left while the lock was asked: there is no screen to fill any more.
+    return mounted.current;
+  }, [authorize]);
 
   const pickSavedKey = useCallback(
     async (request: RequestOf<typeof SavedKeyPicker>) => {
-      if (!(await authorize())) return undefined;
-      // Left while the lock was asked: there is no screen to fill any more.
-      if (!mounted.current) return undefined;
+      if (!(await unlockSavedKeys())) return undefined;
       return openPicker(request);
     },
-    [authorize, openPicker],
+    [unlockSavedKeys, openPicker],
   );
 
-  return { busy, result, run, pickSavedKey };
+  const pickSavedKeys = useCallback(
+    async (request: RequestOf<typeof SavedKeysPicker>) => {
+      if (!(await unlockSavedKeys())) return undefined;
+      return openMultiplePicker(request);
+    },
+    [unlockSavedKeys, openMultiplePicker],
+  );
+
+  return { busy, result, run, pickSavedKey, pickSavedKeys, unlockSavedKeys, reportFailure };
 }

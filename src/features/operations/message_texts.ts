@@ -1,0 +1,49 @@
+// The texts the operation screens show about recipients, signers and password messages.
+
+export const RecipientTexts = {
+  label: 'Recipients',
+  addSaved: 'ADD A SAVED KEY',
+  addPasted: 'ADD THE PASTED KEY',
+  encryptToSelf: 'Encrypt to myself too',
+  signAs: 'Sign as',
+  chooseSigner: 'CHOOSE A SIGNER',
+  signerPassphrase: 'Signer Passphrase',
+  usePassword: 'Protect with a password instead',
+  password: 'Password',
+  confirmPassword: 'Confirm Password',
+  passwordsDiffer: 'The passwords do not match',
+  noUserId: 'No user ID',
+  remove: (name: string) => `Remove ${name}`,
+  myself: (userId: string) => `Myself: ${userId}`,
+} as const;
+
+export const DecryptTexts = {
+  forKeys: (keyIds: string[]) =>
+    `This message is for the key ${keyIds.length > 1 ? 'IDs' : 'ID'} ${keyIds.join(', ')}`,
+  hiddenRecipient: 'a hidden recipient',
+  passwordProtected: 'This message is protected with a password',
+  findKey: 'FIND THE MATCHING SAVED KEY',
+  selected: (name: string) => `Selected the saved key "${name}", which this message is for`,
+  noneMatches: 'None of the saved keys matches this message',
+  messagePassword: 'Message Password',
+  senderKey: "Sender's Public Key (Optional)",
+  senderKeyHint: "Paste the sender's public key to check a signature",
+} as const;
+
+export const SignatureTexts = {
+  label: 'Signature Details',
+  detached: 'Detached signature',
+  clearSigned: 'Clear-signed text',
+  format: 'Signature format',
+  good: (userId: string) => `Good signature by ${userId}`,
+  goodWithoutUserId: 'Good signature',
+  fingerprint: (fingerprint: string) => `Fingerprint: ${fingerprint}`,
+  changed: 'The text was changed after it was signed',
+  otherKey: (keyId: string) => `Signed by an unknown key, key ID ${keyId}`,
+  otherKeyWithoutId: 'Signed by an unknown key',
+  unchecked: (why: string) => `The signature could not be checked: ${why}`,
+  uncheckedWithoutReason: 'The signature could not be checked',
+  created: (when: string) => `Signed on ${when}`,
+  keyExpired: 'The signing key has expired since.',
+  keyRevoked: 'The signing key has been revoked since.',
+} as const;

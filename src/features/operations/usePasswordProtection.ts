@@ -1,0 +1,22 @@
+// Encrypt's "Protect with a password instead": the switch, the password and its confirmation.
+import { useState } from 'react';
+
+export interface PasswordProtection {
+  on: boolean;
+  setOn: (on: boolean) => void;
+  password: string;
+  setPassword: (text: string) => void;
+  confirmation: string;
+  setConfirmation: (text: string) => void;
+  /** Both eyes are one: the two fields are shown or hidden together. */
+  hidden: boolean;
+  setHidden: (hidden: boolean) => void;
+}
+
+export function usePasswordProtection(): PasswordProtection {
+  const [on, setOn] = useState(false);
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [hidden, setHidden] = useState(true);
+  return { on, setOn, password, setPassword, confirmation, setConfirmation, hidden, setHidden };
+}
