@@ -11,3 +11,11 @@ export class Preferences {
     this.storage.setItem(key, value ? 'true' : 'false');
   }
 }
+
+/** "Clear clipboard after 60 seconds" in Settings. */
+export const clearClipboardPreference = 'clear_clipboard_after_copy';
+
+/** Whether a copy is followed by the offer to clear the clipboard: on unless turned off. */
+export function clipboardClearingOn(preferences: Preferences = new Preferences()): boolean {
+  return preferences.getBool(clearClipboardPreference) ?? true;
+}

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { shareFiles } from './share';
+import { shareFiles, shareText } from './share';
 
 const file = new File(['KEY'], 'public_key2.txt', { type: 'text/plain' });
 
@@ -45,5 +45,42 @@ describe('shareFiles', () => {
     vi.stubGlobal('URL', { ...URL, createObjectURL: () => 'blob:x', revokeObjectURL: () => {} });
     await shareFiles([file]);
     expect(clicked).toEqual(['public_key2.txt']);
+  });
+});
+
+describe('shareText', () => {
+  it.each([
+    ['a short text goes as text', 'PGP', true, (data: ShareData) => data.text === 'PGP'],
+    [
+      'a long text goes as a file of that name',
+      'x'.repeat(200_000),
+      true,
+      (data: ShareData) => data.files?.[0].name === 'encrypted_message.asc' && !data.text,
+    ],
+    [
+      'a long text goes as text where files cannot be shared',
+      'x'.repeat(200_000),
+      false,
+      (data: ShareData) => data.text?.length === 200_000,
+    ],
+  ])('%s', async (_, text, filesShareable, expected) => {
+    const share = vi.fn(() => Promise.resolve());
+    withNavigator(share, () => filesShareable);
+    await shareText(text, 'encrypted_message.asc');
+    expect(share).toHaveBeenCalledTimes(1);
+    expect(expected((share.mock.calls[0] as unknown as [ShareData])[0])).toBe(true);
+  });
+
+  it('takes a closed sheet as no error, and a refusal as one', async () => {
+    withNavigator(
+      () => Promise.reject(new DOMException('Share canceled', 'AbortError')),
+      () => true,
+    );
+    await expect(shareText('PGP', 'a.asc')).resolves.toBeUndefined();
+    withNavigator(
+      () => Promise.reject(new DOMException('denied', 'NotAllowedError')),
+      () => true,
+    );
+    await expect(shareText('PGP', 'a.asc')).rejects.toMatchObject({ name: 'NotAllowedError' });
   });
 });

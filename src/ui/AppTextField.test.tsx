@@ -1,14 +1,29 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { AppButton } from './AppButton';
 import { AppTextField } from './AppTextField';
+import { showErrorToast } from './toast';
 
-afterEach(cleanup);
+vi.mock('./toast', () => ({ showErrorToast: vi.fn() }));
 
-function Controlled({ initial, onChange }: { initial: string; onChange?: (t: string) => void }) {
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.mocked(showErrorToast).mockClear();
+});
+
+function Controlled({
+  initial,
+  onChange,
+  pasteButton,
+}: {
+  initial: string;
+  onChange?: (t: string) => void;
+  pasteButton?: boolean;
+}) {
   const [text, setText] = useState(initial);
   return (
     <>
@@ -20,6 +35,7 @@ function Controlled({ initial, onChange }: { initial: string; onChange?: (t: str
           onChange?.(next);
         }}
         maxLines={5}
+        pasteButton={pasteButton}
       />
       <button onClick={() => setText('set by the screen')}>set</button>
     </>
@@ -124,6 +140,102 @@ describe('AppTextField', () => {
       />,
     );
     expect(container.querySelector('img')).toBeNull();
+  });
+});
+
+/** 100,000 characters in lines of 64, as an armored file would come. */
+const large = ('A'.repeat(63) + '\n').repeat(1563).slice(0, 100_000);
+const note = /^Showing the first [\d,]+ of 100,000 characters\.$/;
+
+describe('AppTextField with a large value', () => {
+  it('shows only its start, read-only, says how much, and "Clear" empties it for typing', async () => {
+    const onChange = vi.fn();
+    render(<Controlled initial={large} onChange={onChange} />);
+    const field = screen.getByRole('textbox', { name: 'Key' });
+    const shown = (field as HTMLTextAreaElement).value;
+    expect(shown.length).toBeLessThanOrEqual(16 * 1024);
+    expect(large.startsWith(shown)).toBe(true);
+    expect(field).toHaveAttribute('readonly');
+    expect(field).toHaveAccessibleDescription(note);
+    await userEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    expect(onChange).toHaveBeenLastCalledWith('');
+    expect(field).toHaveValue('');
+    expect(field).not.toHaveAttribute('readonly');
+    expect(screen.queryByText(note)).toBeNull();
+    await userEvent.type(field, 'ok');
+    expect(field).toHaveValue('ok');
+  });
+
+  it('deletes or copies all of it when all that is shown is selected', () => {
+    const onChange = vi.fn();
+    render(<Controlled initial={large} onChange={onChange} />);
+    const field = screen.getByRole('textbox', { name: 'Key' }) as HTMLTextAreaElement;
+    field.setSelectionRange(0, field.value.length);
+    const setData = vi.fn();
+    expect(fireEvent.copy(field, { clipboardData: { setData } })).toBe(false);
+    expect(setData).toHaveBeenCalledWith('text/plain', large);
+    fireEvent.keyDown(field, { key: 'Backspace' });
+    expect(onChange).toHaveBeenLastCalledWith('');
+  });
+
+  it.each([
+    ['a paste into an empty field', '', 0, large],
+    ['a paste over part of a short value', 'head|tail', 4, 'head' + large + 'tail'],
+  ])('takes %s that makes the value large away from the text area', async (_, start, at, whole) => {
+    const onChange = vi.fn();
+    render(<Controlled initial={start} onChange={onChange} />);
+    const field = screen.getByRole('textbox', { name: 'Key' }) as HTMLTextAreaElement;
+    field.setSelectionRange(at, start ? at + 1 : 0);
+    const pasted = fireEvent.paste(field, { clipboardData: { getData: () => large } });
+    expect(pasted).toBe(false);
+    await waitFor(() => expect(onChange).toHaveBeenCalledWith(whole));
+    expect(screen.getByText(/^Showing the first/)).toBeInTheDocument();
+  });
+
+  it('leaves a short paste to the browser', () => {
+    const onChange = vi.fn();
+    render(<Controlled initial="" onChange={onChange} />);
+    const field = screen.getByRole('textbox', { name: 'Key' });
+    expect(fireEvent.paste(field, { clipboardData: { getData: () => 'short' } })).toBe(true);
+    expect(onChange).not.toHaveBeenCalled();
+  });
+});
+
+describe('AppTextField "Paste"', () => {
+  const withClipboard = (readText?: () => Promise<string>) =>
+    vi.stubGlobal('navigator', { ...globalThis.navigator, clipboard: { readText } });
+
+  it("replaces the value with the clipboard's text", async () => {
+    withClipboard(() => Promise.resolve('-----BEGIN PGP MESSAGE-----'));
+    render(<Controlled initial="typed" pasteButton />);
+    await userEvent.click(screen.getByRole('button', { name: 'Paste' }));
+    await waitFor(() =>
+      expect(screen.getByRole('textbox', { name: 'Key' })).toHaveValue(
+        '-----BEGIN PGP MESSAGE-----',
+      ),
+    );
+    expect(showErrorToast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'a refused read',
+      () => Promise.reject(new DOMException('denied', 'NotAllowedError')),
+      'Tessel may not read the clipboard. Paste with a long press instead.',
+    ],
+    ['an empty clipboard', () => Promise.resolve(''), 'The clipboard holds no text to paste.'],
+  ])('says %s in a sentence and keeps the value', async (_, readText, sentence) => {
+    withClipboard(readText);
+    render(<Controlled initial="typed" pasteButton />);
+    await userEvent.click(screen.getByRole('button', { name: 'Paste' }));
+    await waitFor(() => expect(showErrorToast).toHaveBeenCalledWith(sentence));
+    expect(screen.getByRole('textbox', { name: 'Key' })).toHaveValue('typed');
+  });
+
+  it('is not offered where the browser cannot read the clipboard', () => {
+    withClipboard(undefined);
+    render(<Controlled initial="" pasteButton />);
+    expect(screen.queryByRole('button', { name: 'Paste' })).toBeNull();
   });
 });
 

@@ -6,19 +6,28 @@ import type { AdsSdk } from '../platform/ads';
 import type { CrashReporter } from '../platform/crash_reporter';
 import type { ThemeModeManager } from '../platform/theme_mode';
 import type { FeedbackService } from '../services/feedback_service';
+import type { KeyDetailsCache } from '../services/key_details_cache';
 import type { KeyStore } from '../services/key_store';
 import type { LockService } from '../services/lock_service';
+import type { SharedInbox } from '../services/shared_inbox';
+import type { TrustStore } from '../services/trust_store';
 import type { Navigation } from './navigation/Navigation';
 import type { OverlayStack } from './overlays/OverlayStack';
 
 export interface AppServices {
   keyStore: KeyStore;
+  /** What each saved key text holds, read by the engine once per text. */
+  keyDetails: KeyDetailsCache;
+  /** The keys marked verified by their fingerprints. */
+  trust: TrustStore;
   lock: LockService;
   themeMode: ThemeModeManager;
   navigation: Navigation;
   overlays: OverlayStack;
   crashReporter: CrashReporter;
   ads: AdsSdk;
+  /** What other apps shared, until its screen takes it. */
+  sharedInbox: SharedInbox;
   /** A fresh feedback writer for each feedback sent. */
   createFeedback: () => FeedbackService;
 }

@@ -96,7 +96,7 @@ test('generates with the defaults, copies each key, and saves it twice under one
     .getByRole('region', { name: 'Private Key' })
     .getByRole('button', { name: 'Copy Key' })
     .tap();
-  await expect(toast(page, 'Private Key Copied')).toBeVisible();
+  await expect(toast(page, 'Private Key Copied. Other apps can read it.')).toBeVisible();
   expect(await clipboardText(page)).toBe(privateKey);
   await page
     .getByRole('region', { name: 'Public Key' })
@@ -127,7 +127,7 @@ test('generates with the defaults, copies each key, and saves it twice under one
   const second = keyCards(page).nth(1);
   await expect(second.getByText('PassPhrase:')).toHaveCount(0);
   await second.getByRole('button', { name: 'Copy Private' }).tap();
-  await expect(toast(page, 'Private Key Copied')).toBeVisible();
+  await expect(toast(page, 'Private Key Copied. Other apps can read it.')).toBeVisible();
   expect(await clipboardText(page)).toBe(privateKey);
 
   // Rename the second to the first one's name: accepted as typed, no number added.

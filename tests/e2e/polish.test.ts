@@ -123,12 +123,15 @@ test.describe('toasts', () => {
     await expect(page.getByRole('heading', { name: 'Generated Keys' })).toBeVisible({
       timeout: 60_000,
     });
-    for (const title of ['Public Key', 'Private Key'] as const) {
+    for (const [title, confirmation] of [
+      ['Public Key', 'Public Key Copied'],
+      ['Private Key', 'Private Key Copied. Other apps can read it.'],
+    ] as const) {
       await page
         .getByRole('region', { name: title })
         .getByRole('button', { name: 'Copy Key' })
         .tap();
-      await expect(toast(page, `${title} Copied`)).toBeVisible();
+      await expect(toast(page, confirmation)).toBeVisible();
       await expect(shown(page)).toHaveCount(1);
     }
   });
@@ -290,7 +293,7 @@ test('cards give every action a 48 px target, with room for the + below the last
     .getByRole('region', { name: 'Saved keys' })
     .evaluate((list) => list.scrollTo(0, list.scrollHeight));
   await last.getByRole('button', { name: 'Copy Private' }).tap();
-  await expect(toast(page, 'Private Key Copied')).toBeVisible();
+  await expect(toast(page, 'Private Key Copied. Other apps can read it.')).toBeVisible();
   await page.waitForTimeout(600);
   await page
     .getByRole('region', { name: 'Saved keys' })

@@ -5,10 +5,12 @@ import { ThemeProvider } from '@mui/material/styles';
 import { SnackbarProvider } from 'notistack';
 import { IDBFactory } from 'fake-indexeddb';
 import { createServices } from '../../src/app/services';
+import { engineError } from '../../src/crypto/messages';
 import type { AdsSdk } from '../../src/platform/ads';
 import { lightTheme } from '../../src/app/theme';
 import { ThemeModeManager } from '../../src/platform/theme_mode';
 import { resetSecureStorageForTests, SecureStorage } from '../../src/platform/secure_storage';
+import { KeyDetailsCache } from '../../src/services/key_details_cache';
 import { KeyStore } from '../../src/services/key_store';
 import { Navigator, type RouteTable } from '../../src/ui/navigation/Navigator';
 import { OverlayHost } from '../../src/ui/overlays/OverlayHost';
@@ -33,12 +35,21 @@ export class OfflineAds implements AdsSdk {
   }
 }
 
+// OpenPGP.js does not run under jsdom, and a scripted engine must see only its own calls: the
+// cards of screen tests read no key, unless a test gives its own reader.
+const readNoKey = () => Promise.reject(engineError('Key reading', 'notAKey'));
+
 /** The ad network that services made from now on use; tearDown() goes back to offline. */
 export const testAds: { current: AdsSdk | null } = { current: null };
 
 /** Real services over a store of their own; nothing is shared between tests. */
 export function makeTestServices(
-  options: { keyStore?: KeyStore; localAuth?: ScriptedLocalAuth; ads?: AdsSdk } = {},
+  options: {
+    keyStore?: KeyStore;
+    keyDetails?: KeyDetailsCache;
+    localAuth?: ScriptedLocalAuth;
+    ads?: AdsSdk;
+  } = {},
 ): TestServices {
   resetSecureStorageForTests();
   globalThis.indexedDB = new IDBFactory();
@@ -52,6 +63,7 @@ export function makeTestServices(
   const services = createServices({
     localAuth,
     keyStore: options.keyStore ?? new KeyStore(),
+    keyDetails: options.keyDetails ?? new KeyDetailsCache(readNoKey),
     // The full cost of the PIN hash is the lock's own tests' concern; screens take a cheap one.
     pinIterations: 1_000,
     themeMode: new ThemeModeManager('light', storage),

@@ -3,12 +3,18 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import BugReportIcon from '@mui/icons-material/BugReport';
+import ContentPasteOffIcon from '@mui/icons-material/ContentPasteOff';
 import DeleteIcon from '@mui/icons-material/Delete';
 import FeedbackIcon from '@mui/icons-material/Feedback';
 import FormatPaintIcon from '@mui/icons-material/FormatPaint';
 import StarIcon from '@mui/icons-material/Star';
 import { config } from '../../app/config';
 import { log } from '../../lib/log';
+import {
+  clearClipboardPreference,
+  clipboardClearingOn,
+  Preferences,
+} from '../../platform/preferences';
 import { storagePersisted } from '../../platform/secure_storage';
 import { launchUrl } from '../../platform/url_launcher';
 import { readCrashReportChoice } from '../../services/crash_report_choice';
@@ -33,6 +39,7 @@ export function SettingsScreen() {
   const darkMode = themeMode.mode === 'dark';
   // Shows on until the stored choice has been read.
   const [crashReportsEnabled, setCrashReportsEnabled] = useState(true);
+  const [clipboardClearing, setClipboardClearing] = useState(() => clipboardClearingOn());
   const askFeedback = useDialog(FeedbackDialog);
   const showDeveloperNote = useDialog(DeveloperNoteDialog);
   const deleteAllKeys = useDeleteAllKeys();
@@ -69,6 +76,11 @@ export function SettingsScreen() {
     void setCrashReports(crashReporter, enabled);
   };
 
+  const switchClipboardClearing = (enabled: boolean) => {
+    setClipboardClearing(enabled);
+    new Preferences().setBool(clearClipboardPreference, enabled);
+  };
+
   const sendFeedback = async () => {
     // The dialog sends it; the thanks only follow a written document.
     if (await askFeedback({})) showSnackBar('Feedback sent. Thank you!');
@@ -91,6 +103,13 @@ export function SettingsScreen() {
             description="Collects anonymous crash data for error reporting. Helps us improve app stability."
             value={crashReportsEnabled}
             onToggle={switchCrashReports}
+          />
+          <SettingsSwitchTile
+            icon={<ContentPasteOffIcon color="primary" />}
+            title="Clear clipboard after 60 seconds"
+            description="A minute after a copy, offers to clear the clipboard if it still holds what was copied."
+            value={clipboardClearing}
+            onToggle={switchClipboardClearing}
           />
           <SettingsTile
             icon={<FeedbackIcon color="primary" />}
