@@ -5,7 +5,14 @@ import { fileURLToPath } from 'node:url';
 import { build, defineConfig, loadEnv, type Connect, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { shareFields, shareTargetPath } from './src/features/share/share_protocol';
 
+const openPgpTypes = [
+  'application/pgp-encrypted',
+  'application/pgp-signature',
+  'application/pgp-keys',
+];
+const openPgpExtensions = ['.asc', '.pgp', '.gpg', '.sig'];
 const root = path.dirname(fileURLToPath(import.meta.url));
 // The ad page's name, as src/platform/ad_protocol.ts gives it to the app.
 const adFramePage = 'ad-frame.html';
@@ -246,6 +253,69 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * What the first screens need, fetched beside the entry rather than after it: the modules the
+ * entry imports, the start-up screen's face (so its words show in it from the first frame),
+ * and what a first launch shows next, the onboarding's code and drawings, rather than once the
+ * entry has run and read the store. A later launch reads both from
+ * the service worker's cache, where fetching ahead costs next to nothing.
+ */
+function firstScreenPreloads(): Plugin {
+  let base = '/';
+  return {
+    name: 'tessel-first-screen-preloads',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle ?? {};
+        const chunks = Object.values(bundle).flatMap((file) =>
+          file.type === 'chunk' ? [file] : [],
+        );
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        // The modules the entry imports (without the preload helper nothing links them), then
+        // the onboarding's.
+        const modules: string[] = [];
+        const visit = (fileName: string) => {
+          if (fileName === entry?.fileName || modules.includes(fileName)) return;
+          modules.push(fileName);
+          chunks.find((chunk) => chunk.fileName === fileName)?.imports.forEach(visit);
+        };
+        entry?.imports.forEach(visit);
+        const onboarding = chunks.find((chunk) =>
+          chunk.facadeModuleId?.endsWith('/src/features/onboarding/OnboardingScreen.tsx'),
+        );
+        if (onboarding) visit(onboarding.fileName);
+        const face = Object.keys(bundle).find((name) =>
+          /\/abel-latin-400-normal-[^/]*\.woff2$/.test(name),
+        );
+        const fontAttrs = { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true };
+        // The onboarding's drawings (its largest paint), each for the colour scheme it is drawn
+        // for: with the system's scheme, as on a first launch, that is the one shown.
+        const drawings = [...(onboarding?.viteMetadata?.importedAssets ?? [])].map((fileName) => {
+          const scheme = /-(light|dark)-[^/]*$/.exec(fileName)?.[1];
+          const media = scheme ? { media: `(prefers-color-scheme: ${scheme})` } : {};
+          return {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'image', href: base + fileName, ...media },
+          };
+        });
+        return [
+          ...(face ? [{ tag: 'link', attrs: { ...fontAttrs, href: base + face } }] : []),
+          ...drawings,
+          ...modules.map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + fileName },
+          })),
+        ].map((tag) => ({ ...tag, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
@@ -253,6 +323,10 @@ export default defineConfig(({ mode }) => {
       outDir: process.env.TESSEL_DIST ?? 'dist',
       sourcemap: false,
       target: 'es2022',
+      // No preload helper around the screens' imports: it adds a link for every module a
+      // screen needs, at a cost that shows on a slow phone, to fetch what the service worker
+      // answers from its cache in no time. index.html links what a first launch needs.
+      modulePreload: false,
       // Fonts stay files: the policy allows fonts from the app's own server only.
       assetsInlineLimit: (file: string) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
     },
@@ -260,6 +334,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       contentSecurityPolicy(env),
+      firstScreenPreloads(),
       VitePWA({
         // A new version waits for the next launch: taking over at once reloads the page under
         // the user, with whatever they were typing, generating or importing.
@@ -283,16 +358,45 @@ export default defineConfig(({ mode }) => {
             { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
             { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' },
           ],
-        },
-        workbox: {
-          globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2,json,webmanifest}'],
-          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-          navigateFallback: 'index.html',
-          // The ad page is its own document, never the app's; robots.txt is a file of its own.
-          navigateFallbackDenylist: [
-            new RegExp(`/${adFramePage.replace('.', '\\.')}$`),
-            /\/robots\.txt$/,
+          // Listed in other apps' share sheets: text, links and files of any kind; the worker
+          // takes the post and opens the screen that fits (src/sw.ts, src/features/share/).
+          share_target: {
+            action: shareTargetPath,
+            method: 'POST',
+            enctype: 'multipart/form-data',
+            params: {
+              title: shareFields.title,
+              text: shareFields.text,
+              url: shareFields.url,
+              files: [
+                {
+                  name: shareFields.files,
+                  accept: [...openPgpTypes, ...openPgpExtensions, '*/*'],
+                },
+              ],
+            },
+          },
+          // "Open with Tessel" for OpenPGP files, where the browser offers it.
+          file_handlers: [
+            {
+              action: './',
+              accept: {
+                'application/pgp-encrypted': ['.pgp', '.gpg'],
+                'application/pgp-signature': ['.sig'],
+                'application/pgp-keys': ['.asc'],
+              },
+            },
           ],
+        },
+        // Our own worker (src/sw.ts): the precache and the app's page for every address, as
+        // before, and the share target, which a generated worker cannot answer.
+        strategies: 'injectManifest',
+        srcDir: 'src',
+        filename: 'sw.ts',
+        injectManifest: {
+          // woff2 alone: every browser the app runs on reads it.
+          globPatterns: ['**/*.{js,css,html,svg,png,woff2,json,webmanifest,wasm}'],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         },
       }),
     ],

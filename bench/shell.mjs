@@ -1,52 +1,106 @@
-// Start-up to the dashboard with the CPU throttled 4x, and saveKeys into 10, 100 and 1,000 records.
+// The first load (the entry chunk's size, brotli), start-up to the dashboard and to the
+// onboarding with the CPU throttled 4x (with the total blocking time of the first seconds), and
+// saveKeys into 10, 100 and 1,000 records.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { build, fmt, launchChromium, median, phone, preview } from './lib.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
+// Its own folder when given, so benchmarks run side by side do not overwrite each other's build.
+const appDir = process.env.BENCH_APP_DIR ?? 'dist-bench-app';
 
-build(['--outDir', 'dist-bench-app', '--emptyOutDir', '--logLevel', 'warn']);
+build(['--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn']);
 build(['--config', 'bench/vite.store.config.ts']);
-const app = await preview('dist-bench-app');
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+const brotliSize = (file) => brotliCompressSync(readFileSync(join(appDir, file))).length;
+{
+  // What the page fetches before it runs anything: the entry and every module it links.
+  const html = readFileSync(`${appDir}/index.html`, 'utf8');
+  const entry = /<script type="module" crossorigin src="\/([^"]+)"/.exec(html)[1];
+  const linked = [...html.matchAll(/<link rel="modulepreload" crossorigin href="\/([^"]+)"/g)].map(
+    (match) => match[1],
+  );
+  const linkedBytes = linked.reduce((sum, file) => sum + brotliSize(file), 0);
+  console.log(
+    `entry chunk, brotli: ${kib(brotliSize(entry))} (goal < 100 KiB); ` +
+      `with the ${linked.length} modules index.html preloads: ${kib(brotliSize(entry) + linkedBytes)}`,
+  );
+}
+
+const app = await preview(appDir);
 const store = await preview('dist-bench-store');
 const browser = await launchChromium();
 
 try {
-  const visible = (page, url) =>
+  /** Milliseconds from the navigation until a button starting with `label` is laid out. */
+  const visible = (page, url, label = 'Encrypt') =>
     page.goto(url, { waitUntil: 'commit' }).then(() =>
       page
         .waitForFunction(
-          () => {
+          (label) => {
             const card = [...document.querySelectorAll('button')].find((b) =>
-              b.textContent?.startsWith('Encrypt'),
+              b.textContent?.startsWith(label),
             );
             return card && card.getBoundingClientRect().height > 0 ? performance.now() : null;
           },
-          undefined,
+          label,
           { polling: 'raf' },
         )
         .then((handle) => handle.jsonValue()),
     );
+  // Long tasks from the navigation on, as the page saw them: the total blocking time is what
+  // each spends past 50 ms.
+  const watchLongTasks = (page) =>
+    page.addInitScript(() => {
+      const tasks = [];
+      window.longTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    });
+  const blockingTime = async (page) => {
+    await page.waitForTimeout(3000);
+    return page.evaluate(() => window.longTasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0));
+  };
   const startup = [];
+  const blocking = [];
+  const onboarding = [];
+  const onboardingBlocking = [];
   const peer = [];
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext(phone);
     const first = await context.newPage();
-    await first.goto(app.url);
+    await watchLongTasks(first);
+    const firstCdp = await context.newCDPSession(first);
+    await firstCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    onboarding.push(await visible(first, app.url, 'Skip'));
+    onboardingBlocking.push(await blockingTime(first));
+    await firstCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await first.getByRole('button', { name: 'Skip' }).click();
     await first.getByRole('button', { name: /^Encrypt/ }).waitFor();
     await first.evaluate(() => navigator.serviceWorker.ready);
     await first.close();
 
     const page = await context.newPage();
+    await watchLongTasks(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     startup.push(await visible(page, app.url));
+    blocking.push(await blockingTime(page));
     // Peer: a static page holding just such a button, under the same throttle.
     peer.push(await visible(page, `${store.url}blank.html`));
     await context.close();
   }
   console.log(
-    `start-up to the dashboard (CPU 4x slower), median of ${runs}: ${fmt(median(startup))} (goal < 1000 ms); ` +
-      `static one-button page: ${fmt(median(peer))}; ratio ${(median(startup) / median(peer)).toFixed(1)}x`,
+    `start-up to the dashboard (CPU 4x slower), median of ${runs}: ${fmt(median(startup))} (goal < 700 ms); ` +
+      `static one-button page: ${fmt(median(peer))}; ratio ${(median(startup) / median(peer)).toFixed(1)}x (goal < 5x); ` +
+      `total blocking time of its first 3 s: ${fmt(median(blocking))} (goal < 150 ms)`,
+  );
+  console.log(
+    `first launch to the onboarding (CPU 4x slower, nothing cached), median of ${runs}: ` +
+      `${fmt(median(onboarding))}; total blocking time of its first 3 s: ${fmt(median(onboardingBlocking))} ` +
+      `(goal < 150 ms)`,
   );
 
   const page = await browser.newPage();

@@ -130,8 +130,10 @@ export function prepareMachine() {
     const optional = [
       ...(javaWanted() ? ['default-jre-headless'] : []),
       ...(emulatorInstallable() ? [emulatorPackage] : []),
-      // Cheap while apt-get runs anyway: the benchmarks' Sequoia peer.
+      // Cheap while apt-get runs anyway: the benchmarks' Sequoia peer, and GNU time for the
+      // peers' peak memory.
       ...(onPath('sq') ? [] : ['sq']),
+      ...(existsSync('/usr/bin/time') ? [] : ['time']),
     ];
     if (optional.length) {
       done.push(

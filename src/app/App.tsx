@@ -1,12 +1,14 @@
 // The providers around every screen: theme, toasts, services, the page stack and overlays.
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+// Our themes carry no CSS variables: the plain provider, without the variables' machinery.
+import ThemeProvider from '@mui/system/ThemeProvider';
 import { green, red } from '@mui/material/colors';
-import { SnackbarProvider } from 'notistack';
 import { Navigator } from '../ui/navigation/Navigator';
-import { OverlayHost } from '../ui/overlays/OverlayHost';
+import type { OverlayStack } from '../ui/overlays/OverlayStack';
+import type { SharedInbox } from '../services/shared_inbox';
 import { ServicesProvider, useThemeMode, type AppServices } from '../ui/services';
 import { Paths } from './paths';
 import { routeTable } from './routes';
@@ -29,12 +31,80 @@ function Themed({ services }: { services: AppServices }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <GlobalStyles styles={snackBarStyles(theme)} />
-      <SnackbarProvider maxSnack={1} preventDuplicate={false}>
-        <Navigator navigation={services.navigation} routes={routeTable} />
-        <OverlayHost overlays={services.overlays} />
-      </SnackbarProvider>
+      <Navigator navigation={services.navigation} routes={routeTable} />
+      <LazyOverlays overlays={services.overlays} />
+      <LazyShareLauncher inbox={services.sharedInbox} />
+      <LazySnackBars theme={theme} />
     </ThemeProvider>
+  );
+}
+
+// Neither sheets and dialogs nor snack bars are part of the first screen's code: the sheets'
+// loads with the first one shown, or at idle through preloadOverlays(); notistack comes right
+// after the first render, and a toast asked for before its provider is mounted waits for it
+// (toast.ts).
+const loadOverlayHost = () => import('../ui/overlays/OverlayHost');
+const loadSnackBars = () => import('notistack');
+const OverlayHost = lazy(() => loadOverlayHost().then((m) => ({ default: m.OverlayHost })));
+const SnackBars = lazy(() =>
+  loadSnackBars().then(({ SnackbarProvider }) => ({
+    default: ({ theme }: { theme: Theme }) => (
+      <>
+        <GlobalStyles styles={snackBarStyles(theme)} />
+        <SnackbarProvider maxSnack={1} preventDuplicate={false} />
+      </>
+    ),
+  })),
+);
+
+export function preloadOverlays(): void {
+  loadOverlayHost().catch(() => undefined);
+}
+
+/** The snack bars' provider, mounted as its code arrives, with its styles. */
+function LazySnackBars({ theme }: { theme: Theme }) {
+  return (
+    <Suspense fallback={null}>
+      <SnackBars theme={theme} />
+    </Suspense>
+  );
+}
+
+/** The overlay host, mounted once the first sheet or dialog opens. */
+function LazyOverlays({ overlays }: { overlays: OverlayStack }) {
+  const count = useSyncExternalStore(
+    overlays.subscribe,
+    () => overlays.entries.length,
+    () => overlays.entries.length,
+  );
+  const [needed, setNeeded] = useState(false);
+  if (count > 0 && !needed) setNeeded(true);
+  if (!needed) return null;
+  return (
+    <Suspense fallback={null}>
+      <OverlayHost overlays={overlays} />
+    </Suspense>
+  );
+}
+
+const ShareLauncher = lazy(() =>
+  import('../features/share/ShareLauncher').then((m) => ({ default: m.ShareLauncher })),
+);
+
+/** What routes a share, mounted once the first share arrives. */
+function LazyShareLauncher({ inbox }: { inbox: SharedInbox }) {
+  const waiting = useSyncExternalStore(
+    inbox.subscribe,
+    () => inbox.pending !== null,
+    () => false,
+  );
+  const [needed, setNeeded] = useState(false);
+  if (waiting && !needed) setNeeded(true);
+  if (!needed) return null;
+  return (
+    <Suspense fallback={null}>
+      <ShareLauncher />
+    </Suspense>
   );
 }
 
@@ -54,6 +124,13 @@ function snackBarStyles(theme: Theme) {
     },
     // They carry no action: a tap goes through to what lies beneath.
     '.notistack-SnackbarContainer *': { pointerEvents: 'none !important' },
+    // Save the one with an action (the clipboard's "Clear"): its button takes taps.
+    '.notistack-SnackbarContainer .notistack-MuiContent button': {
+      pointerEvents: 'auto !important',
+    },
+    '.notistack-MuiContent.notistack-MuiContent-warning svg': {
+      color: dark ? '#8a4b00' : '#ffcc80',
+    },
     '.notistack-MuiContent.notistack-MuiContent-success svg': {
       color: dark ? green[800] : green[300],
     },
@@ -64,13 +141,17 @@ function snackBarStyles(theme: Theme) {
   };
 }
 
+// The navigations whose pages follow the browser's history already.
+const attached = new WeakSet<AppServices['navigation']>();
+
 export function App({ services }: { services: AppServices }) {
   const { navigation } = services;
+  // The start-up screen comes with the first render, not with a second one after it.
+  if (navigation.pages.length === 0) navigation.navigateTo(Paths.startup);
   useEffect(() => {
-    if (navigation.pages.length === 0) {
-      navigation.navigateTo(Paths.startup);
-      navigation.attachToHistory(window);
-    }
+    if (attached.has(navigation)) return;
+    attached.add(navigation);
+    navigation.attachToHistory(window);
   }, [navigation]);
 
   return (

@@ -1,36 +1,72 @@
 import { lazy, useState, type ComponentType } from 'react';
 // The route table: the only module that imports screens.
-import { DashboardScreen } from '../features/home/DashboardScreen';
-import { HomeScreen } from '../features/home/HomeScreen';
-import { LockTab } from '../features/home/LockTab';
-import { OnboardingScreen } from '../features/onboarding/OnboardingScreen';
 import { StartupScreen } from '../features/startup/StartupScreen';
 import type { RouteProps, RouteTable } from '../ui/navigation/Navigator';
 import { Paths } from './paths';
 
 const preloads: Array<() => Promise<unknown>> = [];
 
-// Screens past the home screen are not part of start-up: they load on first use, or earlier
-// through preloadScreens(). A loaded screen renders at once, without a suspended frame.
+// Screens past the start-up screen are not part of the entry: they load on first use, or
+// earlier through the preload functions here. A loaded screen renders at once, without a suspended frame.
+type LazyScreen = ComponentType<RouteProps> & { preload: () => Promise<unknown> };
+
 function lazyScreen<Name extends string>(
   load: () => Promise<Record<Name, ComponentType<RouteProps>>>,
   name: Name,
-): ComponentType<RouteProps> {
+): LazyScreen {
   let loaded: ComponentType<RouteProps> | null = null;
   let loading: Promise<ComponentType<RouteProps>> | null = null;
   const preload = () => (loading ??= load().then((module) => (loaded = module[name])));
   const Lazy = lazy(() => preload().then((component) => ({ default: component })));
   preloads.push(preload);
-  return function Screen(props: RouteProps) {
+  function Screen(props: RouteProps) {
     // Chosen once per page, so a page that mounted suspended never remounts when its code lands.
     const [Ready] = useState(() => loaded);
     return Ready ? <Ready {...props} /> : <Lazy {...props} />;
-  };
+  }
+  return Object.assign(Screen, { preload });
 }
 
-/** Fetches every screen's code ahead of its first use; failures wait for that use. */
+const whenIdle = (task: () => void) => {
+  if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 50);
+};
+
+/**
+ * Fetches every screen's code ahead of its first use, one screen at a time in idle moments, so
+ * that running it never makes a long task; failures wait for that use.
+ */
 export function preloadScreens(): void {
-  for (const preload of preloads) preload().catch(() => undefined);
+  const waiting = [...preloads];
+  const next = () => {
+    const preload = waiting.shift();
+    if (!preload) return;
+    void preload()
+      .catch(() => undefined)
+      .finally(() => whenIdle(next));
+  };
+  whenIdle(next);
+}
+
+// The first screen is the start-up screen; the home screen's code loads while start-up reads
+// the store (preloadFirstScreen).
+const HomeScreen = lazyScreen(() => import('../features/home/HomeScreen'), 'HomeScreen');
+const DashboardScreen = lazyScreen(
+  () => import('../features/home/DashboardScreen'),
+  'DashboardScreen',
+);
+const LockTab = lazyScreen(() => import('../features/home/LockTab'), 'LockTab');
+
+// Only a first launch shows it: start-up fetches it as soon as it knows (preloadOnboarding).
+const OnboardingScreen = lazyScreen(
+  () => import('../features/onboarding/OnboardingScreen'),
+  'OnboardingScreen',
+);
+
+/** Runs the code of the screen start-up leads to (a first launch: the onboarding and its
+ * pager; else the home screen) while the start-up screen is up. */
+export function preloadFirstScreen(firstLaunch: boolean): Promise<unknown> {
+  return (firstLaunch ? OnboardingScreen : HomeScreen).preload();
 }
 
 const BuyMeCoffeeScreen = lazyScreen(

@@ -1,14 +1,21 @@
-import { initializeApp, getApps, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 
-let app: FirebaseApp | null = null;
+let app: Promise<FirebaseApp> | null = null;
 
-/** Starts Firebase with the build's project options; this makes no network request. */
-export function initFirebase(options: FirebaseOptions): FirebaseApp {
-  app = getApps()[0] ?? initializeApp(options);
-  return app;
-}
-
-export function firebaseApp(): FirebaseApp {
-  if (!app) throw new Error('Firebase has not been initialised');
+/**
+ * The build's Firebase app, started on first use (the first feedback or crash report), so
+ * start-up neither downloads nor runs the SDK. Starting it makes no network request.
+ */
+export function firebaseApp(options: FirebaseOptions): Promise<FirebaseApp> {
+  if (!app) {
+    const starting = import('firebase/app').then(
+      ({ getApps, initializeApp }) => getApps()[0] ?? initializeApp(options),
+    );
+    // A chunk that failed to load (offline before it was cached) may load next time.
+    starting.catch(() => {
+      if (app === starting) app = null;
+    });
+    app = starting;
+  }
   return app;
 }

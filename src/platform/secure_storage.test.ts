@@ -145,6 +145,28 @@ describe('SecureStorage', () => {
     await expect(store.read('pinKey')).rejects.toThrow('cannot be decrypted');
   });
 
+  it('reads several entries at once as read answers each, after the writes started before', async () => {
+    const store = new SecureStorage();
+    await store.write('pinVal', '1234');
+    const db = await openRaw();
+    const sealed = await new Promise<unknown>((resolve) => {
+      const request = db.transaction('entries').objectStore('entries').get('pinVal');
+      request.onsuccess = () => resolve(request.result);
+    });
+    // A value moved under another name does not open there.
+    await new Promise<void>((resolve) => {
+      const tx = db.transaction('entries', 'readwrite');
+      tx.objectStore('entries').put(sealed, 'pinAttempts');
+      tx.oncomplete = () => resolve();
+    });
+    db.close();
+    void store.write('pinKey', 'true');
+    expect(await store.readAll(['pinKey', 'keys', 'pinVal'])).toEqual(['true', null, '1234']);
+    await expect(store.readAll(['pinVal', 'pinAttempts', 'pinKey'])).rejects.toThrow(
+      'The stored value "pinAttempts" cannot be decrypted',
+    );
+  });
+
   it('deletes one entry or all of them', async () => {
     const store = new SecureStorage();
     await store.write('a', '1');

@@ -220,17 +220,45 @@ export type StoreProtection =
  * the secret entries open only after a check gave the authenticator's PRF output.
  */
 export class SecureStorage {
-  read(name: string): Promise<string | null> {
+  async read(name: string): Promise<string | null> {
+    const [value] = await this.readAll([name]);
+    return value;
+  }
+
+  /**
+   * Several entries, each as `read` answers it, fetched together in one transaction and opened
+   * side by side: one round trip to the database instead of one per entry. Fails as the first
+   * entry, in the order given, that `read` would fail on.
+   */
+  readAll(names: readonly string[]): Promise<(string | null)[]> {
     return enqueue(async () => {
       const db = await open();
-      const sealed = await db.get('entries', name);
-      if (!sealed) return null;
-      const plain = await unsealBytes(name, sealed, await keyOf(db, sealed));
-      try {
-        return decoder.decode(plain);
-      } catch {
-        throw new SecureStorageError(`The stored value "${name}" cannot be decrypted`);
-      }
+      // The device key comes in the same transaction: the key most values are sealed with.
+      const tx = db.transaction(['entries', 'meta']);
+      const entries = tx.objectStore('entries');
+      const [sealedValues, stored] = await Promise.all([
+        Promise.all(names.map((name) => entries.get(name))),
+        tx.objectStore('meta').get(deviceKeyName),
+        tx.done,
+      ]);
+      const device = stored && !isWrappedKey(stored) ? stored : null;
+      const opened = await Promise.allSettled(
+        names.map(async (name, i) => {
+          const sealed = sealedValues[i];
+          if (!sealed) return null;
+          const key = !sealed.wrapped && device ? device : await keyOf(db, sealed);
+          const plain = await unsealBytes(name, sealed, key);
+          try {
+            return decoder.decode(plain);
+          } catch {
+            throw new SecureStorageError(`The stored value "${name}" cannot be decrypted`);
+          }
+        }),
+      );
+      return opened.map((result) => {
+        if (result.status === 'rejected') throw result.reason;
+        return result.value;
+      });
     });
   }
 
@@ -384,6 +412,15 @@ export class SecureStorage {
   /** Names of the entries kept aside, oldest first. */
   setAsideNames(): Promise<string[]> {
     return enqueue(async () => (await (await open()).getAllKeys('setAside')).sort());
+  }
+}
+
+/** Starts opening the database now, ahead of the first operation, which then finds it open. */
+export function openSecureStorageEarly(): void {
+  try {
+    open().catch(() => undefined);
+  } catch {
+    // No database here at all: the first operation fails and says so.
   }
 }
 

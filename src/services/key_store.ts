@@ -75,13 +75,9 @@ export class KeyStore extends Subscribable {
     });
   }
 
-  private async readIfPresent(name: string): Promise<string | null> {
-    if (!(await this.storage.containsKey(name))) return null;
-    return this.storage.read(name);
-  }
-
   async isFirstOpen(): Promise<boolean> {
-    const value = await this.readIfPresent(StoreEntry.isFirstOpen);
+    // An absent entry reads as null.
+    const value = await this.storage.read(StoreEntry.isFirstOpen);
     return value === null || value === 'false';
   }
 

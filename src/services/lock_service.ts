@@ -104,8 +104,11 @@ export class LockService extends Subscribable {
 
   /** Loads the stored state (start-up); a store that cannot be read is the caller's to report. */
   async load(): Promise<void> {
+    // Asked for together: the store answers both in the time of one.
+    const protection = this.readProtection();
+    protection.catch(() => undefined);
     this.apply(await this.store.read());
-    await this.readProtection();
+    await protection;
   }
 
   /**

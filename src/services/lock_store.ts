@@ -126,14 +126,16 @@ export class LockStore {
 
   private async readUnlocked(): Promise<StoredLock> {
     const stored: StoredLock = {};
-    const pinLock = await this.storage.read(LockEntry.pinKey);
+    const [pinLock, biometricLock, attemptsText, pinText] = await this.storage.readAll([
+      LockEntry.pinKey,
+      LockEntry.biometricKey,
+      LockEntry.pinAttempts,
+      LockEntry.pinVal,
+    ]);
     if (pinLock !== null) stored.pinLock = pinLock === 'true';
-    const biometricLock = await this.storage.read(LockEntry.biometricKey);
     if (biometricLock !== null) stored.biometricLock = biometricLock === 'true';
-    const attemptsText = await this.storage.read(LockEntry.pinAttempts);
     const attempts = attemptsText === null ? undefined : parseAttempts(attemptsText);
     if (attempts) stored.attempts = attempts;
-    const pinText = await this.storage.read(LockEntry.pinVal);
     const pin = pinText === null ? null : parsePinEntry(pinText);
     if (pin && 'hash' in pin) stored.pin = pin.hash;
     if (pin && 'plain' in pin) {

@@ -1,3 +1,4 @@
+import { useDeferredValue } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -33,6 +34,9 @@ export function DashboardScreen() {
   const muted = useMutedText();
   const primary = theme.palette.primary.main;
   const goTo = (path: string) => () => navigation.navigateTo(path);
+  // The lower half comes with the render after the first, which yields to the page: the top
+  // cards show that much sooner.
+  const showLowerHalf = useDeferredValue(true, false);
 
   const openKeyList = async () => {
     if (await authorize()) navigation.navigateTo(Paths.keyList);
@@ -83,27 +87,31 @@ export function DashboardScreen() {
         />
       </Box>
 
-      <SectionHeader title="Signature & Verification" />
-      <Box sx={twoColumns}>
-        <ActionCard
-          title="Sign"
-          subtitle="Prove authenticity"
-          icon={<EditIcon />}
-          accent={purple[700]}
-          onTap={goTo(Paths.sign)}
-          compact
-        />
-        <ActionCard
-          title="Verify"
-          subtitle="Check signature"
-          icon={<VerifiedUserIcon />}
-          accent={amber[700]}
-          onTap={goTo(Paths.verify)}
-          compact
-        />
-      </Box>
+      {showLowerHalf && (
+        <>
+          <SectionHeader title="Signature & Verification" />
+          <Box sx={twoColumns}>
+            <ActionCard
+              title="Sign"
+              subtitle="Prove authenticity"
+              icon={<EditIcon />}
+              accent={purple[700]}
+              onTap={goTo(Paths.sign)}
+              compact
+            />
+            <ActionCard
+              title="Verify"
+              subtitle="Check signature"
+              icon={<VerifiedUserIcon />}
+              accent={amber[700]}
+              onTap={goTo(Paths.verify)}
+              compact
+            />
+          </Box>
 
-      <SupportCard onTap={goTo(Paths.donate)} />
+          <SupportCard onTap={goTo(Paths.donate)} />
+        </>
+      )}
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import AddIcon from '@mui/icons-material/Add';
@@ -8,7 +8,10 @@ import { useNavigation } from '../../ui/services';
 import { useUpdateNotice } from '../settings/useUpdateNotice';
 import { BottomBar } from './BottomBar';
 import { DashboardScreen } from './DashboardScreen';
-import { LockTab } from './LockTab';
+
+// The Security tab is not part of the first screen: its code comes once the Dashboard is up.
+const loadLockTab = () => import('./LockTab');
+const LockTab = lazy(() => loadLockTab().then((m) => ({ default: m.LockTab })));
 
 /** The two tabs, Dashboard and Security, either side of the add button. */
 export function HomeScreen() {
@@ -20,11 +23,21 @@ export function HomeScreen() {
     return false;
   });
   useUpdateNotice();
+  useEffect(() => {
+    const timer = setTimeout(() => loadLockTab().catch(() => undefined), 500);
+    return () => clearTimeout(timer);
+  }, []);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, overflowY: 'auto', pb: 2 }} key={tab}>
-        {tab === 1 ? <LockTab /> : <DashboardScreen />}
+        {tab === 1 ? (
+          <Suspense fallback={null}>
+            <LockTab />
+          </Suspense>
+        ) : (
+          <DashboardScreen />
+        )}
       </Box>
       <Box sx={{ position: 'relative' }}>
         <Fab

@@ -9,7 +9,7 @@ import { StoreEntry } from '../../services/key_store';
 import { LockEntry } from '../../services/lock_store';
 import { makeTestServices, renderPages, tearDown } from '../../../tests/support/render';
 import { StartupScreen } from './StartupScreen';
-import { runStartup } from './startup';
+import { beginStartupReads, runStartup } from './startup';
 
 const storedKey =
   '{"keys":[{"publicKey":"pub","privateKey":"priv","name":"Work","passPhrase":null,"date":"2026-01-02 03:04:05.006"}]}';
@@ -70,6 +70,33 @@ describe('runStartup', () => {
     await start();
     expect(navigation.currentPath).toBe(Paths.home);
   });
+});
+
+describe('beginStartupReads', () => {
+  it.each([
+    ['a first launch', undefined, true, Paths.onboarding],
+    ['a later launch', 'true', false, Paths.home],
+  ])(
+    'on %s: runStartup takes up the reads begun, and waits for the next screen code',
+    async (_, flag, firstLaunch, path) => {
+      const { navigation, lock, start, ...services } = setup();
+      if (flag !== undefined) await new SecureStorage().write(StoreEntry.isFirstOpen, flag);
+      const load = vi.spyOn(lock, 'load');
+      let codeLoaded = () => {};
+      const loadFirstScreen = vi.fn(() => new Promise<void>((resolve) => (codeLoaded = resolve)));
+      beginStartupReads({ ...services, lock }, loadFirstScreen);
+
+      const done = start();
+      await vi.waitFor(() => expect(loadFirstScreen).toHaveBeenCalledWith(firstLaunch));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(navigation.currentPath).not.toBe(path);
+      codeLoaded();
+      await done;
+
+      expect(navigation.currentPath).toBe(path);
+      expect(load).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('StartupScreen', () => {
