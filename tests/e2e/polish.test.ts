@@ -86,17 +86,21 @@ test.describe('toasts', () => {
     await turnPinLockOn(page, '0123');
     await dashboardCard(page, 'My Keys').tap();
     for (let i = 0; i < 5; i++) {
+      // The field is read-only while the last PIN is checked: digits typed then are dropped.
+      await expect(checkPinField(page)).toHaveAttribute('aria-busy', 'false');
       await expect(checkPinField(page)).toBeFocused();
       await page.keyboard.type('9999');
       await expect(toast(page, 'Wrong Pin')).toBeVisible();
       expect(await shown(page).count()).toBe(1);
       await expect(checkPinField(page)).toHaveValue('');
     }
-    await page.waitForTimeout(500);
-    await expect(shown(page)).toHaveCount(1);
+    // Measured at once: on a slow machine the last toast may time out during a longer wait.
     const field = await checkPinField(page).boundingBox();
     const message = await shown(page).boundingBox();
     expect(message!.y).toBeGreaterThan(field!.y + field!.height);
+    // No queued toast comes up after the last one.
+    await page.waitForTimeout(500);
+    expect(await shown(page).count()).toBeLessThanOrEqual(1);
   });
 
   test('an error goes once the field it is about changes; a newer toast replaces an older', async ({
