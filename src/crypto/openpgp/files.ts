@@ -5,8 +5,9 @@ import { errorMessage } from '../../lib/error_text';
 import type { VerificationResult } from '../contract';
 import { engineError } from '../messages';
 import { BASE_CONFIG, fullConfig } from './algorithms';
-import { keyRejectionCode, publicPart, readKeyList, readUnlockedPrivateKey, unlock } from './keys';
-import { encryptionPreferences, signingHash } from './preferences';
+import { keyRejectionCode, publicPart, readKeyList, unlock } from './keys';
+import { encryptionPreferences } from './preferences';
+import { unlockedSigner } from './signer';
 
 /** How a caller follows and stops one file job. */
 export interface StreamControl {
@@ -346,17 +347,7 @@ export async function signStream(
   passphrase: string,
   control: StreamControl = {},
 ): Promise<Uint8Array> {
-  const key = await readUnlockedPrivateKey('Signing', privateKey, passphrase);
-  let signingKey: openpgp.PrivateKey | openpgp.Subkey;
-  try {
-    signingKey = await key.getSigningKey(undefined, new Date(), undefined, fullConfig());
-  } catch (error) {
-    throw engineError('Signing', keyRejectionCode(error) ?? 'noSigningKey', error);
-  }
-  if ((signingKey.keyPacket as openpgp.SecretKeyPacket).isDummy()) {
-    throw engineError('Signing', 'secretPartMissing');
-  }
-  const hash = await signingHash(key, signingKey.keyPacket);
+  const { key, config } = await unlockedSigner(privateKey, passphrase);
   let signature: ReadableStream<Uint8Array>;
   try {
     signature = (await openpgp.sign({
@@ -364,7 +355,7 @@ export async function signStream(
       signingKeys: key,
       detached: true,
       format: 'binary',
-      config: hash === undefined ? BASE_CONFIG : { ...BASE_CONFIG, preferredHashAlgorithm: hash },
+      config,
     })) as unknown as ReadableStream<Uint8Array>;
   } catch (error) {
     throw engineError('Signing', keyRejectionCode(error) ?? 'signingFailed', error);

@@ -1,9 +1,9 @@
 // Detached signatures, made with the hash the signing key asks for.
 import * as openpgp from 'openpgp';
 import { engineError } from '../messages';
-import { BASE_CONFIG, fullConfig } from './algorithms';
-import { keyRejectionCode, readUnlockedPrivateKey } from './keys';
-import { signingHash } from './preferences';
+import { fullConfig } from './algorithms';
+import { keyRejectionCode } from './keys';
+import { unlockedSigner } from './signer';
 import { canonicalTextMessageWithin, hasLineOfAtLeast } from './text_bytes';
 import { utf8Encoder } from './utf8';
 
@@ -20,25 +20,13 @@ export async function sign(
   privateKey: string,
   passphrase: string,
 ): Promise<string> {
-  const key = await readUnlockedPrivateKey('Signing', privateKey, passphrase);
-  let signingKey: openpgp.PrivateKey | openpgp.Subkey;
-  try {
-    signingKey = await key.getSigningKey(undefined, new Date(), undefined, fullConfig());
-  } catch (error) {
-    throw engineError('Signing', keyRejectionCode(error) ?? 'noSigningKey', error);
-  }
-  if ((signingKey.keyPacket as openpgp.SecretKeyPacket).isDummy()) {
-    throw engineError('Signing', 'secretPartMissing');
-  }
-  const hash = await signingHash(key, signingKey.keyPacket);
+  const { key, config } = await unlockedSigner(privateKey, passphrase);
   try {
     // A text literal gives a text-mode signature: line endings are canonicalised. GnuPG 2.2
     // cannot check text mode over lines past its limit, so such texts are signed as bytes.
     const literal =
       (await canonicalTextMessageWithin(message, GPG_TEXT_LINE_LIMIT)) ??
       (await openpgp.createMessage({ binary: utf8Encoder.encode(message) }));
-    const config =
-      hash === undefined ? BASE_CONFIG : { ...BASE_CONFIG, preferredHashAlgorithm: hash };
     // As an object: the armored form would also write out the whole message, only to drop it.
     const signature = await openpgp.sign({
       message: literal,
