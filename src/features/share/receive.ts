@@ -1,5 +1,6 @@
 // Brings a launch's share into the inbox: a posted one from the service worker, one in the
 // address, and files the app was opened with (file handlers, through the launch queue).
+import { askServiceWorker, onLaunchFiles } from '../../platform/launch';
 import type { SharedContent, SharedInbox } from '../../services/shared_inbox';
 import { type ShareLaunch, type TakeShareMessage } from './share_protocol';
 
@@ -7,46 +8,12 @@ import { type ShareLaunch, type TakeShareMessage } from './share_protocol';
 const answerTimeoutMs = 10_000;
 
 /** Asks the service worker for the posted share `id`; null when it holds none (any more). */
-export async function takeFromWorker(
+export function takeFromWorker(
   id: string,
-  container: ServiceWorkerContainer = navigator.serviceWorker,
+  container?: ServiceWorkerContainer,
 ): Promise<SharedContent | null> {
-  const registration = await container.ready;
-  const worker = container.controller ?? registration.active;
-  if (!worker) return null;
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    const timer = setTimeout(() => resolve(null), answerTimeoutMs);
-    channel.port1.onmessage = (event: MessageEvent<SharedContent | null>) => {
-      clearTimeout(timer);
-      channel.port1.close();
-      resolve(event.data);
-    };
-    const message: TakeShareMessage = { type: 'tessel-take-share', id };
-    worker.postMessage(message, [channel.port2]);
-  });
-}
-
-interface LaunchParams {
-  files: ReadonlyArray<FileSystemHandle>;
-}
-
-interface LaunchQueue {
-  setConsumer(consumer: (params: LaunchParams) => void): void;
-}
-
-/** Files the app was opened with ("Open with"), where the browser has a launch queue. */
-function consumeLaunchQueue(inbox: SharedInbox): void {
-  const queue = (window as Window & { launchQueue?: LaunchQueue }).launchQueue;
-  queue?.setConsumer((params) => {
-    const handles = params.files.filter(
-      (handle): handle is FileSystemFileHandle => handle.kind === 'file',
-    );
-    if (handles.length === 0) return;
-    void Promise.all(handles.map((handle) => handle.getFile())).then((files) =>
-      inbox.deliver({ files }),
-    );
-  });
+  const message: TakeShareMessage = { type: 'tessel-take-share', id };
+  return askServiceWorker<SharedContent>(message, answerTimeoutMs, container);
 }
 
 export function receiveShares(inbox: SharedInbox, launch: ShareLaunch | null): void {
@@ -56,5 +23,5 @@ export function receiveShares(inbox: SharedInbox, launch: ShareLaunch | null): v
       if (content) inbox.deliver(content);
     });
   }
-  consumeLaunchQueue(inbox);
+  onLaunchFiles((files) => inbox.deliver({ files }));
 }
