@@ -14,7 +14,7 @@ import { FileResultCard } from './FileResultCard';
 import { noFileSentence, saveOutput } from './save_output';
 import { useFileJob } from './useFileJob';
 import { useHandedOverFile } from './useHandedOverFile';
-import { useSavedKeyPick } from './useSavedKeyPick';
+import { usePrivateKeyFields } from './usePrivateKeyFields';
 
 /**
  * Decrypt's file form: the file comes back under the name the message carries, and only once
@@ -22,19 +22,10 @@ import { useSavedKeyPick } from './useSavedKeyPick';
  */
 export function DecryptFileForm() {
   const [file, setFile] = useState<File | null>(null);
-  const [privateKey, setPrivateKey] = useState('');
-  const [passphrase, setPassphrase] = useState('');
   const [result, setResult] = useState<File | null>(null);
   const job = useFileJob();
-  const pickSavedKey = useSavedKeyPick();
+  const { privateKey, passphrase, inputs } = usePrivateKeyFields();
   useHandedOverFile('decrypt', setFile);
-
-  const fillFromSavedKey = async () => {
-    const key = await pickSavedKey({ requirePrivateKey: true });
-    if (!key) return;
-    setPrivateKey(key.privateKey ?? '');
-    if (key.passPhrase) setPassphrase(key.passPhrase);
-  };
 
   const decrypt = async () => {
     if (!file) return showErrorToast(noFileSentence);
@@ -69,20 +60,13 @@ export function DecryptFileForm() {
         accept=".pgp,.gpg,.asc,application/pgp-encrypted"
         disabled={job.running}
       />
-      <PrivateKeyInputs
-        privateKey={privateKey}
-        onPrivateKeyChange={setPrivateKey}
-        passphrase={passphrase}
-        onPassphraseChange={setPassphrase}
-        onUseSavedKey={() => void fillFromSavedKey()}
-      />
+      <PrivateKeyInputs {...inputs} />
       {job.progress ? (
         <FileProgress progress={job.progress} onCancel={job.cancel} />
       ) : (
         <AppButton label="DECRYPT FILE" icon={<LockOpenIcon />} onPressed={() => void decrypt()} />
       )}
       {result ? (
-        // Sharing the file joins "Save file" here.
         <FileResultCard
           title="Decrypted File"
           file={result}

@@ -15,7 +15,7 @@ import { FileResultCard } from './FileResultCard';
 import { noFileSentence, saveOutput } from './save_output';
 import { useFileJob } from './useFileJob';
 import { useHandedOverFile } from './useHandedOverFile';
-import { useSavedKeyPick } from './useSavedKeyPick';
+import { useSavedKeyPickers } from '../operations/useSavedKeyPickers';
 
 // Armor writes 4 characters for every 3 bytes, and a line break each 64.
 const armorGrowth = 1.4;
@@ -27,7 +27,7 @@ export function EncryptFileForm() {
   const [armor, setArmor] = useState(false);
   const [result, setResult] = useState<File | null>(null);
   const job = useFileJob();
-  const pickSavedKey = useSavedKeyPick();
+  const { pickSavedKey } = useSavedKeyPickers();
   useHandedOverFile('encrypt', setFile);
 
   const fillFromSavedKey = async () => {
@@ -71,7 +71,6 @@ export function EncryptFileForm() {
         <AppButton label="ENCRYPT FILE" icon={<LockIcon />} onPressed={() => void encrypt()} />
       )}
       {result ? (
-        // Sharing the file joins "Save file" here.
         <FileResultCard
           title="Encrypted File"
           file={result}

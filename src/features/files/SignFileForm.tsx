@@ -12,24 +12,15 @@ import { FileResultCard } from './FileResultCard';
 import { noFileSentence, saveOutput } from './save_output';
 import { useFileJob } from './useFileJob';
 import { useHandedOverFile } from './useHandedOverFile';
-import { useSavedKeyPick } from './useSavedKeyPick';
+import { usePrivateKeyFields } from './usePrivateKeyFields';
 
 /** Sign's file form: a detached binary `.sig` over the file's bytes. */
 export function SignFileForm() {
   const [file, setFile] = useState<File | null>(null);
-  const [privateKey, setPrivateKey] = useState('');
-  const [passphrase, setPassphrase] = useState('');
   const [result, setResult] = useState<File | null>(null);
   const job = useFileJob();
-  const pickSavedKey = useSavedKeyPick();
+  const { privateKey, passphrase, inputs } = usePrivateKeyFields();
   useHandedOverFile('sign', setFile);
-
-  const fillFromSavedKey = async () => {
-    const key = await pickSavedKey({ requirePrivateKey: true });
-    if (!key) return;
-    setPrivateKey(key.privateKey ?? '');
-    if (key.passPhrase) setPassphrase(key.passPhrase);
-  };
 
   const sign = async () => {
     if (!file) return showErrorToast(noFileSentence);
@@ -50,20 +41,13 @@ export function SignFileForm() {
   return (
     <>
       <FileChooser title="File" file={file} onChange={setFile} disabled={job.running} />
-      <PrivateKeyInputs
-        privateKey={privateKey}
-        onPrivateKeyChange={setPrivateKey}
-        passphrase={passphrase}
-        onPassphraseChange={setPassphrase}
-        onUseSavedKey={() => void fillFromSavedKey()}
-      />
+      <PrivateKeyInputs {...inputs} />
       {job.progress ? (
         <FileProgress progress={job.progress} onCancel={job.cancel} />
       ) : (
         <AppButton label="SIGN FILE" icon={<EditIcon />} onPressed={() => void sign()} />
       )}
       {result ? (
-        // Sharing the file joins "Save file" here.
         <FileResultCard
           title="Signature File"
           file={result}

@@ -12,7 +12,7 @@ import { FileProgress } from './FileProgress';
 import { noFileSentence } from './save_output';
 import { useFileJob } from './useFileJob';
 import { useHandedOverFile } from './useHandedOverFile';
-import { useSavedKeyPick } from './useSavedKeyPick';
+import { useSavedKeyPickers } from '../operations/useSavedKeyPickers';
 
 const signatureAccept = '.sig,.asc,.gpg,application/pgp-signature';
 
@@ -23,7 +23,7 @@ export function VerifyFileForm() {
   const [publicKey, setPublicKey] = useState('');
   const [result, setResult] = useState<VerificationResult | null>(null);
   const job = useFileJob();
-  const pickSavedKey = useSavedKeyPick();
+  const { pickSavedKey } = useSavedKeyPickers();
   // A shared signature (`.sig`) is the signature; anything else the signed file.
   useHandedOverFile('verify', (handed) =>
     /\.(sig|asc)$/i.test(handed.name) ? setSignature(handed) : setFile(handed),

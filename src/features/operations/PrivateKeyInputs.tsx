@@ -7,19 +7,21 @@ import { unfocusCurrentField } from './unfocus';
  * The private key card of Decrypt and Sign and its passphrase field, with the eye that shows
  * or hides it; hidden at first on each visit of the screen.
  */
+export interface PrivateKeyInputsProps {
+  privateKey: string;
+  onPrivateKeyChange: (text: string) => void;
+  passphrase: string;
+  onPassphraseChange: (text: string) => void;
+  onUseSavedKey: () => void;
+}
+
 export function PrivateKeyInputs({
   privateKey,
   onPrivateKeyChange,
   passphrase,
   onPassphraseChange,
   onUseSavedKey,
-}: {
-  privateKey: string;
-  onPrivateKeyChange: (text: string) => void;
-  passphrase: string;
-  onPassphraseChange: (text: string) => void;
-  onUseSavedKey: () => void;
-}) {
+}: PrivateKeyInputsProps) {
   return (
     <>
       <AppCardInput

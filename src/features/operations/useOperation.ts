@@ -5,17 +5,12 @@ import { config } from '../../app/config';
 import { EngineError } from '../../crypto/contract';
 import { LogPrefixes } from '../../lib/fixed_texts';
 import { log } from '../../lib/log';
-import type { SavedKey } from '../../services/saved_key';
 import { loadInterstitialAd, type InterstitialSlot } from '../../ui/ads/interstitial';
 import { useBackHandler } from '../../ui/navigation/useBackHandler';
-import type { RequestOf } from '../../ui/overlays/OverlayStack';
-import { useSheet } from '../../ui/overlays/useOverlay';
 import { useServices } from '../../ui/services';
 import { showErrorToast } from '../../ui/toast';
-import { SavedKeyPicker } from '../keys/SavedKeyPicker';
-import { SavedKeysPicker } from '../keys/SavedKeysPicker';
-import { useAuthorize } from '../lock/useAuthorize';
 import { engineErrorText } from '../../ui/engine_error';
+import { useSavedKeyPickers, type SavedKeyPickers } from './useSavedKeyPickers';
 
 const revealDelayMs = 100;
 
@@ -29,18 +24,12 @@ export interface OperationOptions {
   reveal?: { body: RefObject<HTMLElement | null>; result: RefObject<HTMLElement | null> };
 }
 
-export interface Operation {
+export interface Operation extends SavedKeyPickers {
   busy: boolean;
   /** The last success's answer; a failure keeps the one before. */
   result: string | null;
   /** Runs `call` unless a run is in progress. */
   run: (call: () => Promise<string>) => Promise<void>;
-  /** The lock check, then the picker; undefined when refused, dismissed or left meanwhile. */
-  pickSavedKey: (request: RequestOf<typeof SavedKeyPicker>) => Promise<SavedKey | undefined>;
-  /** The lock check, then the picker with a tick per key; undefined as for one key. */
-  pickSavedKeys: (request: RequestOf<typeof SavedKeysPicker>) => Promise<SavedKey[] | undefined>;
-  /** The lock check alone; false when refused or the screen was left meanwhile. */
-  unlockSavedKeys: () => Promise<boolean>;
   /** Reports a failure outside a run as a run would: an engine refusal as a toast. */
   reportFailure: (error: unknown) => void;
 }
@@ -89,9 +78,6 @@ export function useOperation({ errorPrefix, reveal }: OperationOptions): Operati
   const [successes, setSuccesses] = useState(0);
   const running = useRef(false);
   const mounted = useRef(false);
-  const authorize = useAuthorize();
-  const openPicker = useSheet(SavedKeyPicker);
-  const openMultiplePicker = useSheet(SavedKeysPicker);
 
   useEffect(() => {
     mounted.current = true;
@@ -180,27 +166,7 @@ export function useOperation({ errorPrefix, reveal }: OperationOptions): Operati
     [reportFailure],
   );
 
-  const unlockSavedKeys = useCallback(async () => {
-    if (!(await authorize())) return false;
-    // Left while the lock was asked: there is no screen to fill any more.
-    return mounted.current;
-  }, [authorize]);
+  const pickers = useSavedKeyPickers();
 
-  const pickSavedKey = useCallback(
-    async (request: RequestOf<typeof SavedKeyPicker>) => {
-      if (!(await unlockSavedKeys())) return undefined;
-      return openPicker(request);
-    },
-    [unlockSavedKeys, openPicker],
-  );
-
-  const pickSavedKeys = useCallback(
-    async (request: RequestOf<typeof SavedKeysPicker>) => {
-      if (!(await unlockSavedKeys())) return undefined;
-      return openMultiplePicker(request);
-    },
-    [unlockSavedKeys, openMultiplePicker],
-  );
-
-  return { busy, result, run, pickSavedKey, pickSavedKeys, unlockSavedKeys, reportFailure };
+  return { busy, result, run, ...pickers, reportFailure };
 }
