@@ -81,6 +81,8 @@ if (process.argv[2] === '--memory') {
   if (operation === 'decrypt') result = await engine.decrypt(input.decrypt, privateKey, '');
   if (operation === 'sign') result = await engine.sign(text, privateKey, '');
   if (operation === 'verify') result = await engine.verify(input.verify, text, publicKey);
+  // Read once, as the page's copy reads it: a string built of pieces is copied whole then.
+  if (typeof result === 'string') result.indexOf('\0');
   const { peak } = memory();
   if (!result || (operation === 'decrypt' && result !== text))
     throw new Error(`${operation} failed`);

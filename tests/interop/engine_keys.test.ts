@@ -176,3 +176,39 @@ describe('texts exactly as typed, between this engine and gpg', () => {
     }
   });
 });
+
+describe('messages this engine lays out in one buffer, opened by gpg', () => {
+  // Wide characters, CR LF and bare LF, past the engine's one-mebibyte cipher chunks.
+  const large = 'Grüße 東京 🔐\r\nline\nend\r'.repeat(50_000);
+  let pairs: Record<'AES128' | 'AES256', GeneratedKeyPair>;
+  beforeAll(async () => {
+    const [aes128, aes256] = await Promise.all(
+      (['AES128', 'AES256'] as const).map((cipher) =>
+        engine.generate({
+          name: cipher,
+          email: `${cipher.toLowerCase()}@example.org`,
+          passphrase: '',
+          keyOptions: { algorithm: 'EDDSA', cipher },
+        }),
+      ),
+    );
+    pairs = { AES128: aes128, AES256: aes256 };
+    for (const pair of [aes128, aes256]) await gpg.import(pair.privateKey);
+  });
+
+  // gpg's cipher numbers: 7 AES, 9 AES256.
+  it.each<['AES128' | 'AES256', number, string]>([
+    ['AES128', 7, 'x'],
+    ['AES128', 7, large],
+    ['AES256', 9, 'x'],
+    ['AES256', 9, large],
+  ])('%s (gpg cipher %i): integrity protected, byte for byte', async (cipher, number, text) => {
+    const encrypted = await engine.encrypt(text, pairs[cipher].publicKey);
+    const result = await gpg.run(['--status-fd', '2', '--decrypt'], { input: encrypted });
+    expect(result.stdout.equals(Buffer.from(text, 'utf8'))).toBe(true);
+    expect(result.stderr).toMatch(new RegExp(`^\\[GNUPG:\\] DECRYPTION_INFO 2 ${number}\\b`, 'm'));
+    expect(result.stderr).toMatch(/^\[GNUPG:\] GOODMDC$/m);
+    expect(result.stderr).toMatch(/^\[GNUPG:\] DECRYPTION_OKAY$/m);
+    expect(warnings(result.stderr)).toEqual([]);
+  });
+});

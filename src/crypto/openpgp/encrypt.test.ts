@@ -2,8 +2,26 @@ import * as openpgp from 'openpgp';
 import { describe, expect, it } from 'vitest';
 import { armorBytes, armoredMessage, encrypt, literalMessage, seipdVersion } from './encrypt';
 
-// Lengths around the 45 bytes of a line and the 3 bytes of a base64 group.
-const LENGTHS = [0, 1, 2, 3, 44, 45, 46, 89, 90, 91, 1000];
+// Lengths around the 45 bytes of a line and the 3 bytes of a base64 group, and around the
+// pieces of 16,384 lines the armor is made in.
+const PIECE = 16_384 * 45;
+const LENGTHS = [
+  0,
+  1,
+  2,
+  3,
+  44,
+  45,
+  46,
+  89,
+  90,
+  91,
+  1000,
+  PIECE - 1,
+  PIECE,
+  PIECE + 1,
+  2 * PIECE + 2,
+];
 const bytesOf = (length: number) =>
   Uint8Array.from({ length }, (_, index) => (index * 151 + 7) & 0xff);
 

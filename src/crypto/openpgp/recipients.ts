@@ -5,11 +5,12 @@ import { enums } from 'openpgp';
 import { EngineError, type EngineErrorCode, type RecipientsEncryptionRequest } from '../contract';
 import { engineError, recipientError } from '../messages';
 import { BASE_CONFIG, fullConfig } from './algorithms';
-import { armoredMessage, literalMessage } from './encrypt';
+import { armoredMessage } from './encrypt';
 import { keyRejectionCode, publicPart, readKeyList } from './keys';
 import { encryptionPreferences } from './preferences';
 import { firstUserId } from './signature_report';
 import { unlockedSigner } from './signer';
+import { encryptText } from './text_encryption';
 import { utf8Encoder } from './utf8';
 
 // Refusals that say the text is something other than a key.
@@ -30,24 +31,23 @@ export async function encryptToRecipients({
   // The first recipient's choices; OpenPGP.js falls back to AES-128 and no compression, and to
   // SEIPD v1, unless every recipient lists them.
   const preferences = await encryptionPreferences(keys[0]);
+  const config = {
+    ...BASE_CONFIG,
+    ...signing?.config,
+    preferredSymmetricAlgorithm: preferences.symmetric,
+    preferredAEADAlgorithm: preferences.aead ?? enums.aead.ocb,
+    preferredCompressionAlgorithm: preferences.compression,
+  };
   try {
     // A binary literal, as `encrypt` writes it: the text comes back as typed. Signing reads
     // the literal packet itself, so a signed message takes OpenPGP.js's own.
-    const literal = signing
-      ? await openpgp.createMessage({ binary: utf8Encoder.encode(message) })
-      : await literalMessage(message);
+    if (!signing) return armoredMessage(await encryptText(message, keys, config));
     const bytes = await openpgp.encrypt({
-      message: literal,
+      message: await openpgp.createMessage({ binary: utf8Encoder.encode(message) }),
       encryptionKeys: keys,
-      signingKeys: signing?.key,
+      signingKeys: signing.key,
       format: 'binary',
-      config: {
-        ...BASE_CONFIG,
-        ...signing?.config,
-        preferredSymmetricAlgorithm: preferences.symmetric,
-        preferredAEADAlgorithm: preferences.aead ?? enums.aead.ocb,
-        preferredCompressionAlgorithm: preferences.compression,
-      },
+      config,
     });
     return armoredMessage(bytes);
   } catch (error) {

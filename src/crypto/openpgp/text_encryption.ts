@@ -1,0 +1,178 @@
+// A text encrypted to public keys with its message laid out once: the literal, the prefix and
+// the MDC are written into one buffer and encrypted there, where OpenPGP.js copies the literal,
+// the hashed data, the plaintext, the ciphertext and the packet around it (SEIPD v1).
+import * as openpgp from 'openpgp';
+import { enums } from 'openpgp';
+import { encodedAt } from './text_bytes';
+
+const LITERAL_TAG = 0xc0 | enums.packet.literalData;
+const SEIPD_TAG = 0xc0 | enums.packet.symEncryptedIntegrityProtectedData;
+// A header's tag and up to five length octets.
+const MAX_HEADER = 6;
+// A literal's format, file name length (no name) and date.
+const LITERAL_FIELDS = 6;
+const BINARY_FORMAT = 0x62; // 'b'
+const SEIPD_VERSION = 1;
+const BLOCK = 16;
+// A block of random bytes and its last two again (RFC 9580, 5.13.1).
+const PREFIX = BLOCK + 2;
+const MDC_HEADER = [0xd3, 0x14];
+const MDC = MDC_HEADER.length + 20;
+const CFB_CHUNK = 1 << 20;
+// What WebCrypto has everywhere: Chromium has no AES-192.
+const WEBCRYPTO_CIPHERS = new Set(['aes128', 'aes256']);
+
+/** The length octets of a new-format packet header, as OpenPGP.js writes them for whole data. */
+function lengthOctets(length: number): number[] {
+  if (length < 192) return [length];
+  if (length < 8384) return [((length - 192) >> 8) + 192, (length - 192) & 0xff];
+  return [255, length >>> 24, (length >>> 16) & 0xff, (length >>> 8) & 0xff, length & 0xff];
+}
+
+/** Writes a packet header (tag, length) to end just before `end`; answers where it starts. */
+function headerBefore(buffer: Uint8Array, end: number, tag: number, length: number): number {
+  const header = [tag, ...lengthOctets(length)];
+  buffer.set(header, end - header.length);
+  return end - header.length;
+}
+
+/**
+ * The binary literal packet of the text, its text encoded once, with `before` bytes of room
+ * ahead of its longest header and `after` behind it.
+ */
+function literalPacket(
+  text: string,
+  date: Date,
+  before: number,
+  after: number,
+): { buffer: Uint8Array<ArrayBuffer>; start: number; end: number } {
+  const fields = before + MAX_HEADER;
+  const { end, ...encoded } = encodedAt(text, fields + LITERAL_FIELDS, after);
+  // A buffer of its own, never a shared one.
+  const buffer = encoded.buffer as Uint8Array<ArrayBuffer>;
+  buffer[fields] = BINARY_FORMAT;
+  new DataView(buffer.buffer).setUint32(fields + 2, Math.floor(date.getTime() / 1000));
+  return { buffer, start: headerBefore(buffer, fields, LITERAL_TAG, end - fields), end };
+}
+
+/**
+ * A message of one binary literal holding the text: readers convert the line endings of a text
+ * literal ('t', 'u') to their own, OpenPGP.js and GnuPG alike, and the text must come back as
+ * typed. Its packet is written once, into one buffer, byte for byte as OpenPGP.js writes it,
+ * where OpenPGP.js would encode the text, copy it into the packet and the packet into the
+ * list. Only to be encrypted: signing reads the literal itself, which stays empty.
+ */
+export async function literalMessage(
+  text: string,
+  date = new Date(),
+): Promise<openpgp.Message<Uint8Array>> {
+  const message = await openpgp.createMessage({ binary: new Uint8Array(0), date });
+  const { buffer, start, end } = literalPacket(text, date, 0, 0);
+  const packet = buffer.subarray(start, end);
+  (message.packets as unknown as { write(): Uint8Array }).write = () => packet;
+  return message;
+}
+
+/**
+ * The text encrypted to the keys as OpenPGP.js encrypts a binary literal with `config`, the
+ * binary message answered. SEIPD v1 with AES-128 or AES-256 and no compression is written in
+ * one buffer and encrypted in place by WebCrypto; anything else is OpenPGP.js's own.
+ */
+export async function encryptText(
+  text: string,
+  keys: openpgp.PublicKey[],
+  config: openpgp.PartialConfig,
+): Promise<Uint8Array> {
+  const date = new Date();
+  const sessionKey = await openpgp.generateSessionKey({ encryptionKeys: keys, date, config });
+  const compression =
+    config.preferredCompressionAlgorithm ?? openpgp.config.preferredCompressionAlgorithm;
+  if (
+    sessionKey.aeadAlgorithm ||
+    !WEBCRYPTO_CIPHERS.has(sessionKey.algorithm) ||
+    compression !== enums.compression.uncompressed
+  ) {
+    return openpgp.encrypt({
+      message: await literalMessage(text, date),
+      encryptionKeys: keys,
+      sessionKey,
+      date,
+      format: 'binary',
+      config,
+    });
+  }
+  const sessionKeys = await openpgp.encryptSessionKey({
+    ...sessionKey,
+    encryptionKeys: keys,
+    date,
+    format: 'binary',
+    config,
+  });
+  // Room for the session keys, the SEIPD header and version, and the prefix; placed so that
+  // behind a six-byte literal header (texts from 8,378 bytes on) the encrypted part starts on
+  // a word.
+  const room = sessionKeys.length + MAX_HEADER + 1 + PREFIX;
+  const before = ((room + 3) & ~3) + 2;
+  const { buffer, start: literal, end } = literalPacket(text, date, before, MDC);
+  const plainStart = literal - PREFIX;
+  const random = crypto.getRandomValues(buffer.subarray(plainStart, plainStart + BLOCK));
+  buffer.set(random.subarray(BLOCK - 2), plainStart + BLOCK);
+  buffer.set(MDC_HEADER, end);
+  const hashedEnd = end + MDC_HEADER.length;
+  const hash = await crypto.subtle.digest('SHA-1', buffer.subarray(plainStart, hashedEnd));
+  buffer.set(new Uint8Array(hash), hashedEnd);
+  const plaintext = buffer.subarray(plainStart, end + MDC);
+  await cfbEncryptInPlace(sessionKey.data, plaintext);
+  buffer[plainStart - 1] = SEIPD_VERSION;
+  const seipd = headerBefore(buffer, plainStart - 1, SEIPD_TAG, plaintext.length + 1);
+  const start = seipd - sessionKeys.length;
+  buffer.set(sessionKeys, start);
+  return buffer.subarray(start, end + MDC);
+}
+
+/**
+ * OpenPGP's CFB (zero IV, no resynchronisation) of `data` with an AES key, in place, from
+ * WebCrypto's AES-CBC a chunk at a time: CFB's C_i = P_i xor E(C_i-1), and CBC with a zero IV
+ * over [C_j-1, P_j, ...] answers E(C_j-1), E(C_j), ..., the key stream of the chunk from j on.
+ */
+export async function cfbEncryptInPlace(
+  keyBytes: Uint8Array,
+  data: Uint8Array<ArrayBuffer>,
+  chunkBytes = CFB_CHUNK,
+): Promise<void> {
+  if (chunkBytes % BLOCK !== 0) throw new Error('CFB chunks are whole blocks');
+  const key = await crypto.subtle.importKey('raw', new Uint8Array(keyBytes), 'AES-CBC', false, [
+    'encrypt',
+  ]);
+  const iv = new Uint8Array(BLOCK);
+  for (let from = 0; from < data.length; from += chunkBytes) {
+    const to = Math.min(from + chunkBytes, data.length);
+    const blocks = Math.ceil((to - from) / BLOCK);
+    const fed = (blocks - 1) * BLOCK;
+    // The block before the chunk is ciphertext by now; the first chunk follows the zero IV.
+    const input =
+      from === 0 ? afterZeroBlock(data.subarray(0, fed)) : data.subarray(from - BLOCK, from + fed);
+    const stream = await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, key, input);
+    // WebCrypto's padding block is the last one, and not ours.
+    xorInto(data.subarray(from, to), new Uint8Array(stream, 0, blocks * BLOCK));
+  }
+}
+
+function afterZeroBlock(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  const whole = new Uint8Array(BLOCK + bytes.length);
+  whole.set(bytes, BLOCK);
+  return whole;
+}
+
+/** `target` xor `stream`, into `target`: a word at a time where `target` starts on a word. */
+function xorInto(target: Uint8Array, stream: Uint8Array): void {
+  let at = 0;
+  if (target.byteOffset % 4 === 0 && stream.byteOffset % 4 === 0) {
+    const count = target.length >> 2;
+    const words = new Uint32Array(target.buffer, target.byteOffset, count);
+    const key = new Uint32Array(stream.buffer, stream.byteOffset, count);
+    for (let index = 0; index < count; index++) words[index] ^= key[index];
+    at = count * 4;
+  }
+  for (; at < target.length; at++) target[at] ^= stream[at];
+}
