@@ -6,6 +6,7 @@ import { build, defineConfig, loadEnv, type Connect, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { shareFields, shareTargetPath } from './src/features/share/share_protocol';
+import { HOME_MODULES_META } from './src/platform/module_preload';
 
 const openPgpTypes = [
   'application/pgp-encrypted',
@@ -257,9 +258,42 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
  * What the first screens need, fetched beside the entry rather than after it: the modules the
  * entry imports, the start-up screen's face (so its words show in it from the first frame),
  * and what a first launch shows next, the onboarding's code and drawings, rather than once the
- * entry has run and read the store. A later launch reads both from
- * the service worker's cache, where fetching ahead costs next to nothing.
+ * entry has run and read the store. A later launch reads them from the service worker's cache,
+ * where fetching ahead costs next to nothing.
  */
+/**
+ * The code every launch runs before its first screen is up (the entry, what it imports, and the
+ * home screen's) is marked for V8 to compile whole while it streams in, off the main thread,
+ * rather than one function at a time on the main thread as each is first called.
+ */
+function eagerCompileHints(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'tessel-eager-compile-hints',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []));
+      const marked = new Set<string>();
+      const visit = (fileName: string) => {
+        if (marked.has(fileName)) return;
+        marked.add(fileName);
+        chunks.find((chunk) => chunk.fileName === fileName)?.imports.forEach(visit);
+      };
+      for (const chunk of chunks) {
+        if (chunk.isEntry || chunk.facadeModuleId?.endsWith('/src/features/home/HomeScreen.tsx')) {
+          visit(chunk.fileName);
+        }
+      }
+      for (const chunk of chunks) {
+        // The magic comment counts only as a file's first line.
+        if (marked.has(chunk.fileName) && !chunk.code.startsWith(HINT)) {
+          chunk.code = HINT + chunk.code;
+        }
+      }
+    },
+  };
+}
+
 function firstScreenPreloads(): Plugin {
   let base = '/';
   return {
@@ -285,10 +319,18 @@ function firstScreenPreloads(): Plugin {
           chunks.find((chunk) => chunk.fileName === fileName)?.imports.forEach(visit);
         };
         entry?.imports.forEach(visit);
-        const onboarding = chunks.find((chunk) =>
-          chunk.facadeModuleId?.endsWith('/src/features/onboarding/OnboardingScreen.tsx'),
-        );
+        const screen = (path: string) =>
+          chunks.find((chunk) => chunk.facadeModuleId?.endsWith(path));
+        const onboarding = screen('/src/features/onboarding/OnboardingScreen.tsx');
         if (onboarding) visit(onboarding.fileName);
+        // A later launch's next screen: named here, linked by the page itself when the
+        // service worker serves it (preloadHomeModules), so that its modules arrive while the
+        // store is read, not one import level at a time after it, and a first launch's
+        // network carries only what the onboarding needs.
+        const firstLaunchModules = modules.length;
+        const home = screen('/src/features/home/HomeScreen.tsx');
+        if (home) visit(home.fileName);
+        const homeModules = modules.splice(firstLaunchModules);
         const face = Object.keys(bundle).find((name) =>
           /\/abel-latin-400-normal-[^/]*\.woff2$/.test(name),
         );
@@ -304,6 +346,10 @@ function firstScreenPreloads(): Plugin {
           };
         });
         return [
+          {
+            tag: 'meta',
+            attrs: { name: HOME_MODULES_META, content: homeModules.map((f) => base + f).join(' ') },
+          },
           ...(face ? [{ tag: 'link', attrs: { ...fontAttrs, href: base + face } }] : []),
           ...drawings,
           ...modules.map((fileName) => ({
@@ -335,6 +381,7 @@ export default defineConfig(({ mode }) => {
       react(),
       contentSecurityPolicy(env),
       firstScreenPreloads(),
+      eagerCompileHints(),
       VitePWA({
         // A new version waits for the next launch: taking over at once reloads the page under
         // the user, with whatever they were typing, generating or importing.

@@ -1,10 +1,19 @@
 // The first load (the entry chunk's size, brotli), start-up to the dashboard and to the
 // onboarding with the CPU throttled 4x (with the total blocking time of the first seconds), and
 // saveKeys into 10, 100 and 1,000 records.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
-import { build, fmt, launchChromium, median, phone, preview } from './lib.mjs';
+import {
+  build,
+  fmt,
+  launchChromium,
+  launchPersistentChromium,
+  median,
+  phone,
+  preview,
+} from './lib.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 // Its own folder when given, so benchmarks run side by side do not overwrite each other's build.
@@ -65,11 +74,16 @@ try {
   };
   const startup = [];
   const blocking = [];
+  const second = [];
+  const secondBlocking = [];
   const onboarding = [];
   const onboardingBlocking = [];
   const peer = [];
   for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext(phone);
+    // A profile kept on disk, as a phone keeps it: the code cache V8 writes on the second
+    // launch serves every launch after it.
+    const profile = mkdtempSync(join(tmpdir(), 'tessel-shell-'));
+    const context = await launchPersistentChromium(profile, phone);
     const first = await context.newPage();
     await watchLongTasks(first);
     const firstCdp = await context.newCDPSession(first);
@@ -82,18 +96,31 @@ try {
     await first.evaluate(() => navigator.serviceWorker.ready);
     await first.close();
 
-    const page = await context.newPage();
-    await watchLongTasks(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    startup.push(await visible(page, app.url));
-    blocking.push(await blockingTime(page));
-    // Peer: a static page holding just such a button, under the same throttle.
-    peer.push(await visible(page, `${store.url}blank.html`));
+    for (const [times, blockingTimes] of [
+      [second, secondBlocking],
+      [startup, blocking],
+    ]) {
+      const page = await context.newPage();
+      await watchLongTasks(page);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      times.push(await visible(page, app.url));
+      blockingTimes.push(await blockingTime(page));
+      if (times === startup) {
+        // Peer: a static page holding just such a button, under the same throttle.
+        peer.push(await visible(page, `${store.url}blank.html`));
+      }
+      await page.close();
+    }
     await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
   console.log(
-    `start-up to the dashboard (CPU 4x slower), median of ${runs}: ${fmt(median(startup))} (goal < 700 ms); ` +
+    `second launch to the dashboard (CPU 4x slower; V8 writes its code cache), median of ${runs}: ` +
+      `${fmt(median(second))}; total blocking time of its first 3 s: ${fmt(median(secondBlocking))}`,
+  );
+  console.log(
+    `start-up to the dashboard, a later launch (CPU 4x slower), median of ${runs}: ${fmt(median(startup))} (goal < 700 ms); ` +
       `static one-button page: ${fmt(median(peer))}; ratio ${(median(startup) / median(peer)).toFixed(1)}x (goal < 5x); ` +
       `total blocking time of its first 3 s: ${fmt(median(blocking))} (goal < 150 ms)`,
   );

@@ -1,5 +1,6 @@
 // First, before the rest is evaluated: the store opens meanwhile.
 import './features/startup/open_store_early';
+import './features/startup/preload_home_early';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App, preloadOverlays } from './app/App';

@@ -10,6 +10,7 @@ import { Navigator } from '../ui/navigation/Navigator';
 import type { OverlayStack } from '../ui/overlays/OverlayStack';
 import type { SharedInbox } from '../services/shared_inbox';
 import { ServicesProvider, useThemeMode, type AppServices } from '../ui/services';
+import { loadNotistack, snackBarHost } from '../ui/toast';
 import { Paths } from './paths';
 import { routeTable } from './routes';
 import { appBarColour, darkTheme, lightTheme } from './theme';
@@ -39,30 +40,38 @@ function Themed({ services }: { services: AppServices }) {
   );
 }
 
-// Neither sheets and dialogs nor snack bars are part of the first screen's code: the sheets'
-// loads with the first one shown, or at idle through preloadOverlays(); notistack comes right
-// after the first render, and a toast asked for before its provider is mounted waits for it
-// (toast.ts).
+// Neither sheets and dialogs nor snack bars are part of the first screen's code: each loads
+// with the first one shown, or at idle through preloadOverlays(); a toast asked for before its
+// provider is mounted waits for it (toast.ts).
 const loadOverlayHost = () => import('../ui/overlays/OverlayHost');
-const loadSnackBars = () => import('notistack');
 const OverlayHost = lazy(() => loadOverlayHost().then((m) => ({ default: m.OverlayHost })));
 const SnackBars = lazy(() =>
-  loadSnackBars().then(({ SnackbarProvider }) => ({
-    default: ({ theme }: { theme: Theme }) => (
-      <>
-        <GlobalStyles styles={snackBarStyles(theme)} />
-        <SnackbarProvider maxSnack={1} preventDuplicate={false} />
-      </>
-    ),
+  loadNotistack().then(({ SnackbarProvider }) => ({
+    default: function SnackBars({ theme }: { theme: Theme }) {
+      useEffect(() => snackBarHost.mounted(), []);
+      return (
+        <>
+          <GlobalStyles styles={snackBarStyles(theme)} />
+          <SnackbarProvider maxSnack={1} preventDuplicate={false} />
+        </>
+      );
+    },
   })),
 );
 
 export function preloadOverlays(): void {
   loadOverlayHost().catch(() => undefined);
+  loadNotistack().catch(() => undefined);
 }
 
-/** The snack bars' provider, mounted as its code arrives, with its styles. */
+/** The snack bars' provider, mounted with the first toast, with its styles. */
 function LazySnackBars({ theme }: { theme: Theme }) {
+  const wanted = useSyncExternalStore(
+    snackBarHost.subscribe,
+    () => snackBarHost.wanted,
+    () => false,
+  );
+  if (!wanted) return null;
   return (
     <Suspense fallback={null}>
       <SnackBars theme={theme} />

@@ -1,6 +1,6 @@
 // Toasts and snack bars: one look, one at a time at the bottom of the screen (above the
 // keyboard and clear of the fields at the top), the newest replacing the one before.
-// notistack loads with the first one, so start-up does not carry it.
+// notistack and its provider come with the first one, so start-up neither loads nor mounts it.
 import type { ReactNode } from 'react';
 import type { SnackbarKey, VariantType } from 'notistack';
 
@@ -11,21 +11,37 @@ let errorShown: SnackbarKey | null = null;
 let watchingInput = false;
 let lastKey = 0;
 
-function loadNotistack(): Promise<Notistack> {
+export function loadNotistack(): Promise<Notistack> {
   notistack ??= import('notistack');
   return notistack;
 }
 
-/**
- * notistack once its provider is mounted (the app mounts it as the module arrives): before
- * that its functions are not there yet. Without a provider a toast goes unshown.
- */
+let wanted = false;
+const listeners = new Set<() => void>();
+let markMounted: () => void = () => undefined;
+const providerMounted = new Promise<void>((resolve) => (markMounted = resolve));
+
+/** Whether the snack bars' provider is asked for, and the app's word once it is mounted. */
+export const snackBarHost = {
+  get wanted(): boolean {
+    return wanted;
+  },
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  mounted(): void {
+    markMounted();
+  },
+};
+
+/** notistack once the app has mounted its provider, which the first toast asks for. */
 function whenMounted(): Promise<Notistack> {
-  const ready = (lib: Notistack, tries: number): Promise<Notistack> =>
-    typeof lib.enqueueSnackbar === 'function' || tries === 0
-      ? Promise.resolve(lib)
-      : new Promise((resolve) => setTimeout(resolve, 16)).then(() => ready(lib, tries - 1));
-  return loadNotistack().then((lib) => ready(lib, 300));
+  if (!wanted) {
+    wanted = true;
+    listeners.forEach((listener) => listener());
+  }
+  return Promise.all([loadNotistack(), providerMounted]).then(([lib]) => lib);
 }
 
 /** Typing into any field after an error means the user is mending it: the error goes. */

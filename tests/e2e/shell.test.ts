@@ -26,6 +26,9 @@ test('first launch shows the start-up screen, then onboarding; later starts go h
     () => (window as unknown as { seenTexts: string[] }).seenTexts,
   );
   expect(startup.join('\n')).toMatch(/Tessel[\s\S]*Loading \.\.\./);
+  // Only a launch the service worker answers fetches the home screen's code ahead.
+  const homeLinks = page.locator('link[rel="modulepreload"][href*="/HomeScreen-"]');
+  await expect(homeLinks).toHaveCount(0);
   await page.getByRole('button', { name: 'Skip' }).click();
   await closeFinalUpdateNotice(page);
   await expect(dashboardCard(page, 'Encrypt')).toBeVisible();
@@ -37,9 +40,11 @@ test('first launch shows the start-up screen, then onboarding; later starts go h
   await expect(dashboardCard(page, 'Encrypt')).toBeVisible();
   await expect(page).toHaveURL(/\/home-view$/);
 
+  await page.evaluate(() => navigator.serviceWorker.ready);
   await page.reload();
   await expect(dashboardCard(page, 'Encrypt')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Skip' })).toHaveCount(0);
+  await expect(homeLinks).toHaveCount(1);
 });
 
 test('the next button walks the pages and the last one leads home', async ({ page }) => {
