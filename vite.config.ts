@@ -373,6 +373,9 @@ export default defineConfig(({ mode }) => {
       // screen needs, at a cost that shows on a slow phone, to fetch what the service worker
       // answers from its cache in no time. index.html links what a first launch needs.
       modulePreload: false,
+      // One style sheet, linked by the page: the first screens' static styles come with it
+      // instead of with each screen's code.
+      cssCodeSplit: false,
       // Fonts stay files: the policy allows fonts from the app's own server only.
       assetsInlineLimit: (file: string) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
     },

@@ -13,7 +13,7 @@ import { ServicesProvider, useThemeMode, type AppServices } from '../ui/services
 import { loadNotistack, snackBarHost } from '../ui/toast';
 import { Paths } from './paths';
 import { routeTable } from './routes';
-import { appBarColour, darkTheme, lightTheme } from './theme';
+import { appBarColour, appTheme } from './theme';
 
 // Snack bars stay clear of the home screen's tab bar and its add button, unless a sheet or
 // dialog covers them.
@@ -22,7 +22,7 @@ const liftedBySelector =
 
 function Themed({ services }: { services: AppServices }) {
   const themeMode = useThemeMode();
-  const theme = themeMode.isDark ? darkTheme : lightTheme;
+  const theme = appTheme(themeMode.isDark);
   // The browser's own bar takes the app bar's colour, in either theme.
   useEffect(() => {
     document

@@ -9,6 +9,7 @@ import {
   type SignatureReport,
   type VerificationResult,
 } from '../../src/crypto/contract';
+import { appTheme } from '../../src/app/theme';
 import { pgpEngine } from '../../src/crypto/proxy';
 import type { AdsSdk, InterstitialAd } from '../../src/platform/ads';
 import { testAds } from './render';
@@ -224,4 +225,5 @@ export const aliceAndBob: SavedKeyFields[] = [
 ];
 
 // The app's themes, for tests in features/, which may not import app/ themselves.
-export { darkTheme, lightTheme } from '../../src/app/theme';
+export const lightTheme = appTheme(false);
+export const darkTheme = appTheme(true);

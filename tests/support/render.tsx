@@ -1,5 +1,5 @@
 // Renders UI under the app's real providers and services over a fresh fake IndexedDB.
-import type { ComponentType, ReactNode } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { SnackbarProvider } from 'notistack';
@@ -7,7 +7,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { createServices } from '../../src/app/services';
 import { engineError } from '../../src/crypto/messages';
 import type { AdsSdk } from '../../src/platform/ads';
-import { lightTheme } from '../../src/app/theme';
+import { appTheme } from '../../src/app/theme';
 import { ThemeModeManager } from '../../src/platform/theme_mode';
 import { resetSecureStorageForTests, SecureStorage } from '../../src/platform/secure_storage';
 import { KeyDetailsCache } from '../../src/services/key_details_cache';
@@ -16,6 +16,7 @@ import { Navigator, type RouteTable } from '../../src/ui/navigation/Navigator';
 import { OverlayHost } from '../../src/ui/overlays/OverlayHost';
 import type { AnswerOf, RequestOf } from '../../src/ui/overlays/OverlayStack';
 import { ServicesProvider, type AppServices } from '../../src/ui/services';
+import { snackBarHost } from '../../src/ui/toast';
 import { ScriptedLocalAuth } from './scripted_local_auth';
 
 export { ScriptedLocalAuth };
@@ -74,8 +75,16 @@ export function makeTestServices(
 
 /** The providers of the app around `children`, with the overlays drawn. */
 export function Providers({ services, children }: { services: AppServices; children?: ReactNode }) {
+  // Toasts wait for the app's word that its provider is up; here it is up from the start.
+  useEffect(() => {
+    try {
+      snackBarHost.mounted();
+    } catch {
+      // The test replaced the toasts with its own, which wait for nothing.
+    }
+  }, []);
   return (
-    <ThemeProvider theme={lightTheme}>
+    <ThemeProvider theme={appTheme(false)}>
       <SnackbarProvider>
         <ServicesProvider services={services}>
           {children}

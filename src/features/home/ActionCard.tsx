@@ -1,10 +1,8 @@
-import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import type { CSSProperties, ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha } from '@mui/material/styles';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { useMutedText } from './useMutedText';
+import styles from './ActionCard.module.css';
 
 export interface ActionCardProps {
   title: string;
@@ -16,7 +14,7 @@ export interface ActionCardProps {
   compact?: boolean;
 }
 
-/** One of the dashboard's tappable cards. */
+/** One of the dashboard's tappable cards; its colours come from the screen (useHomeColours). */
 export function ActionCard({
   title,
   subtitle,
@@ -25,44 +23,23 @@ export function ActionCard({
   onTap,
   compact = false,
 }: ActionCardProps) {
-  const theme = useTheme();
-  const muted = useMutedText();
-  const outline = theme.palette.mode === 'dark' ? 'rgba(255,255,255,0.16)' : 'rgba(0,0,0,0.16)';
+  const badgeColours = {
+    '--card-accent': accent,
+    '--card-accent-faint': alpha(accent, 0.1),
+  } as CSSProperties;
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{
-        width: '100%',
-        border: `1px solid ${outline}`,
-        borderRadius: 3,
-        p: 2,
-        textAlign: 'left',
-        display: 'flex',
-        flexDirection: compact ? 'column' : 'row',
-        alignItems: compact ? 'flex-start' : 'center',
-        gap: compact ? 1 : 2,
-      }}
+      className={compact ? `${styles.card} ${styles.compact}` : styles.card}
     >
-      <Box
-        sx={{
-          bgcolor: alpha(accent, 0.1),
-          color: accent,
-          borderRadius: 2,
-          width: 48,
-          height: 48,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexShrink: 0,
-        }}
-      >
+      <div className={styles.badge} style={badgeColours}>
         {icon}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{title}</Typography>
-        <Typography sx={{ color: muted, fontSize: 14 }}>{subtitle}</Typography>
-      </Box>
-      {compact ? null : <ChevronRightIcon sx={{ color: muted }} />}
+      </div>
+      <div className={styles.text}>
+        <span className={styles.title}>{title}</span>
+        <span className={styles.subtitle}>{subtitle}</span>
+      </div>
+      {compact ? null : <ChevronRightIcon className={styles.chevron} />}
     </ButtonBase>
   );
 }

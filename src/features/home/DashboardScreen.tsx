@@ -1,8 +1,6 @@
 import { useDeferredValue } from 'react';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { amber, blue, green, purple } from '@mui/material/colors';
 import EditIcon from '@mui/icons-material/Edit';
 import KeyIcon from '@mui/icons-material/Key';
@@ -15,23 +13,18 @@ import { useNavigation } from '../../ui/services';
 import { useAuthorize } from '../lock/useAuthorize';
 import { ActionCard } from './ActionCard';
 import { SupportCard } from './SupportCard';
-import { useMutedText } from './useMutedText';
+import styles from './DashboardScreen.module.css';
+import { useHomeColours } from './useHomeColours';
 
 function SectionHeader({ title }: { title: string }) {
-  return (
-    <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mt: 3, mb: 1.5 }}>
-      {title}
-    </Typography>
-  );
+  return <h2 className={styles.section}>{title}</h2>;
 }
-
-const twoColumns = { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 } as const;
 
 export function DashboardScreen() {
   const navigation = useNavigation();
   const authorize = useAuthorize();
   const theme = useTheme();
-  const muted = useMutedText();
+  const colours = useHomeColours();
   const primary = theme.palette.primary.main;
   const goTo = (path: string) => () => navigation.navigateTo(path);
   // The lower half comes with the render after the first, which yields to the page: the top
@@ -43,20 +36,19 @@ export function DashboardScreen() {
   };
 
   return (
-    <Box component="main" sx={{ px: 2.5, pt: 3, pb: 4 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Typography component="h1" sx={{ fontSize: 34, fontWeight: 800, color: primary }}>
-          Tessel
-        </Typography>
+    // Static styles, theme colours as custom properties: no run-time styling on the first screen.
+    <main className={styles.screen} style={colours}>
+      <div className={styles.header}>
+        <h1 className={styles.title}>Tessel</h1>
         <IconButton
           aria-label="Settings"
           onClick={goTo(Paths.settings)}
-          sx={{ bgcolor: alpha(primary, 0.2), color: primary }}
+          className={styles.settings}
         >
           <SettingsIcon />
         </IconButton>
-      </Box>
-      <Typography sx={{ color: muted }}>Secure your communications</Typography>
+      </div>
+      <p className={styles.tagline}>Secure your communications</p>
 
       <SectionHeader title="Key Management" />
       <ActionCard
@@ -68,7 +60,7 @@ export function DashboardScreen() {
       />
 
       <SectionHeader title="Encryption & Decryption" />
-      <Box sx={twoColumns}>
+      <div className={styles.twoColumns}>
         <ActionCard
           title="Encrypt"
           subtitle="Secure a message"
@@ -85,12 +77,12 @@ export function DashboardScreen() {
           onTap={goTo(Paths.decrypt)}
           compact
         />
-      </Box>
+      </div>
 
       {showLowerHalf && (
         <>
           <SectionHeader title="Signature & Verification" />
-          <Box sx={twoColumns}>
+          <div className={styles.twoColumns}>
             <ActionCard
               title="Sign"
               subtitle="Prove authenticity"
@@ -107,11 +99,11 @@ export function DashboardScreen() {
               onTap={goTo(Paths.verify)}
               compact
             />
-          </Box>
+          </div>
 
           <SupportCard onTap={goTo(Paths.donate)} />
         </>
       )}
-    </Box>
+    </main>
   );
 }

@@ -1,5 +1,4 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import AddIcon from '@mui/icons-material/Add';
 import { Paths } from '../../app/paths';
@@ -8,6 +7,8 @@ import { useNavigation } from '../../ui/services';
 import { useUpdateNotice } from '../settings/useUpdateNotice';
 import { BottomBar } from './BottomBar';
 import { DashboardScreen } from './DashboardScreen';
+import styles from './HomeScreen.module.css';
+import { useHomeColours } from './useHomeColours';
 
 // The Security tab is not part of the first screen: its code comes once the Dashboard is up.
 const loadLockTab = () => import('./LockTab');
@@ -16,6 +17,7 @@ const LockTab = lazy(() => loadLockTab().then((m) => ({ default: m.LockTab })));
 /** The two tabs, Dashboard and Security, either side of the add button. */
 export function HomeScreen() {
   const navigation = useNavigation();
+  const colours = useHomeColours();
   const [tab, setTab] = useState(0);
   // Back on the Security tab returns to the Dashboard; on the Dashboard it does nothing.
   useBackHandler(() => {
@@ -29,8 +31,8 @@ export function HomeScreen() {
   }, []);
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: 1, overflowY: 'auto', pb: 2 }} key={tab}>
+    <div className={styles.screen} style={colours}>
+      <div className={styles.content} key={tab}>
         {tab === 1 ? (
           <Suspense fallback={null}>
             <LockTab />
@@ -38,27 +40,18 @@ export function HomeScreen() {
         ) : (
           <DashboardScreen />
         )}
-      </Box>
-      <Box sx={{ position: 'relative' }}>
+      </div>
+      <div className={styles.dock}>
         <Fab
           aria-label="Add key"
           // Key generation, with no lock check on this path.
           onClick={() => navigation.navigateTo(Paths.keyGenerator)}
-          sx={{
-            position: 'absolute',
-            left: '50%',
-            top: -28,
-            transform: 'translateX(-50%)',
-            zIndex: 2,
-            bgcolor: 'primary.main',
-            color: 'background.paper',
-            '&:hover': { bgcolor: 'primary.dark' },
-          }}
+          className={styles.add}
         >
           <AddIcon />
         </Fab>
         <BottomBar index={tab} onSelect={setTab} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

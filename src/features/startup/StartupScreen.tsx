@@ -1,15 +1,15 @@
-import { useEffect, useState } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { useTheme } from '@mui/material/styles';
 import icon from '../../assets/icon/icon.png';
 import { errorMessage } from '../../lib/error_text';
 import { log } from '../../lib/log';
 import { useServices } from '../../ui/services';
 import { runStartup } from './startup';
+import styles from './StartupScreen.module.css';
 
 export function StartupScreen() {
   const { keyStore, lock, navigation, ads } = useServices();
+  const primary = useTheme().palette.primary.main;
   const [error, setError] = useState<string | null>(null);
 
   useEffect(() => {
@@ -33,30 +33,32 @@ export function StartupScreen() {
     };
   }, [keyStore, lock, navigation, ads]);
 
+  // Static styles only: the first screen draws without the toolkit's run-time styling.
   return (
-    <Box
-      component="main"
-      sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <main className={styles.screen}>
+      <div className={styles.column}>
         <img src={icon} width={150} height={150} alt="Tessel icon" />
-        <Box sx={{ height: 20 }} />
-        <Typography component="h1" sx={{ fontSize: 40, fontWeight: 900 }}>
-          Tessel
-        </Typography>
-        <Box sx={{ height: 10 }} />
+        <h1 className={styles.title}>Tessel</h1>
         {error ? (
-          <Typography role="alert" sx={{ fontSize: 16, mx: 3, textAlign: 'center' }}>
+          <p role="alert" className={`${styles.line} ${styles.failure}`}>
             {error}
-          </Typography>
+          </p>
         ) : (
-          <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Typography sx={{ fontSize: 16 }}>Loading ...</Typography>
-            <Box sx={{ width: 10 }} />
-            <CircularProgress size={16} thickness={6} aria-label="Loading" />
-          </Box>
+          <div className={styles.progressRow}>
+            <p className={styles.line}>Loading ...</p>
+            <span
+              role="progressbar"
+              aria-label="Loading"
+              className={styles.spinner}
+              style={{ '--startup-primary': primary } as CSSProperties}
+            >
+              <svg viewBox="22 22 44 44" width="16" height="16">
+                <circle cx="44" cy="44" r="19" />
+              </svg>
+            </span>
+          </div>
         )}
-      </Box>
-    </Box>
+      </div>
+    </main>
   );
 }

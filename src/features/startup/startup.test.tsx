@@ -108,6 +108,7 @@ describe('StartupScreen', () => {
   it('shows the loading row, then gives way to the first screen', async () => {
     renderPages(routes, Paths.startup);
     expect(screen.getByText('Loading ...')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
     expect(await screen.findByText('Onboarding')).toBeInTheDocument();
     expect(screen.queryByText('Loading ...')).toBeNull();
   });
@@ -120,6 +121,7 @@ describe('StartupScreen', () => {
       /^Tessel could not start: The entry cannot be read$/,
     );
     expect(screen.queryByText('Loading ...')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(services.navigation.currentPath).toBe(Paths.startup);
     expect(logLines().at(-1)).toBe('Start-up failed: Error: The entry cannot be read');
   });
