@@ -11,6 +11,18 @@ export function median(values) {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** Runs `once` after one warm-up, then `runs` times; answers the median time in ms. */
+export async function timedMedian(runs, once) {
+  await once();
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await once();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
 export function build(args) {
   const result = spawnSync('npx', ['vite', 'build', ...args], {
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { median } from './lib.mjs';
+import { timedMedian } from './lib.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const BYTES = 1 << 20;
@@ -29,18 +29,6 @@ await build({
 });
 const { engine, benchText } = await import('../dist-bench-messages/suite.mjs');
 const text = benchText(BYTES);
-
-/** Runs `once` `runs` times after one warm-up run; answers the median in ms. */
-async function measure(once) {
-  await once();
-  const times = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await once();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
 
 // Four keys of each kind, made once by the engine and given to gpg as well: three recipients
 // and a signer. Unprotected, so neither side spends its time on a passphrase.
@@ -88,13 +76,13 @@ try {
     const to = ['--recipient', a, '--recipient', b, '--recipient', c];
     rows.push({
       label: `encrypt+decrypt 1 MiB, three recipients, ${kind}`,
-      gpg: await measure(() => {
+      gpg: await timedMedian(runs, () => {
         const encrypted = gpg(['--armor', ...to, '--encrypt'], text).stdout;
         if (gpg(['--decrypt'], encrypted).stdout.toString('utf8') !== text) {
           throw new Error('gpg round trip');
         }
       }),
-      node: await measure(async () => {
+      node: await timedMedian(runs, async () => {
         const encrypted = await engine.encryptToRecipients({
           message: text,
           recipientKeys: [one.publicKey, two.publicKey, three.publicKey],
@@ -106,14 +94,14 @@ try {
     });
     rows.push({
       label: `sign+encrypt, decrypt+check 1 MiB, three recipients, ${kind}`,
-      gpg: await measure(() => {
+      gpg: await timedMedian(runs, () => {
         const encrypted = gpg(['--armor', '--local-user', s, ...to, '--sign', '--encrypt'], text);
         const decrypted = gpg(['--status-fd', '2', '--decrypt'], encrypted.stdout);
         if (!/\[GNUPG:\] GOODSIG/.test(decrypted.stderr.toString())) {
           throw new Error('gpg signature');
         }
       }),
-      node: await measure(async () => {
+      node: await timedMedian(runs, async () => {
         const encrypted = await engine.encryptToRecipients({
           message: text,
           recipientKeys: [one.publicKey, two.publicKey, three.publicKey],

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { median } from './lib.mjs';
+import { median, timedMedian } from './lib.mjs';
 
 const MiB = 1 << 20;
 const SIZES = [1, 10, 50];
@@ -111,18 +111,6 @@ function run(command, args) {
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')}: ${result.stderr}`);
 }
 run('gpg', ['--batch', '--import', path('key.asc')]);
-
-/** Runs `once` after one warm-up; answers the median of `runs` runs in ms. */
-async function measure(once) {
-  await once();
-  const times = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await once();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
 
 const gpgRound = (textmode) => () => {
   const mode = textmode ? ['--textmode'] : [];
@@ -232,10 +220,10 @@ try {
     };
     rows.push({
       label: `sign+verify ${size} MiB`,
-      engine: await measure(engineRound),
-      gpgText: await measure(gpgRound(true)),
-      gpgBinary: await measure(gpgRound(false)),
-      sq: await measure(sqRound),
+      engine: await timedMedian(runs, engineRound),
+      gpgText: await timedMedian(runs, gpgRound(true)),
+      gpgBinary: await timedMedian(runs, gpgRound(false)),
+      sq: await timedMedian(runs, sqRound),
     });
   }
   for (const size of MEMORY_SIZES) {
