@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import cardText from './CardText.module.css';
 import styles from './ActionCard.module.css';
 
 export interface ActionCardProps {
@@ -35,11 +36,11 @@ export function ActionCard({
       <div className={styles.badge} style={badgeColours}>
         {icon}
       </div>
-      <div className={styles.text}>
-        <span className={styles.title}>{title}</span>
-        <span className={styles.subtitle}>{subtitle}</span>
+      <div className={cardText.text}>
+        <span className={cardText.title}>{title}</span>
+        <span className={cardText.subtitle}>{subtitle}</span>
       </div>
-      {compact ? null : <ChevronRightIcon className={styles.chevron} />}
+      {compact ? null : <ChevronRightIcon className={cardText.chevron} />}
     </ButtonBase>
   );
 }

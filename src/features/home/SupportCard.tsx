@@ -1,6 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import FavoriteIcon from '@mui/icons-material/Favorite';
+import cardText from './CardText.module.css';
 import styles from './SupportCard.module.css';
 
 /** The dashboard's last card, leading to the donation screen; colours from useHomeColours. */
@@ -10,11 +11,11 @@ export function SupportCard({ onTap }: { onTap: () => void }) {
       <div className={styles.badge}>
         <FavoriteIcon />
       </div>
-      <div className={styles.text}>
-        <span className={styles.title}>Support Development</span>
-        <span className={styles.subtitle}>Buy me a coffee to help improve the app</span>
+      <div className={cardText.text}>
+        <span className={cardText.title}>Support Development</span>
+        <span className={cardText.subtitle}>Buy me a coffee to help improve the app</span>
       </div>
-      <ChevronRightIcon className={styles.chevron} />
+      <ChevronRightIcon className={cardText.chevron} />
     </ButtonBase>
   );
 }
