@@ -254,13 +254,26 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
-/**
- * What the first screens need, fetched beside the entry rather than after it: the modules the
- * entry imports, the start-up screen's face (so its words show in it from the first frame),
- * and what a first launch shows next, the onboarding's code and drawings, rather than once the
- * entry has run and read the store. A later launch reads them from the service worker's cache,
- * where fetching ahead costs next to nothing.
- */
+interface LinkedChunk {
+  fileName: string;
+  imports: string[];
+}
+
+/** `roots` and every chunk they import, at any depth, each once and not in `seen`, as reached. */
+function importClosure(chunks: LinkedChunk[], roots: string[], seen = new Set<string>()): string[] {
+  const reached: string[] = [];
+  const visit = (fileName: string) => {
+    if (seen.has(fileName)) return;
+    seen.add(fileName);
+    reached.push(fileName);
+    chunks.find((chunk) => chunk.fileName === fileName)?.imports.forEach(visit);
+  };
+  roots.forEach(visit);
+  return reached;
+}
+
+const HOME_SCREEN_MODULE = '/src/features/home/HomeScreen.tsx';
+
 /**
  * The code every launch runs before its first screen is up (the entry, what it imports, and the
  * home screen's) is marked for V8 to compile whole while it streams in, off the main thread,
@@ -273,17 +286,15 @@ function eagerCompileHints(): Plugin {
     apply: 'build',
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []));
-      const marked = new Set<string>();
-      const visit = (fileName: string) => {
-        if (marked.has(fileName)) return;
-        marked.add(fileName);
-        chunks.find((chunk) => chunk.fileName === fileName)?.imports.forEach(visit);
-      };
-      for (const chunk of chunks) {
-        if (chunk.isEntry || chunk.facadeModuleId?.endsWith('/src/features/home/HomeScreen.tsx')) {
-          visit(chunk.fileName);
-        }
-      }
+      const roots = chunks.filter(
+        (chunk) => chunk.isEntry || chunk.facadeModuleId?.endsWith(HOME_SCREEN_MODULE),
+      );
+      const marked = new Set(
+        importClosure(
+          chunks,
+          roots.map((chunk) => chunk.fileName),
+        ),
+      );
       for (const chunk of chunks) {
         // The magic comment counts only as a file's first line.
         if (marked.has(chunk.fileName) && !chunk.code.startsWith(HINT)) {
@@ -294,6 +305,13 @@ function eagerCompileHints(): Plugin {
   };
 }
 
+/**
+ * What the first screens need, fetched beside the entry rather than after it: the modules the
+ * entry imports, the start-up screen's face (so its words show in it from the first frame),
+ * and what a first launch shows next, the onboarding's code and drawings, rather than once the
+ * entry has run and read the store. A later launch reads them from the service worker's cache,
+ * where fetching ahead costs next to nothing.
+ */
 function firstScreenPreloads(): Plugin {
   let base = '/';
   return {
@@ -310,27 +328,23 @@ function firstScreenPreloads(): Plugin {
           file.type === 'chunk' ? [file] : [],
         );
         const entry = chunks.find((chunk) => chunk.isEntry);
-        // The modules the entry imports (without the preload helper nothing links them), then
-        // the onboarding's.
-        const modules: string[] = [];
-        const visit = (fileName: string) => {
-          if (fileName === entry?.fileName || modules.includes(fileName)) return;
-          modules.push(fileName);
-          chunks.find((chunk) => chunk.fileName === fileName)?.imports.forEach(visit);
-        };
-        entry?.imports.forEach(visit);
         const screen = (path: string) =>
           chunks.find((chunk) => chunk.facadeModuleId?.endsWith(path));
         const onboarding = screen('/src/features/onboarding/OnboardingScreen.tsx');
-        if (onboarding) visit(onboarding.fileName);
+        const home = screen(HOME_SCREEN_MODULE);
+        // The modules the entry imports (without the preload helper nothing links them), then
+        // the onboarding's.
+        const seen = new Set(entry ? [entry.fileName] : []);
+        const modules = importClosure(
+          chunks,
+          [...(entry?.imports ?? []), ...(onboarding ? [onboarding.fileName] : [])],
+          seen,
+        );
         // A later launch's next screen: named here, linked by the page itself when the
-        // service worker serves it (preloadHomeModules), so that its modules arrive while the
-        // store is read, not one import level at a time after it, and a first launch's
-        // network carries only what the onboarding needs.
-        const firstLaunchModules = modules.length;
-        const home = screen('/src/features/home/HomeScreen.tsx');
-        if (home) visit(home.fileName);
-        const homeModules = modules.splice(firstLaunchModules);
+        // service worker serves it (src/features/startup/preload_home_early.ts), so that its
+        // modules arrive while the store is read, not one import level at a time after it, and
+        // a first launch's network carries only what the onboarding needs.
+        const homeModules = importClosure(chunks, home ? [home.fileName] : [], seen);
         const face = Object.keys(bundle).find((name) =>
           /\/abel-latin-400-normal-[^/]*\.woff2$/.test(name),
         );
