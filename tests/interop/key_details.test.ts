@@ -151,11 +151,22 @@ async function generate(
   options: { passphrase?: string; expires?: string; time?: string[] } = {},
 ): Promise<string> {
   const { passphrase = '', expires = 'never', time = [] } = options;
-  await gpg.run([...time, '--quick-gen-key', userId, algorithm, 'default', expires], {
-    passphrase,
-  });
-  const email = /<(.*)>/.exec(userId)![1];
-  const fingerprint = (await listing('--list-keys', email))[0].fingerprint;
+  // --yes and the status line: a retried test makes its key again beside the first one.
+  const made = await gpg.run(
+    [
+      '--yes',
+      '--status-fd',
+      '1',
+      ...time,
+      '--quick-gen-key',
+      userId,
+      algorithm,
+      'default',
+      expires,
+    ],
+    { passphrase },
+  );
+  const fingerprint = /^\[GNUPG:\] KEY_CREATED [BP] ([0-9A-F]+)$/m.exec(made.stdout.toString())![1];
   for (const [subkeyAlgorithm, usage, subkeyExpires] of subkeys) {
     await gpg.run(
       [...time, '--quick-add-key', fingerprint, subkeyAlgorithm, usage, subkeyExpires],
@@ -165,6 +176,23 @@ async function generate(
     );
   }
   return fingerprint;
+}
+
+/**
+ * gpg dates a revocation a second after the self-signature it follows when both would fall in
+ * the same second, so it may lie in the future for a moment, and a revocation from the future
+ * does not count yet. Waits until every signature on the key is in the past.
+ */
+async function untilSignedInThePast(fingerprint: string) {
+  const listed = (await gpg.run(['--with-colons', '--list-sigs', fingerprint])).stdout.toString();
+  const newest = Math.max(
+    ...listed
+      .split('\n')
+      .filter((line) => /^(sig|rev):/.test(line))
+      .map((line) => Number(line.split(':')[5])),
+  );
+  const wait = (newest + 1) * 1000 - Date.now();
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
 }
 
 // Every kind of key gpg 2.2 makes, with and without expiry dates.
@@ -241,6 +269,7 @@ describe('keys gpg has changed since it made them', () => {
     await gpg.run(['--command-fd', '0', '--edit-key', fingerprint], {
       input: 'key 4\nrevkey\ny\n0\n\ny\nsave\n',
     });
+    await untilSignedInThePast(fingerprint);
     const [listed] = await listing('--list-keys', fingerprint);
     expect(listed.subkeys[3].fields[1]).toBe('r');
     const details = await engine.keyDetails(
