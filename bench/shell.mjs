@@ -1,6 +1,7 @@
 // The first load (the entry chunk's size, brotli), start-up to the dashboard and to the
-// onboarding with the CPU throttled 4x (with the total blocking time of the first seconds), and
-// saveKeys into 10, 100 and 1,000 records.
+// onboarding with the CPU throttled 4x (with the total blocking time of the first seconds), the
+// later launch again in a tab without DevTools' Runtime domain, and saveKeys into 10, 100 and
+// 1,000 records.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +15,7 @@ import {
   phone,
   preview,
 } from './lib.mjs';
+import { bareLaunch, launchBareChromium } from './bare_chromium.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 // Its own folder when given, so benchmarks run side by side do not overwrite each other's build.
@@ -128,6 +130,43 @@ try {
     `first launch to the onboarding (CPU 4x slower, nothing cached), median of ${runs}: ` +
       `${fmt(median(onboarding))}; total blocking time of its first 3 s: ${fmt(median(onboardingBlocking))} ` +
       `(goal < 150 ms)`,
+  );
+
+  // The same later launch in a tab with no Runtime domain, as on a phone without DevTools.
+  const bare = [];
+  const bareBlocking = [];
+  const barePeer = [];
+  for (let i = 0; i < runs; i++) {
+    const profile = mkdtempSync(join(tmpdir(), 'tessel-shell-bare-'));
+    const bareBrowser = launchBareChromium(profile);
+    try {
+      await bareLaunch(bareBrowser, app.url, 'Skip', {
+        then: (evaluate) =>
+          evaluate(`(async () => {
+            [...document.querySelectorAll('button')].find((b) => b.textContent === 'Skip').click();
+            while (![...document.querySelectorAll('button')].some((b) =>
+              b.textContent?.startsWith('Encrypt'))) {
+              await new Promise((resolve) => setTimeout(resolve, 50));
+            }
+            await navigator.serviceWorker.ready;
+          })()`),
+      });
+      await bareLaunch(bareBrowser, app.url, 'Encrypt');
+      const later = await bareLaunch(bareBrowser, app.url, 'Encrypt');
+      bare.push(later.seen);
+      bareBlocking.push(later.blocking);
+      barePeer.push((await bareLaunch(bareBrowser, `${store.url}blank.html`, 'Encrypt')).seen);
+    } finally {
+      await bareBrowser.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }
+  console.log(
+    `the same later launch without DevTools' Runtime domain (Playwright enables it, and V8 then ` +
+      `re-parses the entry for React's start-up errors' stacks), median of ${runs}: ` +
+      `${fmt(median(bare))} (goal < 700 ms); static one-button page: ${fmt(median(barePeer))}; ` +
+      `ratio ${(median(bare) / median(barePeer)).toFixed(1)}x (goal < 5x); total blocking time of ` +
+      `its first 3 s: ${fmt(median(bareBlocking))} (goal < 150 ms)`,
   );
 
   const page = await browser.newPage();
