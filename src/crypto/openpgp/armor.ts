@@ -1,6 +1,8 @@
 // The armored texts the user pastes: what kind of block they hold, their repair after chats
-// and mail have mangled them, and what is still wrong with those that cannot be read.
+// and mail have mangled them, and what is still wrong with those that cannot be read; and the
+// armor of the messages the engine writes.
 import type { EngineErrorCode } from '../contract';
+import { utf8Decoder, utf8Encoder } from './utf8';
 
 export type ArmorKind = 'public' | 'private' | 'message' | 'signature' | 'signed';
 
@@ -256,4 +258,141 @@ function crc24(bytes: Uint8Array): number {
     }
   }
   return crc & 0xffffff;
+}
+
+// --- writing: an encrypted message's armor, as OpenPGP.js writes it ---------------------------
+
+const BASE64_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const BASE64 = utf8Encoder.encode(BASE64_DIGITS);
+const NEWLINE = 10;
+const PAD = 61; // '='
+const CRC24_INIT = 0xb704ce;
+const CRC24_POLY = 0x864cfb;
+const CRC24_TABLE = new Int32Array(256).map((_, byte) => {
+  let crc = byte << 16;
+  for (let bit = 0; bit < 8; bit++) crc = (crc << 1) ^ (crc & 0x800000 ? CRC24_POLY : 0);
+  return crc & 0xffffff;
+});
+// The checksum takes three bytes at a time: each byte's share after the next one or two, so
+// the three look-ups do not wait on each other.
+const crc24Step = (crc: number) => ((crc << 8) ^ CRC24_TABLE[crc >>> 16]) & 0xffffff;
+const CRC24_SECOND = CRC24_TABLE.map(crc24Step);
+const CRC24_FIRST = CRC24_SECOND.map(crc24Step);
+// The two characters of each twelve bits, the first in the low byte: a group is one store.
+const BASE64_PAIRS = new Uint16Array(4096).map(
+  (_, bits) => BASE64[bits >>> 6] | (BASE64[bits & 63] << 8),
+);
+const MESSAGE_HEAD = utf8Encoder.encode('-----BEGIN PGP MESSAGE-----\n\n');
+const MESSAGE_FOOT = utf8Encoder.encode('-----END PGP MESSAGE-----\n');
+// 60 characters a line, as OpenPGP.js writes them.
+const BYTES_PER_LINE = 45;
+const CHECKSUM_LINE = 6;
+// What the armor takes beyond its message's bytes and the lead: the last group, the checksum
+// and the footer.
+export const ARMOR_TAIL = 64;
+
+const SEIPD_TAG = 18;
+
+/**
+ * An encrypted message armored as OpenPGP.js armors it, written in one pass into one buffer and
+ * read out once: OpenPGP.js makes a copy, a base64 string, its lines and their join.
+ */
+export function armoredMessage(bytes: Uint8Array): string {
+  // No CRC24 after SEIPD v2 (RFC 9580, 6.1); GnuPG 2.2 wants one after the rest.
+  return armorBytes(bytes, seipdVersion(bytes) !== 2);
+}
+
+/** The version of the message's SEIPD packet, read from the packet headers alone. */
+export function seipdVersion(bytes: Uint8Array): number | null {
+  let at = 0;
+  while (at < bytes.length) {
+    const first = bytes[at++];
+    if (!(first & 0x80)) return null;
+    let tag: number;
+    let length: number;
+    if (first & 0x40) {
+      tag = first & 0x3f;
+      const octet = bytes[at++];
+      if (octet < 192) length = octet;
+      else if (octet < 224) length = ((octet - 192) << 8) + bytes[at++] + 192;
+      else if (octet === 255) {
+        length = new DataView(bytes.buffer, bytes.byteOffset + at, 4).getUint32(0);
+        at += 4;
+      } else {
+        // A partial length: the version is the body's first byte, in this first part.
+        return tag === SEIPD_TAG ? (bytes[at] ?? null) : null;
+      }
+    } else {
+      tag = (first >> 2) & 0x0f;
+      const octets = [1, 2, 4, 0][first & 3];
+      if (octets === 0) return null;
+      length = 0;
+      for (let index = 0; index < octets; index++) length = length * 256 + bytes[at++];
+    }
+    if (tag === SEIPD_TAG) return bytes[at] ?? null;
+    at += length;
+  }
+  return null;
+}
+
+export function armorBytes(bytes: Uint8Array, checksum: boolean): string {
+  const armor = new Uint8Array(armorLead(bytes.length) + bytes.length + ARMOR_TAIL);
+  return armorOver(armor, bytes, checksum);
+}
+
+/**
+ * How far into a buffer a message of `length` bytes must start for its armor to be written
+ * over it from the buffer's start: each group of three bytes is read before its four characters
+ * (and a line's newline) are written, and the writing gains 16 bytes on the reading every 45.
+ */
+export function armorLead(length: number): number {
+  return MESSAGE_HEAD.length + Math.ceil(((length + 2) * 16) / BYTES_PER_LINE) + 1;
+}
+
+/**
+ * The armor of `bytes`, written into `armor` from its start and read out once. The bytes may lie
+ * in `armor` themselves, from `armorLead` on; `armor` holds `ARMOR_TAIL` bytes more than the
+ * lead and the bytes take.
+ */
+export function armorOver(armor: Uint8Array, bytes: Uint8Array, checksum: boolean): string {
+  const length = bytes.length;
+  const whole = length - (length % 3);
+  armor.set(MESSAGE_HEAD);
+  let at = MESSAGE_HEAD.length;
+  let crc = CRC24_INIT;
+  const view = new DataView(armor.buffer, armor.byteOffset, armor.byteLength);
+  for (let index = 0; index < whole;) {
+    const lineEnd = Math.min(index + BYTES_PER_LINE, whole);
+    for (; index < lineEnd; index += 3) {
+      const group = (bytes[index] << 16) | (bytes[index + 1] << 8) | bytes[index + 2];
+      const mixed = crc ^ group;
+      crc =
+        CRC24_FIRST[mixed >>> 16] ^ CRC24_SECOND[(mixed >>> 8) & 0xff] ^ CRC24_TABLE[mixed & 0xff];
+      view.setUint32(at, BASE64_PAIRS[group >>> 12] | (BASE64_PAIRS[group & 0xfff] << 16), true);
+      at += 4;
+    }
+    if (index % BYTES_PER_LINE === 0) armor[at++] = NEWLINE;
+  }
+  if (whole < length) {
+    const a = bytes[whole];
+    const b = whole + 1 < length ? bytes[whole + 1] : 0;
+    crc = (crc << 8) ^ CRC24_TABLE[((crc >>> 16) ^ a) & 0xff];
+    if (whole + 1 < length) crc = (crc << 8) ^ CRC24_TABLE[((crc >>> 16) ^ b) & 0xff];
+    armor[at] = BASE64[a >>> 2];
+    armor[at + 1] = BASE64[((a & 3) << 4) | (b >>> 4)];
+    armor[at + 2] = whole + 1 < length ? BASE64[(b & 15) << 2] : PAD;
+    armor[at + 3] = PAD;
+    at += 4;
+  }
+  if (length % BYTES_PER_LINE !== 0) armor[at++] = NEWLINE;
+  if (checksum) {
+    armor[at] = PAD;
+    for (let shift = 18, digit = 1; shift >= 0; shift -= 6, digit++) {
+      armor[at + digit] = BASE64[(crc >>> shift) & 63];
+    }
+    armor[at + 5] = NEWLINE;
+    at += CHECKSUM_LINE;
+  }
+  armor.set(MESSAGE_FOOT, at);
+  return utf8Decoder.decode(armor.subarray(0, at + MESSAGE_FOOT.length));
 }

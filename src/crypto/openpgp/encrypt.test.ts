@@ -1,9 +1,9 @@
 import * as openpgp from 'openpgp';
 import { describe, expect, it } from 'vitest';
+import { ARMOR_TAIL, armorLead, armorOver } from './armor';
 import { armorBytes, armoredMessage, encrypt, literalMessage, seipdVersion } from './encrypt';
 
-// Lengths around the 45 bytes of a line and the 3 bytes of a base64 group, and around the
-// pieces of 16,384 lines the armor is made in.
+// Lengths around the 45 bytes of a line and the 3 bytes of a base64 group, and long ones.
 const PIECE = 16_384 * 45;
 const LENGTHS = [
   0,
@@ -30,9 +30,21 @@ describe('armor written in one pass', () => {
     'is the armor OpenPGP.js writes: %i bytes, checksum %s',
     (length, checksum) => {
       const bytes = bytesOf(length as number);
-      expect(armorBytes(bytes, checksum as boolean)).toBe(
-        openpgp.armor(openpgp.enums.armor.message, bytes, 0, 0, '', checksum as boolean),
+      const expected = openpgp.armor(
+        openpgp.enums.armor.message,
+        bytes,
+        0,
+        0,
+        '',
+        checksum as boolean,
       );
+      expect(armorBytes(bytes, checksum as boolean)).toBe(expected);
+      // Written over the bytes themselves, from as near the start as they may lie.
+      const lead = armorLead(bytes.length);
+      const buffer = new Uint8Array(lead + bytes.length + ARMOR_TAIL);
+      buffer.set(bytes, lead);
+      const inPlace = buffer.subarray(lead, lead + bytes.length);
+      expect(armorOver(buffer, inPlace, checksum as boolean)).toBe(expected);
     },
   );
 

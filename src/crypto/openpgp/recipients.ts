@@ -41,7 +41,7 @@ export async function encryptToRecipients({
   try {
     // A binary literal, as `encrypt` writes it: the text comes back as typed. Signing reads
     // the literal packet itself, so a signed message takes OpenPGP.js's own.
-    if (!signing) return armoredMessage(await encryptText(message, keys, config));
+    if (!signing) return await encryptText(message, keys, config);
     const bytes = await openpgp.encrypt({
       message: await openpgp.createMessage({ binary: utf8Encoder.encode(message) }),
       encryptionKeys: keys,

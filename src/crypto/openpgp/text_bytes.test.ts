@@ -5,6 +5,7 @@ import {
   canonicalTextMessage,
   canonicalTextMessageWithin,
   hasLineOfAtLeast,
+  utf8Length,
 } from './text_bytes';
 
 // Each bare line feed becomes CR LF; a CR LF, or a CR alone, stays as it is.
@@ -114,5 +115,20 @@ describe('a text message within a line limit', () => {
 describe('a line of at least so many bytes', () => {
   it.each(LINE_CASES)('%j with %i bytes: %s', (text, limit, answer) => {
     expect(hasLineOfAtLeast(text, limit)).toBe(answer);
+  });
+});
+
+describe('the UTF-8 length of a text', () => {
+  // Counted 65,536 characters at a time: a pair of surrogates on either side of that edge,
+  // lone surrogates (each written as U+FFFD), and one to four bytes a character.
+  const EDGE = 1 << 16;
+  it.each([
+    ['empty', ''],
+    ['one to four bytes a character', 'aß☃𝄞'],
+    ['a pair across the edge', `${'x'.repeat(EDGE - 1)}𝄞y`],
+    ['a pair just before it', `${'x'.repeat(EDGE - 2)}𝄞y`],
+    ['lone surrogates', `\ud834x\udd1e${'☃'.repeat(EDGE)}\ud834`],
+  ])('%s', (_, text) => {
+    expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
   });
 });

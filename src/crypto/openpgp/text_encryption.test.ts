@@ -4,7 +4,7 @@ import { enums } from 'openpgp';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BASE_CONFIG } from './algorithms';
 import { encrypt } from './encrypt';
-import { cfbEncryptInPlace, encryptText, literalMessage } from './text_encryption';
+import { cfbEncryptInPlace, encryptText, literalMessage, sealInPlace } from './text_encryption';
 
 const bytesOf = (length: number, seed = 7) =>
   Uint8Array.from({ length }, (_, index) => (index * 151 + seed) & 0xff);
@@ -36,6 +36,25 @@ describe('CFB in place, from AES-CBC a chunk at a time', () => {
     expect(whole.subarray(offset, offset + plain.length)).toEqual(new Uint8Array(expected));
     expect([whole[0], whole[whole.length - 1]]).toEqual([0, 0]);
   });
+});
+
+describe('the MDC made while the cipher works', () => {
+  // Chunks of one SHA-1 block: the hashed part ending inside a chunk, on its end, and the
+  // SHA-1 itself across a chunk's end; one chunk and several.
+  const CHUNK = 64;
+  it.each([21, 40, 63, 64, 70, 84, 85, 100, 148, 150, 333])(
+    'gives %i bytes their SHA-1 and encrypts them',
+    async (length) => {
+      const key = bytesOf(32, 9);
+      const data = bytesOf(length);
+      const expected = data.slice();
+      const hashed = length - 20;
+      expected.set(createHash('sha1').update(data.subarray(0, hashed)).digest(), hashed);
+      await sealInPlace(key, data, CHUNK);
+      const cipher = createCipheriv('aes-256-cfb', key, ZERO_IV).update(expected);
+      expect(data).toEqual(new Uint8Array(cipher));
+    },
+  );
 });
 
 // Wide characters, CR LF and bare LF; over a chunk of the cipher, long enough for the longest
@@ -106,7 +125,9 @@ describe('a text encrypted in one buffer', () => {
       vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 1000 });
       const config = { ...BASE_CONFIG, preferredSymmetricAlgorithm: cipher as enums.symmetric };
       const publicKey = keys[0].toPublic();
-      const ours = await encryptText(text as string, [publicKey], config);
+      const armored = await encryptText(text as string, [publicKey], config);
+      const ours = (await openpgp.unarmor(armored)).data as Uint8Array;
+      expect(armored).toBe(openpgp.armor(enums.armor.message, ours, 0, 0, '', true));
       const theirs = await openpgp.encrypt({
         message: await literalMessage(text as string),
         encryptionKeys: publicKey,
@@ -149,7 +170,7 @@ describe('a text encrypted in one buffer', () => {
     );
     for (const key of keys) {
       const { data } = await openpgp.decrypt({
-        message: await openpgp.readMessage({ binaryMessage: message }),
+        message: await openpgp.readMessage({ armoredMessage: message }),
         decryptionKeys: key,
         format: 'binary',
       });

@@ -1,9 +1,13 @@
 // A text encrypted to public keys with its message laid out once: the literal, the prefix and
-// the MDC are written into one buffer and encrypted there, where OpenPGP.js copies the literal,
-// the hashed data, the plaintext, the ciphertext and the packet around it (SEIPD v1).
+// the MDC are written into one buffer, encrypted there and armored over themselves, where
+// OpenPGP.js copies the literal, the hashed data, the plaintext, the ciphertext and the packet
+// around it (SEIPD v1), and WebCrypto's digest copies what it hashes.
 import * as openpgp from 'openpgp';
 import { enums } from 'openpgp';
-import { encodedAt } from './text_bytes';
+import { ARMOR_TAIL, armorLead, armorOver, armoredMessage } from './armor';
+import { Sha1 } from './sha1';
+import { utf8Length } from './text_bytes';
+import { utf8Encoder } from './utf8';
 
 const LITERAL_TAG = 0xc0 | enums.packet.literalData;
 const SEIPD_TAG = 0xc0 | enums.packet.symEncryptedIntegrityProtectedData;
@@ -17,8 +21,11 @@ const BLOCK = 16;
 // A block of random bytes and its last two again (RFC 9580, 5.13.1).
 const PREFIX = BLOCK + 2;
 const MDC_HEADER = [0xd3, 0x14];
-const MDC = MDC_HEADER.length + 20;
-const CFB_CHUNK = 1 << 20;
+const SHA1_BYTES = 20;
+const MDC = MDC_HEADER.length + SHA1_BYTES;
+const SHA1_BLOCK = 64;
+// Chunks of 256 KiB measured 2 MB less at 10 MiB than of 1 MiB, and no slower.
+const CFB_CHUNK = 1 << 18;
 // What WebCrypto has everywhere: Chromium has no AES-192.
 const WEBCRYPTO_CIPHERS = new Set(['aes128', 'aes256']);
 
@@ -37,22 +44,31 @@ function headerBefore(buffer: Uint8Array, end: number, tag: number, length: numb
 }
 
 /**
- * The binary literal packet of the text, its text encoded once, with `before` bytes of room
- * ahead of its longest header and `after` behind it.
+ * The binary literal packet of the text, its text encoded once, with `before(length)` bytes of
+ * room ahead of its longest header for a text of up to `length` bytes, and `after` behind it.
  */
 function literalPacket(
   text: string,
   date: Date,
-  before: number,
+  before: (length: number) => number,
   after: number,
 ): { buffer: Uint8Array<ArrayBuffer>; start: number; end: number } {
-  const fields = before + MAX_HEADER;
-  const { end, ...encoded } = encodedAt(text, fields + LITERAL_FIELDS, after);
-  // A buffer of its own, never a shared one.
-  const buffer = encoded.buffer as Uint8Array<ArrayBuffer>;
-  buffer[fields] = BINARY_FORMAT;
-  new DataView(buffer.buffer).setUint32(fields + 2, Math.floor(date.getTime() / 1000));
-  return { buffer, start: headerBefore(buffer, fields, LITERAL_TAG, end - fields), end };
+  // Room for mostly one-byte characters first; a text of wider ones is counted and laid out
+  // again.
+  let bound = text.length + (text.length >> 3);
+  for (;;) {
+    const fields = before(bound) + MAX_HEADER;
+    const at = fields + LITERAL_FIELDS;
+    const buffer = new Uint8Array(at + bound + after);
+    const { read, written } = utf8Encoder.encodeInto(text, buffer.subarray(at, at + bound));
+    if (read === text.length) {
+      const end = at + written;
+      buffer[fields] = BINARY_FORMAT;
+      new DataView(buffer.buffer).setUint32(fields + 2, Math.floor(date.getTime() / 1000));
+      return { buffer, start: headerBefore(buffer, fields, LITERAL_TAG, end - fields), end };
+    }
+    bound = written + utf8Length(text.slice(read));
+  }
 }
 
 /**
@@ -67,22 +83,23 @@ export async function literalMessage(
   date = new Date(),
 ): Promise<openpgp.Message<Uint8Array>> {
   const message = await openpgp.createMessage({ binary: new Uint8Array(0), date });
-  const { buffer, start, end } = literalPacket(text, date, 0, 0);
+  const { buffer, start, end } = literalPacket(text, date, () => 0, 0);
   const packet = buffer.subarray(start, end);
   (message.packets as unknown as { write(): Uint8Array }).write = () => packet;
   return message;
 }
 
 /**
- * The text encrypted to the keys as OpenPGP.js encrypts a binary literal with `config`, the
- * binary message answered. SEIPD v1 with AES-128 or AES-256 and no compression is written in
- * one buffer and encrypted in place by WebCrypto; anything else is OpenPGP.js's own.
+ * The text encrypted to the keys as OpenPGP.js encrypts a binary literal with `config`, and
+ * armored as OpenPGP.js armors it. SEIPD v1 with AES-128 or AES-256 and no compression is
+ * written in one buffer, encrypted in place by WebCrypto and armored over itself; anything else
+ * is OpenPGP.js's own.
  */
 export async function encryptText(
   text: string,
   keys: openpgp.PublicKey[],
   config: openpgp.PartialConfig,
-): Promise<Uint8Array> {
+): Promise<string> {
   const date = new Date();
   const sessionKey = await openpgp.generateSessionKey({ encryptionKeys: keys, date, config });
   const compression =
@@ -92,7 +109,7 @@ export async function encryptText(
     !WEBCRYPTO_CIPHERS.has(sessionKey.algorithm) ||
     compression !== enums.compression.uncompressed
   ) {
-    return openpgp.encrypt({
+    const message = await openpgp.encrypt({
       message: await literalMessage(text, date),
       encryptionKeys: keys,
       sessionKey,
@@ -100,6 +117,7 @@ export async function encryptText(
       format: 'binary',
       config,
     });
+    return armoredMessage(message);
   }
   const sessionKeys = await openpgp.encryptSessionKey({
     ...sessionKey,
@@ -108,43 +126,66 @@ export async function encryptText(
     format: 'binary',
     config,
   });
-  // Room for the session keys, the SEIPD header and version, and the prefix; placed so that
-  // behind a six-byte literal header (texts from 8,378 bytes on) the encrypted part starts on
-  // a word.
+  // Room for the session keys, the SEIPD header and version, and the prefix, behind the lead
+  // the armor needs; placed so that behind a six-byte literal header (texts from 8,378 bytes
+  // on) the encrypted part starts on a word.
   const room = sessionKeys.length + MAX_HEADER + 1 + PREFIX;
-  const before = ((room + 3) & ~3) + 2;
-  const { buffer, start: literal, end } = literalPacket(text, date, before, MDC);
+  const before = (length: number) => {
+    const lead = armorLead(room + MAX_HEADER + LITERAL_FIELDS + length + MDC);
+    return ((lead + room + 3) & ~3) + 2;
+  };
+  const { buffer, start: literal, end } = literalPacket(text, date, before, MDC + ARMOR_TAIL);
   const plainStart = literal - PREFIX;
   const random = crypto.getRandomValues(buffer.subarray(plainStart, plainStart + BLOCK));
   buffer.set(random.subarray(BLOCK - 2), plainStart + BLOCK);
   buffer.set(MDC_HEADER, end);
-  const hashedEnd = end + MDC_HEADER.length;
-  const hash = await crypto.subtle.digest('SHA-1', buffer.subarray(plainStart, hashedEnd));
-  buffer.set(new Uint8Array(hash), hashedEnd);
   const plaintext = buffer.subarray(plainStart, end + MDC);
-  await cfbEncryptInPlace(sessionKey.data, plaintext);
+  await sealInPlace(sessionKey.data, plaintext);
   buffer[plainStart - 1] = SEIPD_VERSION;
   const seipd = headerBefore(buffer, plainStart - 1, SEIPD_TAG, plaintext.length + 1);
   const start = seipd - sessionKeys.length;
   buffer.set(sessionKeys, start);
-  return buffer.subarray(start, end + MDC);
+  return armorOver(buffer, buffer.subarray(start, end + MDC), true);
+}
+
+/**
+ * A SEIPD v1 plaintext, its last 20 bytes left for the SHA-1 of all before them, given that
+ * SHA-1 and encrypted in place. The SHA-1 is made a chunk at a time while the cipher works, and
+ * written into the last chunk it reads.
+ */
+export async function sealInPlace(
+  keyBytes: Uint8Array,
+  plaintext: Uint8Array<ArrayBuffer>,
+  chunkBytes = CFB_CHUNK,
+): Promise<void> {
+  if (chunkBytes % SHA1_BLOCK !== 0) throw new Error('Chunks are whole SHA-1 blocks');
+  const hashed = plaintext.length - SHA1_BYTES;
+  const hash = new Sha1();
+  await cfbEncryptInPlace(keyBytes, plaintext, chunkBytes, (from, to) => {
+    if (to < hashed) hash.update(plaintext.subarray(from, to));
+    else if (from < hashed) plaintext.set(hash.digest(plaintext.subarray(from, hashed)), hashed);
+  });
 }
 
 /**
  * OpenPGP's CFB (zero IV, no resynchronisation) of `data` with an AES key, in place, from
  * WebCrypto's AES-CBC a chunk at a time: CFB's C_i = P_i xor E(C_i-1), and CBC with a zero IV
  * over [C_j-1, P_j, ...] answers E(C_j-1), E(C_j), ..., the key stream of the chunk from j on.
+ * `beforeChunk` sees each chunk while it is plaintext and may finish it: the first one before
+ * anything, each next one while the key stream of the one before is made.
  */
 export async function cfbEncryptInPlace(
   keyBytes: Uint8Array,
   data: Uint8Array<ArrayBuffer>,
   chunkBytes = CFB_CHUNK,
+  beforeChunk: (from: number, to: number) => void = () => {},
 ): Promise<void> {
   if (chunkBytes % BLOCK !== 0) throw new Error('CFB chunks are whole blocks');
   const key = await crypto.subtle.importKey('raw', new Uint8Array(keyBytes), 'AES-CBC', false, [
     'encrypt',
   ]);
   const iv = new Uint8Array(BLOCK);
+  if (data.length > 0) beforeChunk(0, Math.min(chunkBytes, data.length));
   for (let from = 0; from < data.length; from += chunkBytes) {
     const to = Math.min(from + chunkBytes, data.length);
     const blocks = Math.ceil((to - from) / BLOCK);
@@ -152,9 +193,10 @@ export async function cfbEncryptInPlace(
     // The block before the chunk is ciphertext by now; the first chunk follows the zero IV.
     const input =
       from === 0 ? afterZeroBlock(data.subarray(0, fed)) : data.subarray(from - BLOCK, from + fed);
-    const stream = await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, key, input);
+    const stream = crypto.subtle.encrypt({ name: 'AES-CBC', iv }, key, input);
+    if (to < data.length) beforeChunk(to, Math.min(to + chunkBytes, data.length));
     // WebCrypto's padding block is the last one, and not ours.
-    xorInto(data.subarray(from, to), new Uint8Array(stream, 0, blocks * BLOCK));
+    xorInto(data.subarray(from, to), new Uint8Array(await stream, 0, blocks * BLOCK));
   }
 }
 
