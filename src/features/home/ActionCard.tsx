@@ -33,7 +33,7 @@ export function ActionCard({
       onClick={onTap}
       className={compact ? `${styles.card} ${styles.compact}` : styles.card}
     >
-      <div className={styles.badge} style={badgeColours}>
+      <div className={`${cardText.badge} ${styles.badge}`} style={badgeColours}>
         {icon}
       </div>
       <div className={cardText.text}>

@@ -8,7 +8,7 @@ import styles from './SupportCard.module.css';
 export function SupportCard({ onTap }: { onTap: () => void }) {
   return (
     <ButtonBase onClick={onTap} className={styles.card}>
-      <div className={styles.badge}>
+      <div className={`${cardText.badge} ${styles.badge}`}>
         <FavoriteIcon />
       </div>
       <div className={cardText.text}>
