@@ -7,8 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createDeflate, constants } from 'node:zlib';
 import * as openpgp from 'openpgp';
-import { build } from 'vite';
-import { median } from './lib.mjs';
+import { bundleForNode, median } from './lib.mjs';
 
 const OUT = 'dist-bench-bounds';
 const FIXTURES = join(OUT, 'fixtures');
@@ -62,18 +61,7 @@ if (process.argv[2] === '--case') {
 }
 
 // --- fixtures, made once ---------------------------------------------------------------------
-await build({
-  configFile: false,
-  publicDir: false,
-  logLevel: 'warn',
-  build: {
-    ssr: 'src/crypto/openpgp/engine.ts',
-    outDir: OUT,
-    emptyOutDir: false,
-    target: 'node20',
-    rollupOptions: { output: { entryFileNames: 'engine.mjs' } },
-  },
-});
+await bundleForNode('src/crypto/openpgp/engine.ts', OUT, 'engine.mjs', { emptyOutDir: false });
 
 /** The header of a binary literal packet holding `size` bytes (five-octet length). */
 function literalHeader(size) {

@@ -30,6 +30,26 @@ export function build(args) {
   if (result.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
 }
 
+/**
+ * Bundles `entry` for Node as `outDir/file`, openpgp left external (its Node build). Vite is
+ * loaded here only, for the benchmarks that run the engine in Node.
+ */
+export async function bundleForNode(entry, outDir, file, { emptyOutDir = true } = {}) {
+  const vite = await import('vite');
+  await vite.build({
+    configFile: false,
+    publicDir: false,
+    logLevel: 'warn',
+    build: {
+      ssr: entry,
+      outDir,
+      emptyOutDir,
+      target: 'node20',
+      rollupOptions: { output: { entryFileNames: file } },
+    },
+  });
+}
+
 /** A port nothing listens on now, chosen by the system, so a busy machine cannot clash. */
 export function freePort() {
   return new Promise((resolve, reject) => {

@@ -5,8 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
-import { timedMedian } from './lib.mjs';
+import { bundleForNode, timedMedian } from './lib.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const BYTES = 1 << 20;
@@ -15,18 +14,7 @@ const KINDS = {
   'RSA-2048': { algorithm: 'RSA', rsaBits: 2048, cipher: 'AES256', compression: 'ZLIB' },
 };
 
-await build({
-  configFile: false,
-  publicDir: false,
-  logLevel: 'warn',
-  build: {
-    ssr: 'bench/messages/node.ts',
-    outDir: 'dist-bench-messages',
-    emptyOutDir: true,
-    target: 'node20',
-    rollupOptions: { output: { entryFileNames: 'suite.mjs' } },
-  },
-});
+await bundleForNode('bench/messages/node.ts', 'dist-bench-messages', 'suite.mjs');
 const { engine, benchText } = await import('../dist-bench-messages/suite.mjs');
 const text = benchText(BYTES);
 

@@ -6,8 +6,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { median, timedMedian } from './lib.mjs';
+import { bundleForNode, median, timedMedian } from './lib.mjs';
 
 const MiB = 1 << 20;
 const SIZES = [1, 10, 50];
@@ -38,18 +37,7 @@ function benchText(bytes) {
 }
 
 async function buildEngine() {
-  await build({
-    configFile: false,
-    publicDir: false,
-    logLevel: 'warn',
-    build: {
-      ssr: 'src/crypto/openpgp/engine.ts',
-      outDir: OUT,
-      emptyOutDir: true,
-      target: 'node20',
-      rollupOptions: { output: { entryFileNames: 'engine.mjs' } },
-    },
-  });
+  await bundleForNode('src/crypto/openpgp/engine.ts', OUT, 'engine.mjs');
   return (await import(`../${OUT}/engine.mjs`)).openPgpEngine;
 }
 
