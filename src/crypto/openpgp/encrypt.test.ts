@@ -1,7 +1,9 @@
 import * as openpgp from 'openpgp';
 import { describe, expect, it } from 'vitest';
 import { ARMOR_TAIL, armorLead, armorOver } from './armor';
-import { armorBytes, armoredMessage, encrypt, literalMessage, seipdVersion } from './encrypt';
+import { armorBytes, armoredMessage, seipdVersion } from './armor';
+import { encrypt } from './encrypt';
+import { literalMessage } from './text_encryption';
 
 // Lengths around the 45 bytes of a line and the 3 bytes of a base64 group, and long ones.
 const PIECE = 16_384 * 45;

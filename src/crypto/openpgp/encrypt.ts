@@ -25,7 +25,3 @@ export async function encrypt(message: string, publicKey: string): Promise<strin
     throw engineError('Encryption', keyRejectionCode(error) ?? 'encryptionFailed', error);
   }
 }
-
-// The literal the other encryptions hand OpenPGP.js, and the armor they write.
-export { literalMessage } from './text_encryption';
-export { armorBytes, armoredMessage, seipdVersion } from './armor';

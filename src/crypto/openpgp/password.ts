@@ -6,10 +6,10 @@ import { errorMessage } from '../../lib/error_text';
 import type { PasswordDecryptionOptions, PasswordEncryptionOptions } from '../contract';
 import { engineError } from '../messages';
 import { BASE_CONFIG } from './algorithms';
-import { armorKind, normalizeArmor } from './armor';
+import { armoredMessage, armorKind, normalizeArmor } from './armor';
 import { messageConfig, messageReadCode } from './bounds';
 import { isEncrypted, readArmoredMessage } from './decrypt';
-import { armoredMessage, literalMessage } from './encrypt';
+import { literalMessage } from './text_encryption';
 import { armoredText, firstPacketTag } from './key_text';
 import { utf8Decoder } from './utf8';
 

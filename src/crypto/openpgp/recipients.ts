@@ -5,7 +5,7 @@ import { enums } from 'openpgp';
 import { EngineError, type EngineErrorCode, type RecipientsEncryptionRequest } from '../contract';
 import { engineError, recipientError } from '../messages';
 import { BASE_CONFIG, fullConfig } from './algorithms';
-import { armoredMessage } from './encrypt';
+import { armoredMessage } from './armor';
 import { keyRejectionCode, publicPart, readKeyList } from './keys';
 import { encryptionPreferences } from './preferences';
 import { firstUserId } from './signature_report';
