@@ -28,6 +28,7 @@ function randomBytes(size: number): Uint8Array<ArrayBuffer> {
 let alice: GeneratedKeyPair;
 let bob: GeneratedKeyPair;
 const content = randomBytes(300_000);
+const notAPacket = Uint8Array.of(0x00, ...content.subarray(1, 1000));
 
 beforeAll(async () => {
   [alice, bob] = await Promise.all([
@@ -125,7 +126,13 @@ describe('what decryption refuses, having offered nothing', () => {
     ['a changed file', tampered, () => alice.privateKey, 'tampered'],
     ['a file for another key', encrypted, () => bob.privateKey, 'notForThisKey'],
     ['a public key for decrypting', encrypted, () => alice.publicKey, 'publicKeyForDecryption'],
-    ['no OpenPGP message', async () => new Blob([content]), () => alice.privateKey, 'notAMessage'],
+    // Random bytes may read as packets; a byte without the packet bit never does.
+    [
+      'no OpenPGP message',
+      async () => new Blob([notAPacket]),
+      () => alice.privateKey,
+      'notAMessage',
+    ],
     ['more than the limit', encrypted, () => alice.privateKey, 'fileTooLarge', 100_000],
   ])('%s', async (_, message, key, code, maxOutputBytes) => {
     const sink = memorySink();
