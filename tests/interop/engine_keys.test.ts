@@ -212,3 +212,33 @@ describe('messages this engine lays out in one buffer, opened by gpg', () => {
     expect(warnings(result.stderr)).toEqual([]);
   });
 });
+
+describe('gpg’s uncompressed messages, opened where they lie', () => {
+  // Past the engine's 256 KiB cipher chunks, with wide characters and both line endings.
+  const large = 'Grüße 東京 🔐\r\nline\nend\r'.repeat(20_000);
+  let pair: GeneratedKeyPair;
+  beforeAll(async () => {
+    pair = await engine.generate({
+      name: 'Uncompressed',
+      email: 'uncompressed@example.org',
+      passphrase: '',
+      keyOptions: { algorithm: 'EDDSA' },
+    });
+    await gpg.import(pair.publicKey);
+  });
+
+  // From a file gpg writes an old-format literal of known length with the file's name; from
+  // standard input, partial lengths, which OpenPGP.js reads instead.
+  it.each(
+    ['AES', 'AES192', 'AES256'].flatMap((cipher) =>
+      [true, false].flatMap((fromFile) => ['x', large].map((text) => [cipher, fromFile, text])),
+    ) as [string, boolean, string][],
+  )('%s, from a file %s: byte for byte', async (cipher, fromFile, text) => {
+    const args = ['--armor', '--compress-algo', 'none', '--cipher-algo', cipher];
+    args.push('--recipient', 'uncompressed@example.org', '--output', '-', '--encrypt');
+    const encrypted = fromFile
+      ? await gpg.run([...args, await gpg.file(text)])
+      : await gpg.run(args, { input: text });
+    expect(await engine.decrypt(encrypted.stdout.toString(), pair.privateKey, '')).toBe(text);
+  });
+});

@@ -5,6 +5,7 @@ import { engineError } from '../messages';
 import { armorKind, armorProblem, isDamaged, normalizeArmor } from './armor';
 import { messageConfig, messageReadCode } from './bounds';
 import { keyRejectionCode, readKeyList, unlock } from './keys';
+import { openLiteralInPlace, seipdV1Ciphertext } from './text_decryption';
 import { utf8Decoder } from './utf8';
 
 // A member OpenPGP.js's key IDs have at run time that its typings leave out.
@@ -63,13 +64,29 @@ async function decryptWith(
   verificationKeys: openpgp.PublicKey[],
 ): Promise<{ text: string; signatures: InnerSignatures }> {
   const unlocked = await unlock('Decryption', key, passphrase);
+  const config = messageConfig();
   try {
+    // SEIPD v1 only: for v2, OpenPGP.js checks the session keys against the packet's cipher.
+    const ciphertext = seipdV1Ciphertext(encrypted);
+    const sessionKeys = ciphertext
+      ? await openpgp.decryptSessionKeys({ message: encrypted, decryptionKeys: unlocked, config })
+      : null;
+    // A message of one literal, as this engine and OpenPGP.js write a text, holds no
+    // signatures: its data is the text.
+    const literal =
+      ciphertext && sessionKeys?.length === 1
+        ? openLiteralInPlace(ciphertext, sessionKeys[0])
+        : null;
+    if (literal) return { text: utf8Decoder.decode(literal), signatures: [] };
     const { data, signatures } = await openpgp.decrypt({
       message: encrypted,
-      decryptionKeys: unlocked,
+      // A v1 packet's session keys always name their cipher.
+      ...(sessionKeys
+        ? { sessionKeys: sessionKeys as openpgp.SessionKey[] }
+        : { decryptionKeys: unlocked }),
       verificationKeys,
       format: 'binary',
-      config: messageConfig(),
+      config,
     });
     return { text: utf8Decoder.decode(data), signatures };
   } catch (error) {
