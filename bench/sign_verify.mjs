@@ -227,7 +227,14 @@ try {
         const child = spawnSync(
           'node',
           ['--expose-gc', fileURLToPath(import.meta.url), '--memory', operation, home],
-          { encoding: 'utf8', maxBuffer: 1 << 20 },
+          // glibc otherwise raises its mmap threshold after a large free and keeps later large
+          // blocks in its heap: the file reads' room, freed, was reused unseen and the same
+          // operation peaked at 0 or 2x, 2x or 5x, run to run.
+          {
+            encoding: 'utf8',
+            maxBuffer: 1 << 20,
+            env: { ...process.env, MALLOC_MMAP_THRESHOLD_: String(128 * 1024) },
+          },
         );
         if (child.status !== 0) throw new Error(`${operation} child: ${child.stderr}`);
         peaks.push(JSON.parse(child.stdout.trim().split('\n').pop()).peak);
