@@ -2,6 +2,7 @@ import * as openpgp from 'openpgp';
 import { enums } from 'openpgp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { EngineErrorCode } from '../contract';
+import { armorBytes } from './armor';
 import { encrypt } from './encrypt';
 import { generate } from './generate';
 import { decryptWithPassword, encryptWithPassword } from './password';
@@ -137,6 +138,7 @@ describe('decryptWithPassword', () => {
     ['a wrong password', () => armored, 'wrong', 'wrongPassword'],
     ['no password', () => armored, '', 'passwordMissing'],
     ['a changed message', changed, PASSWORD, 'tampered'],
+    ['a changed message, armored', () => armorBytes(changed(), true), PASSWORD, 'tampered'],
     ['a message without integrity protection', unprotected, PASSWORD, 'noIntegrityProtection'],
     ['a cipher OpenPGP.js lacks', camellia, PASSWORD, 'unsupportedCipher'],
     ['a message for a key', () => forKey, PASSWORD, 'notPasswordProtected'],

@@ -9,6 +9,7 @@ import { BASE_CONFIG } from './algorithms';
 import { armoredMessage, armorKind, normalizeArmor } from './armor';
 import { messageConfig, messageReadCode } from './bounds';
 import { isEncrypted, readArmoredMessage } from './decrypt';
+import { openLiteralInPlace, seipdV1Ciphertext } from './text_decryption';
 import { literalMessage } from './text_encryption';
 import { armoredText, firstPacketTag } from './key_text';
 import { utf8Decoder } from './utf8';
@@ -139,6 +140,12 @@ export async function decryptWithPassword(
   }
   if (candidates.length === 0) throw engineError('Decryption', 'wrongPassword');
   try {
+    // Bytes the caller passed stay theirs: only a message read from text is opened in place.
+    const ciphertext = typeof message === 'string' ? seipdV1Ciphertext(encrypted) : null;
+    const literal =
+      ciphertext && candidates.length === 1 ? openLiteralInPlace(ciphertext, candidates[0]) : null;
+    // A view would carry the whole message's buffer across to the page: the data alone goes.
+    if (literal) return options.format === 'binary' ? literal.slice() : utf8Decoder.decode(literal);
     const { data } = await openpgp.decrypt({
       message: encrypted,
       sessionKeys: candidates as openpgp.SessionKey[],
