@@ -2,7 +2,10 @@
 // buffer: WebCrypto's digest copies its whole input first, a second copy of the text at the
 // peak, and takes it only whole.
 
-const BLOCK = 64;
+/** SHA-1's block, in bytes. */
+export const SHA1_BLOCK = 64;
+/** A SHA-1 digest, in bytes. */
+export const SHA1_BYTES = 20;
 const INITIAL = [0x67452301, 0xefcdab89, 0x98badcfe, 0x10325476, 0xc3d2e1f0];
 
 /** SHA-1 fed in pieces: whole blocks first, as they come, then the rest. */
@@ -12,7 +15,7 @@ export class Sha1 {
 
   /** Takes `blocks`, a whole number of 64-byte blocks. */
   update(blocks: Uint8Array): this {
-    if (blocks.length % BLOCK !== 0) throw new Error('SHA-1 takes whole blocks');
+    if (blocks.length % SHA1_BLOCK !== 0) throw new Error('SHA-1 takes whole blocks');
     compress(this.state, new DataView(blocks.buffer, blocks.byteOffset, blocks.length));
     this.length += blocks.length;
     return this;
@@ -20,19 +23,19 @@ export class Sha1 {
 
   /** The digest of all taken so far and then `rest`. */
   digest(rest: Uint8Array = new Uint8Array(0)): Uint8Array<ArrayBuffer> {
-    const whole = rest.length - (rest.length % BLOCK);
+    const whole = rest.length - (rest.length % SHA1_BLOCK);
     this.update(rest.subarray(0, whole));
     // The rest, the 0x80 marker, zeros and the length in bits fill one or two last blocks.
     const left = rest.length - whole;
     const length = this.length + left;
-    const tail = new Uint8Array(left < BLOCK - 8 ? BLOCK : 2 * BLOCK);
+    const tail = new Uint8Array(left < SHA1_BLOCK - 8 ? SHA1_BLOCK : 2 * SHA1_BLOCK);
     tail.set(rest.subarray(whole));
     tail[left] = 0x80;
     const tailView = new DataView(tail.buffer);
     tailView.setUint32(tail.length - 8, Math.floor(length / 0x20000000));
     tailView.setUint32(tail.length - 4, (length * 8) >>> 0);
     compress(this.state, tailView);
-    const digest = new Uint8Array(20);
+    const digest = new Uint8Array(SHA1_BYTES);
     const digestView = new DataView(digest.buffer);
     for (let index = 0; index < 5; index++) digestView.setInt32(4 * index, this.state[index]);
     return digest;
@@ -49,7 +52,7 @@ function compress(state: Int32Array, view: DataView): void {
   let h2 = state[2];
   let h3 = state[3];
   let h4 = state[4];
-  for (let at = 0; at < view.byteLength; at += BLOCK) {
+  for (let at = 0; at < view.byteLength; at += SHA1_BLOCK) {
     let a = h0;
     let b = h1;
     let c = h2;

@@ -4,30 +4,28 @@
 import { cfb } from '@noble/ciphers/aes.js';
 import * as openpgp from 'openpgp';
 import { enums } from 'openpgp';
-import { Sha1 } from './sha1';
+import {
+  BLOCK,
+  CFB_CHUNK,
+  LITERAL_FIELDS,
+  LITERAL_TAG,
+  MDC,
+  MDC_HEADER,
+  PREFIX,
+} from './seipd_layout';
+import { SHA1_BLOCK, SHA1_BYTES, Sha1 } from './sha1';
 
-const BLOCK = 16;
-// A block of random bytes and its last two again (RFC 9580, 5.13.1).
-const PREFIX = BLOCK + 2;
-const MDC_HEADER = [0xd3, 0x14];
-const SHA1_BYTES = 20;
-const MDC = MDC_HEADER.length + SHA1_BYTES;
-const SHA1_BLOCK = 64;
-const CFB_CHUNK = 1 << 18;
 const AES_CIPHERS = new Set(['aes128', 'aes192', 'aes256']);
 const LITERAL_FORMATS = new Set(['b', 't', 'u', 'm'].map((format) => format.charCodeAt(0)));
-const NEW_LITERAL_TAG = 0xc0 | enums.packet.literalData;
 // An old-format literal's tag byte with a one-, two- or four-octet length.
 const OLD_LITERAL_TAG = 0x80 | (enums.packet.literalData << 2);
-// A literal's format, file name length and date around its name.
-const LITERAL_FIELDS = 6;
 
 /** Where a literal packet's header ends and how long its body is, or null for any other. */
 function literalHeader(bytes: Uint8Array, at: number): { body: number; length: number } | null {
   const tag = bytes[at];
   const first = bytes[at + 1];
   const word = (from: number) => new DataView(bytes.buffer, bytes.byteOffset).getUint32(from);
-  if (tag === NEW_LITERAL_TAG) {
+  if (tag === LITERAL_TAG) {
     if (first < 192) return { body: at + 2, length: first };
     if (first < 224) return { body: at + 3, length: ((first - 192) << 8) + bytes[at + 2] + 192 };
     // Partial lengths (224-254) split the body into pieces: OpenPGP.js joins them.

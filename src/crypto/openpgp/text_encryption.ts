@@ -5,27 +5,24 @@
 import * as openpgp from 'openpgp';
 import { enums } from 'openpgp';
 import { ARMOR_TAIL, armorLead, armorOver, armoredMessage } from './armor';
-import { Sha1 } from './sha1';
+import {
+  BLOCK,
+  CFB_CHUNK,
+  LITERAL_FIELDS,
+  LITERAL_TAG,
+  MDC,
+  MDC_HEADER,
+  PREFIX,
+} from './seipd_layout';
+import { SHA1_BLOCK, SHA1_BYTES, Sha1 } from './sha1';
 import { utf8Length } from './text_bytes';
 import { utf8Encoder } from './utf8';
 
-const LITERAL_TAG = 0xc0 | enums.packet.literalData;
 const SEIPD_TAG = 0xc0 | enums.packet.symEncryptedIntegrityProtectedData;
 // A header's tag and up to five length octets.
 const MAX_HEADER = 6;
-// A literal's format, file name length (no name) and date.
-const LITERAL_FIELDS = 6;
 const BINARY_FORMAT = 0x62; // 'b'
 const SEIPD_VERSION = 1;
-const BLOCK = 16;
-// A block of random bytes and its last two again (RFC 9580, 5.13.1).
-const PREFIX = BLOCK + 2;
-const MDC_HEADER = [0xd3, 0x14];
-const SHA1_BYTES = 20;
-const MDC = MDC_HEADER.length + SHA1_BYTES;
-const SHA1_BLOCK = 64;
-// Chunks of 256 KiB measured 2 MB less at 10 MiB than of 1 MiB, and no slower.
-const CFB_CHUNK = 1 << 18;
 // What WebCrypto has everywhere: Chromium has no AES-192.
 const WEBCRYPTO_CIPHERS = new Set(['aes128', 'aes256']);
 
