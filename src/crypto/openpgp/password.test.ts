@@ -6,7 +6,7 @@ import { armorBytes } from './armor';
 import { encrypt } from './encrypt';
 import { generate } from './generate';
 import { decryptWithPassword, encryptWithPassword } from './password';
-import { refusalCode, request } from './test_support';
+import { PASSWORD_MESSAGE, refusalCode, request } from './test_support';
 
 const PASSWORD = 'correct horse ☃ battery';
 const TEXT = 'Backup\r\nGrüße 🔐\n\nlast line';
@@ -133,9 +133,21 @@ describe('decryptWithPassword', () => {
     return write(list);
   };
 
+  const kept = () => PASSWORD_MESSAGE.armored;
+  it('reads a message kept from an earlier run', async () => {
+    expect(await decryptWithPassword(kept(), PASSWORD)).toBe(TEXT);
+  });
+
   const plain = async () => (await openpgp.createMessage({ text: 'plain' })).armor();
   it.each<[string, () => string | Uint8Array | Promise<string>, string, EngineErrorCode]>([
-    ['a wrong password', () => armored, 'wrong', 'wrongPassword'],
+    ['a wrong password', kept, PASSWORD_MESSAGE.wrongSized, 'wrongPassword'],
+    ['a wrong password that unwraps to AES', kept, PASSWORD_MESSAGE.wrongAes, 'wrongPassword'],
+    [
+      'a wrong password that unwraps to Twofish, which cannot be checked first',
+      kept,
+      PASSWORD_MESSAGE.wrongTwofish,
+      'wrongPasswordOrChanged',
+    ],
     ['no password', () => armored, '', 'passwordMissing'],
     ['a changed message', changed, PASSWORD, 'tampered'],
     ['a changed message, armored', () => armorBytes(changed(), true), PASSWORD, 'tampered'],

@@ -24,6 +24,28 @@ export function request(
   return { name: 'Ada Lovelace', email: 'ada@example.org', passphrase, keyOptions };
 }
 
+/**
+ * A message made once by encryptWithPassword with PASSPHRASE, so that wrong passwords meet the
+ * same salt every run. Its session key is wrapped: a wrong password unwraps it to a random cipher
+ * byte and key, and which one decides whether the quick check can judge the key.
+ */
+export const PASSWORD_MESSAGE = {
+  armored: `-----BEGIN PGP MESSAGE-----
+
+wy4ECQMIh7GCitTziqz/K3gBKcG6AbvM8tw/YTYeDBUao9KLX2FxaVBdXQt5
+mzID0lABIzJJ20yVL2sSySw9BIs4/sFeB/b6s0hUt/SUa9Vgm6bb/Z6kqJot
++kacZDxphnAv55YYspirGcsXl+suEvnqCDgGFbbvn2XPvFfKb7NiwQ==
+=Sxge
+-----END PGP MESSAGE-----
+`,
+  /** Unwraps to a key of the wrong size: refused before the message is touched. */
+  wrongSized: 'wrong',
+  /** Unwraps to an AES key, which the quick-check bytes turn down. */
+  wrongAes: 'wrong 222',
+  /** Unwraps to a Twofish key, which WebCrypto cannot test first: only the MDC refuses it. */
+  wrongTwofish: 'wrong 213',
+};
+
 /** A file made by GnuPG, from tests/fixtures/gpg. */
 export const fixture = (name: string) =>
   readFileSync(new URL(`../../../tests/fixtures/gpg/${name}`, import.meta.url), 'utf8');

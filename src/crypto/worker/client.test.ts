@@ -2,6 +2,7 @@ import { expose } from 'comlink';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EngineError, type KeyGenerationRequest, type PgpEngine } from '../contract';
 import { openPgpEngine } from '../openpgp/engine';
+import { PASSWORD_MESSAGE } from '../openpgp/test_support';
 import { WorkerEngine, type EngineWorker } from './client';
 
 // A stand-in worker: the engine exposed on one end of a MessageChannel, the app on the other.
@@ -107,7 +108,9 @@ describe('WorkerEngine', () => {
     expect(encrypted).toBeInstanceOf(Uint8Array);
     const decrypted = await engine.decryptWithPassword(encrypted, 'secret', { format: 'binary' });
     expect([...decrypted]).toEqual([...bytes]);
-    const refusal = await engine.decryptWithPassword(encrypted, 'wrong').catch((e: unknown) => e);
+    const refusal = await engine
+      .decryptWithPassword(PASSWORD_MESSAGE.armored, PASSWORD_MESSAGE.wrongAes)
+      .catch((e: unknown) => e);
     expect(refusal).toMatchObject({ name: 'EngineError', code: 'wrongPassword' });
   });
 
