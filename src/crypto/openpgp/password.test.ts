@@ -6,9 +6,9 @@ import { armorBytes } from './armor';
 import { encrypt } from './encrypt';
 import { generate } from './generate';
 import { decryptWithPassword, encryptWithPassword } from './password';
-import { PASSWORD_MESSAGE, refusalCode, request } from './test_support';
+import { PASSPHRASE, PASSWORD_MESSAGE, refusalCode, request } from './test_support';
 
-const PASSWORD = 'correct horse ☃ battery';
+const PASSWORD = PASSPHRASE;
 const TEXT = 'Backup\r\nGrüße 🔐\n\nlast line';
 
 // The packets of a binary message, as [tag, body] pairs (new-format headers, as OpenPGP.js writes).
@@ -135,7 +135,9 @@ describe('decryptWithPassword', () => {
 
   const kept = () => PASSWORD_MESSAGE.armored;
   it('reads a message kept from an earlier run', async () => {
-    expect(await decryptWithPassword(kept(), PASSWORD)).toBe(TEXT);
+    expect(await decryptWithPassword(kept(), PASSWORD_MESSAGE.password)).toBe(
+      PASSWORD_MESSAGE.text,
+    );
   });
 
   const plain = async () => (await openpgp.createMessage({ text: 'plain' })).armor();

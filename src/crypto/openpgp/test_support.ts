@@ -38,6 +38,9 @@ mzID0lABIzJJ20yVL2sSySw9BIs4/sFeB/b6s0hUt/SUa9Vgm6bb/Z6kqJot
 =Sxge
 -----END PGP MESSAGE-----
 `,
+  /** What it holds, and the password that opens it. */
+  text: 'Backup\r\nGrüße 🔐\n\nlast line',
+  password: PASSPHRASE,
   /** Unwraps to a key of the wrong size: refused before the message is touched. */
   wrongSized: 'wrong',
   /** Unwraps to an AES key, which the quick-check bytes turn down. */
