@@ -19,8 +19,6 @@ export default defineConfig({
     deviceScaleFactor: 2.75,
     isMobile: true,
     hasTouch: true,
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/150.0.0.0 Mobile Safari/537.36',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

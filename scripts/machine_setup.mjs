@@ -87,6 +87,33 @@ export function installAdvice(missing) {
   return sentences.join(' ');
 }
 
+/** The first version number in what a command printed of its version, or null. */
+export function versionLine(output) {
+  // "Chromium 156.0.8078.159 built on Debian…", "gpg (GnuPG) 2.2.40", 'openjdk version "17.0.15" …'
+  return (output ?? '').match(/\d+(?:\.\d+)+/)?.[0] ?? null;
+}
+
+function versionOf(command, args) {
+  const result = spawnSync(command, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  if (result.error || result.status !== 0) return null;
+  // Java prints its version to stderr; Debian's chromium wrapper may print shell noise there.
+  return versionLine(result.stdout) ?? versionLine(result.stderr);
+}
+
+/** "Chromium 156.0.8078.159, GnuPG 2.2.40, Java 17.0.15": what this run's tests run with. */
+export function toolVersions() {
+  const found = [
+    ['Chromium', versionOf(chromiumPath(), ['--version'])],
+    ['GnuPG', versionOf('gpg', ['--version'])],
+    ['Java', onPath('java') ? versionOf('java', ['-version']) : null],
+    ['sq', onPath('sq') ? versionOf('sq', ['--version']) : null],
+  ];
+  return found
+    .filter(([name, version]) => version || name === 'Chromium')
+    .map(([name, version]) => `${name} ${version ?? '(version unknown)'}`)
+    .join(', ');
+}
+
 function run(command, args, log) {
   const result = spawnSync(command, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
   log.push(`$ ${[command, ...args].join(' ')}\n${result.stdout ?? ''}${result.stderr ?? ''}`);
@@ -166,9 +193,10 @@ export function prepareMachine() {
     done.push('ran npm ci');
   }
 
+  const found = done.length ? done.join('; ') : 'Chromium, GnuPG and the npm packages are in place';
   return {
     ok: true,
-    note: done.length ? done.join('; ') : 'Chromium, GnuPG and the npm packages are in place',
+    note: `${toolVersions()}; ${found}`,
     output: log.join('\n'),
   };
 }

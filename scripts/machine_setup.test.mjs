@@ -1,7 +1,7 @@
 // Who may run apt-get, and what a user who may not is told.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { aptPrefix, installAdvice } from './machine_setup.mjs';
+import { aptPrefix, installAdvice, versionLine } from './machine_setup.mjs';
 
 describe('aptPrefix', () => {
   const cases = [
@@ -60,4 +60,19 @@ describe('installAdvice', () => {
       else process.env.CHROMIUM_PATH = saved;
     }
   });
+});
+
+describe('versionLine', () => {
+  const cases = [
+    ['Chromium 156.0.8078.159 built on Debian GNU/Linux 12 (bookworm)\n', '156.0.8078.159'],
+    ['gpg (GnuPG) 2.2.40\nlibgcrypt 1.10.1\n', '2.2.40'],
+    ['openjdk version "17.0.15" 2025-04-15\nOpenJDK Runtime Environment\n', '17.0.15'],
+    ['no number here', null],
+    [undefined, null],
+  ];
+  for (const [output, version] of cases) {
+    it(`reads ${JSON.stringify(version)} from ${JSON.stringify(output)}`, () => {
+      assert.equal(versionLine(output), version);
+    });
+  }
 });

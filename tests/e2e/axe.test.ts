@@ -170,6 +170,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await check('Encrypt, with its result');
       const message = (await encrypted.textContent()) ?? '';
       await page.getByRole('button', { name: 'COPY ALL' }).tap();
+      await expect(toast(page, 'Copied to clipboard')).toBeVisible();
       await page.clock.fastForward(61_000);
       await expect(toast(page, 'The clipboard still holds what you copied.')).toBeVisible();
       await check('the offer to clear the clipboard');
