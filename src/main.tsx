@@ -20,7 +20,7 @@ import { readCrashReportChoice } from './services/crash_report_choice';
 import { declareFonts } from './ui/fonts';
 
 async function initCrashlytics(crashReporter: CrashReporter): Promise<void> {
-  await crashReporter.setCrashlyticsCollectionEnabled(await readCrashReportChoice());
+  await crashReporter.applyStoredChoice(() => readCrashReportChoice());
 }
 
 async function main(): Promise<void> {

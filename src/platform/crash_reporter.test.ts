@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { crashReportOf } from './crash_reporter';
+import { CrashReporter, crashReportOf } from './crash_reporter';
 
 describe('crashReportOf', () => {
   it.each([
@@ -52,5 +52,35 @@ describe('crashReportOf', () => {
     expect(crashReportOf(errors[3], 'error', '2.0.0').message).toBe(
       'decryptionFailed: The message could not be decrypted with this key.',
     );
+  });
+});
+
+describe('CrashReporter.applyStoredChoice', () => {
+  const reporter = () =>
+    new CrashReporter({
+      firestore: () => Promise.reject(new Error('not in these tests')),
+      appVersion: '2.0.0',
+      target: new EventTarget(),
+    });
+
+  it('applies the stored choice when nothing changed meanwhile', async () => {
+    const crashes = reporter();
+    await crashes.applyStoredChoice(() => Promise.resolve(true));
+    expect(crashes.isCollectionEnabled).toBe(true);
+  });
+
+  it.each([
+    ['off while "on" was being read', true, false],
+    ['on while "off" was being read', false, true],
+  ])('keeps the user switching it %s', async (_, stored, chosen) => {
+    const crashes = reporter();
+    let answer!: (value: boolean) => void;
+    const applied = crashes.applyStoredChoice(
+      () => new Promise<boolean>((resolve) => (answer = resolve)),
+    );
+    await crashes.setCrashlyticsCollectionEnabled(chosen);
+    answer(stored);
+    await applied;
+    expect(crashes.isCollectionEnabled).toBe(chosen);
   });
 });

@@ -48,6 +48,9 @@ export interface CrashReporterOptions {
  */
 export class CrashReporter {
   private enabled = false;
+  // Counts the switch's changes, so a stored choice read before the user's own change is not
+  // applied over it.
+  private changes = 0;
   private listening = false;
   private sent = 0;
   private readonly seen = new Set<string>();
@@ -66,9 +69,20 @@ export class CrashReporter {
   }
 
   async setCrashlyticsCollectionEnabled(enabled: boolean): Promise<void> {
+    this.changes++;
     this.enabled = enabled;
     if (enabled) this.listen();
     else this.stopListening();
+  }
+
+  /**
+   * Applies the stored choice read by `read`, unless the switch changed while it was read: a
+   * start-up read must not turn collection back on after the user has just turned it off.
+   */
+  async applyStoredChoice(read: () => Promise<boolean>): Promise<void> {
+    const before = this.changes;
+    const enabled = await read();
+    if (this.changes === before) await this.setCrashlyticsCollectionEnabled(enabled);
   }
 
   /** Sends one report of `error` now, if collection is on; failures only reach the log. */

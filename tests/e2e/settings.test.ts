@@ -317,20 +317,36 @@ test.describe('sent to Firestore', () => {
   });
 
   test('crash reports: nothing while off, one anonymous report while on', async ({ page }) => {
-    const crash = (message: string) =>
-      page.evaluate((m) => {
+    // Errors of two classes, so a report of the first would differ from one of the second
+    // with their messages withheld.
+    const throwWhileOff = () =>
+      page.evaluate(() => {
         setTimeout(() => {
-          throw new Error(m);
+          throw new RangeError('thrown while off');
         });
-      }, message);
+      });
+    const throwWhileOn = () =>
+      page.evaluate(() => {
+        setTimeout(() => {
+          throw new Error('thrown while on');
+        });
+      });
 
     await expect(settingsSwitch(page, 'Crash Reports')).not.toBeChecked();
-    await crash('thrown while off');
+    await throwWhileOff();
     await settingsSwitch(page, 'Crash Reports').tap();
     await expect(settingsSwitch(page, 'Crash Reports')).toBeChecked();
-    await crash('thrown while on');
-
-    await expect.poll(() => written('crash_reports').length).toBe(1);
+    // The switch shows the choice at once; collection follows once the choice is stored, so
+    // the error is thrown again until a report goes out. Repeats of one error send one report.
+    await expect
+      .poll(async () => {
+        await throwWhileOn();
+        return written('crash_reports').length;
+      })
+      .toBeGreaterThan(0);
+    await throwWhileOn();
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(written('crash_reports')).toHaveLength(1);
     const report = written('crash_reports')[0];
     expect(Object.keys(report.update.fields).sort()).toEqual([
       'appVersion',

@@ -108,6 +108,17 @@ describe('Crash Reports switch', () => {
       expect(await new SecureStorage().read(StoreEntry.crashlyticsEnabled)).toBe('false'),
     );
   });
+
+  it('a choice the store refuses shows off again and says so', async () => {
+    const user = userEvent.setup();
+    renderSettings();
+    await waitFor(() => expect(settingsSwitch('Crash Reports')).not.toBeChecked());
+    vi.spyOn(SecureStorage.prototype, 'write').mockRejectedValueOnce(new Error('disk full'));
+    await user.click(settingsSwitch('Crash Reports'));
+    expect(await screen.findByText('Could not save the setting')).toBeInTheDocument();
+    expect(settingsSwitch('Crash Reports')).not.toBeChecked();
+    expect(services.crashReporter.isCollectionEnabled).toBe(false);
+  });
 });
 
 describe('Dark Theme switch', () => {

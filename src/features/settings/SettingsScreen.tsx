@@ -22,7 +22,7 @@ import { BannerAd } from '../../ui/ads/BannerAd';
 import { useDialog } from '../../ui/overlays/useOverlay';
 import { PageAppBar } from '../../ui/PageAppBar';
 import { useServices, useThemeMode } from '../../ui/services';
-import { showSnackBar } from '../../ui/toast';
+import { showErrorToast, showSnackBar } from '../../ui/toast';
 import { DeveloperNoteDialog } from './DeveloperNoteDialog';
 import { FeedbackDialog } from './FeedbackDialog';
 import { SettingsList } from './SettingsList';
@@ -73,7 +73,12 @@ export function SettingsScreen() {
 
   const switchCrashReports = (enabled: boolean) => {
     setCrashReportsEnabled(enabled);
-    void setCrashReports(crashReporter, enabled);
+    setCrashReports(crashReporter, enabled).catch((error: unknown) => {
+      // The store refused the choice: show what is in force, which is collection off.
+      log(`Crash report choice not saved: ${String(error)}`);
+      setCrashReportsEnabled(crashReporter.isCollectionEnabled);
+      showErrorToast('Could not save the setting');
+    });
   };
 
   const switchClipboardClearing = (enabled: boolean) => {
