@@ -264,6 +264,12 @@ export interface KeyDetailsOperations {
   keyRingDetails(keyText: KeyText): Promise<KeyRingKey[]>;
   /** The public key and the private key are the same key (same primary fingerprint). */
   keysBelongTogether(publicKey: KeyText, privateKey: KeyText): Promise<boolean>;
+  /**
+   * Opens the private key with the passphrase as Decrypt and Sign would, keeping nothing; a key
+   * without a passphrase opens with any. Refuses `wrongPassphrase`, `passphraseMissing`,
+   * `publicKeyAsPrivate` and what reading the key refuses.
+   */
+  checkPassphrase(privateKey: KeyText, passphrase: string): Promise<void>;
 }
 
 // ---- Password messages: encrypted with a password instead of a key ----

@@ -64,6 +64,9 @@ class EngineProxy implements PgpEngine {
   keysBelongTogether(publicKey: KeyText, privateKey: KeyText): Promise<boolean> {
     return this.target.keysBelongTogether(publicKey, privateKey);
   }
+  checkPassphrase(privateKey: KeyText, passphrase: string): Promise<void> {
+    return this.target.checkPassphrase(privateKey, passphrase);
+  }
   // Messages: several recipients, signed, told apart
   encryptToRecipients(request: RecipientsEncryptionRequest): Promise<string> {
     return this.target.encryptToRecipients(request);

@@ -387,4 +387,19 @@ describe('keyrings', () => {
     expect(await engine.keysBelongTogether(publicKey, own)).toBe(true);
     expect(await engine.keysBelongTogether(publicKey, other)).toBe(false);
   });
+
+  it("opens gpg's private keys, whole or with a stub primary, with their passphrase only", async () => {
+    const [first] = (await listing('--list-secret-keys')).map((key) => key.fingerprint);
+    for (const args of [['--export-secret-keys'], ['--export-secret-subkeys']]) {
+      const text = (await exported(['--armor', ...args], first, PASSPHRASE)).toString();
+      await expect(engine.checkPassphrase(text, PASSPHRASE)).resolves.toBeUndefined();
+      for (const [wrong, code] of [
+        [PASSPHRASE.toUpperCase(), 'wrongPassphrase'],
+        ['', 'passphraseMissing'],
+      ]) {
+        const refusal = await engine.checkPassphrase(text, wrong).catch((error: unknown) => error);
+        expect(refusal).toMatchObject({ name: 'EngineError', code });
+      }
+    }
+  });
 });

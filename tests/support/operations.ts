@@ -65,6 +65,9 @@ export class ScriptedEngine implements PgpEngine {
   keysBelongTogether(...args: unknown[]) {
     return this.answer('keysBelongTogether', args) as Promise<boolean>;
   }
+  checkPassphrase(...args: unknown[]) {
+    return this.answer('checkPassphrase', args) as Promise<void>;
+  }
   encryptWithPassword(...args: unknown[]) {
     return this.answer('encryptWithPassword', args) as Promise<never>;
   }

@@ -1,7 +1,7 @@
 import * as openpgp from 'openpgp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { EngineErrorCode, GeneratedKeyPair, KeyText } from '../contract';
-import { keyDetails, keyRingDetails, keysBelongTogether } from './details';
+import { checkPassphrase, keyDetails, keyRingDetails, keysBelongTogether } from './details';
 import { encrypt } from './encrypt';
 import { fixture, refusalCode } from './test_support';
 
@@ -197,6 +197,25 @@ describe('keysBelongTogether', () => {
     ['no key', () => [ada.publicKey, 'hello this is not a key'], 'notAKey'],
   ])('refuses %s', async (_, texts, code) => {
     expect(await refusalCode(() => keysBelongTogether(...texts()))).toBe(code);
+  });
+});
+
+describe('checkPassphrase', () => {
+  it.each<[string, () => [string, string]]>([
+    ['its own passphrase', () => [ada.privateKey, 'pw']],
+    ['any passphrase for a key that has none', () => [plain.privateKey, 'anything']],
+    ['no passphrase for a key that has none', () => [plain.privateKey, '']],
+  ])('opens a key with %s', async (_, texts) => {
+    await expect(checkPassphrase(...texts())).resolves.toBeUndefined();
+  });
+
+  it.each<[string, () => [string, string], EngineErrorCode]>([
+    ['a wrong passphrase', () => [ada.privateKey, 'pW'], 'wrongPassphrase'],
+    ['no passphrase for a protected key', () => [ada.privateKey, ''], 'passphraseMissing'],
+    ['a public key', () => [ada.publicKey, 'pw'], 'publicKeyAsPrivate'],
+    ['two keys', () => [ada.privateKey + plain.privateKey, 'pw'], 'severalKeys'],
+  ])('refuses %s', async (_, texts, code) => {
+    expect(await refusalCode(() => checkPassphrase(...texts()))).toBe(code);
   });
 });
 

@@ -17,6 +17,7 @@ import { fullConfig } from './algorithms';
 // rest go unchecked so that a hostile key costs what an ordinary one does.
 import { MAX_SIGNATURES_PER_PART, MAX_SUBKEYS, MAX_USER_IDS } from './bounds';
 import { readKeyText } from './key_text';
+import { unlock } from './keys';
 
 export async function keyDetails(keyText: KeyText): Promise<KeyDetails> {
   const keys = await readKeyText('Key reading', keyText);
@@ -46,6 +47,13 @@ export async function keysBelongTogether(
   if (publicOne.isPrivate()) throw engineError('Key reading', 'privateKeyAsPublic');
   if (!privateOne.isPrivate()) throw engineError('Key reading', 'publicKeyAsPrivate');
   return publicOne.getFingerprint() === privateOne.getFingerprint();
+}
+
+export async function checkPassphrase(privateKey: KeyText, passphrase: string): Promise<void> {
+  const key = await oneKey(privateKey);
+  if (!key.isPrivate()) throw engineError('Key reading', 'publicKeyAsPrivate');
+  // The opened copy is dropped at once; the key is only tried.
+  await unlock('Key reading', key, passphrase);
 }
 
 async function oneKey(keyText: KeyText): Promise<openpgp.Key> {

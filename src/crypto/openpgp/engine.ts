@@ -4,7 +4,7 @@ import type { PgpEngine } from '../contract';
 import { signAs } from './clearsign';
 import { decrypt } from './decrypt';
 import { decryptAndCheck } from './decrypt_check';
-import { keyDetails, keyRingDetails, keysBelongTogether } from './details';
+import { checkPassphrase, keyDetails, keyRingDetails, keysBelongTogether } from './details';
 import { encrypt } from './encrypt';
 import { generate } from './generate';
 import { messageRecipients } from './message_recipients';
@@ -23,6 +23,7 @@ export const openPgpEngine: PgpEngine = {
   keyDetails,
   keyRingDetails,
   keysBelongTogether,
+  checkPassphrase,
   encryptWithPassword,
   decryptWithPassword,
   encryptToRecipients,

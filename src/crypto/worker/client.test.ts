@@ -32,6 +32,7 @@ const failing = (error: unknown): PgpEngine => ({
   keyDetails: () => Promise.reject(error),
   keyRingDetails: () => Promise.reject(error),
   keysBelongTogether: () => Promise.reject(error),
+  checkPassphrase: () => Promise.reject(error),
   encryptWithPassword: () => Promise.reject<never>(error),
   decryptWithPassword: () => Promise.reject<never>(error),
   encryptToRecipients: () => Promise.reject(error),

@@ -86,6 +86,9 @@ export class WorkerEngine implements PgpEngine {
   keysBelongTogether(publicKey: KeyText, privateKey: KeyText): Promise<boolean> {
     return this.call((engine) => engine.keysBelongTogether(publicKey, privateKey));
   }
+  checkPassphrase(privateKey: KeyText, passphrase: string): Promise<void> {
+    return this.call((engine) => engine.checkPassphrase(privateKey, passphrase));
+  }
   // One body serves every overload: the options decide the answer's type.
   encryptWithPassword = ((
     data: string | Uint8Array,

@@ -40,6 +40,7 @@ class ScriptedEngine implements PgpEngine {
   keyDetails = () => Promise.reject(new Error('unused'));
   keyRingDetails = () => Promise.reject(new Error('unused'));
   keysBelongTogether = () => Promise.reject(new Error('unused'));
+  checkPassphrase = () => Promise.reject(new Error('unused'));
   encryptWithPassword = () => Promise.reject(new Error('unused'));
   decryptWithPassword = () => Promise.reject(new Error('unused'));
   encryptToRecipients = () => Promise.reject(new Error('unused'));
