@@ -44,19 +44,38 @@ const paste = async (user: ReturnType<typeof userEvent.setup>, label: string, te
 const saveKey = () => screen.getByRole('button', { name: 'SAVE KEY' });
 const stored = (store: KeyStore) =>
   store.keyList.keys?.map((k) => [k.name, k.publicKey, k.privateKey, k.passPhrase]);
+const missingName = 'Please enter a name';
 const paths = (services: ReturnType<typeof setup>) => services.navigation.pages.map((p) => p.path);
 
 // Two people's pairs, as the engine reads them: "<person> PUB" or "<person> PRIV"; any other
-// text is not a key.
+// text is not a key. Ann's key has a user ID, Bob's has none; each opens with "<person> pass".
 const ann = { publicKey: 'Ann PUB', privateKey: 'Ann PRIV' };
 const bob = { publicKey: 'Bob PUB', privateKey: 'Bob PRIV' };
+const readScripted = (text: string) => {
+  const [person, half] = text.split(' ');
+  if (!['Ann', 'Bob'].includes(person) || !['PUB', 'PRIV'].includes(half)) {
+    throw engineError('Key reading', 'notAKey');
+  }
+  return {
+    person,
+    details: {
+      fingerprint: person.repeat(10),
+      keyId: person.repeat(4),
+      userIds: person === 'Ann' ? ['Ann Example <ann@example.org>'] : [],
+      isPrivate: half === 'PRIV',
+    } as KeyDetails,
+  };
+};
 const keyReader = {
-  keyDetails: async (text: string) => {
-    const [person, half] = text.split(' ');
-    if (!['Ann', 'Bob'].includes(person) || !['PUB', 'PRIV'].includes(half)) {
-      throw engineError('Key reading', 'notAKey');
-    }
-    return { fingerprint: person.repeat(10), isPrivate: half === 'PRIV' } as KeyDetails;
+  keyDetails: async (text: string) => readScripted(text).details,
+  keyRingDetails: async (text: string) => {
+    const { person, details } = readScripted(text);
+    return [{ ...details, publicKeyText: `${person} PUB` }];
+  },
+  checkPassphrase: async (text: string, passphrase: string) => {
+    const { person, details } = readScripted(text);
+    if (!details.isPrivate) throw engineError('Key reading', 'publicKeyAsPrivate');
+    if (passphrase !== `${person} pass`) throw engineError('Key reading', 'wrongPassphrase');
   },
 } as unknown as PgpEngine;
 
@@ -86,14 +105,43 @@ describe('AddExistingKeyScreen', () => {
     expect(document.querySelector('input[type="password"]')).toBeNull();
   });
 
-  it('refuses empty name and public key with their messages and the toast, asking no lock', async () => {
+  it('refuses empty name and keys with their messages and the toast, asking no lock', async () => {
     const services = setup(true);
-    await services.user.type(field('Private Key (Optional)'), 'priv');
     await services.user.click(saveKey());
     expect(screen.getByText('Please enter a name')).toBeVisible();
     expect(screen.getByText('Please enter a public key')).toBeVisible();
     expect(field('Key Name')).toHaveAttribute('aria-invalid', 'true');
     expect(showErrorToast).toHaveBeenCalledExactlyOnceWith('Please fill the required fields');
+    expect(services.localAuth.prompts).toHaveLength(0);
+    expect(services.keyStore.keyList.keys).toBeUndefined();
+    expect(paths(services)).toEqual([Paths.keyList, Paths.addExistingKey]);
+  });
+
+  it('asks a name only of a key without a user ID', async () => {
+    const services = setup(true);
+    const { user } = services;
+    await paste(user, 'Public Key', bob.publicKey);
+    await user.click(saveKey());
+    await waitFor(() => expect(field('Key Name')).toHaveAccessibleDescription(missingName));
+    expect(showErrorToast).toHaveBeenCalledExactlyOnceWith('Please fill the required fields');
+    expect(services.localAuth.prompts).toHaveLength(0);
+    expect(services.keyStore.keyList.keys).toBeUndefined();
+  });
+
+  it('refuses a wrong passphrase under its field, saving nothing and asking no lock', async () => {
+    const services = setup(true);
+    const { user } = services;
+    await user.type(field('Key Name'), 'Work');
+    await paste(user, 'Public Key', ann.publicKey);
+    await paste(user, 'Private Key (Optional)', ann.privateKey);
+    await user.type(field('Passphrase (Optional)'), 'Bob pass');
+    await user.click(saveKey());
+    await waitFor(() =>
+      expect(field('Passphrase (Optional)')).toHaveAccessibleDescription(
+        'The passphrase is not correct for this key.',
+      ),
+    );
+    expect(field('Passphrase (Optional)')).toHaveAttribute('aria-invalid', 'true');
     expect(services.localAuth.prompts).toHaveLength(0);
     expect(services.keyStore.keyList.keys).toBeUndefined();
     expect(paths(services)).toEqual([Paths.keyList, Paths.addExistingKey]);
@@ -111,22 +159,27 @@ describe('AddExistingKeyScreen', () => {
   });
 
   it.each([
-    ['blanks as name, nothing optional', '   ', false, '', ['   ', 'pub', '', undefined]],
-    ['a passphrase', 'Work', true, 'pw', ['Work', 'pub', 'priv', 'pw']],
-  ])('stores %s as typed and closes the screen', async (_what, name, withPrivate, pass, record) => {
-    const services = setup(true);
-    const { user } = services;
-    await user.type(field('Key Name'), name);
-    await paste(user, 'Public Key', ann.publicKey);
-    if (withPrivate) await paste(user, 'Private Key (Optional)', ann.privateKey);
-    if (pass) await user.type(field('Passphrase (Optional)'), pass);
-    await user.click(saveKey());
-    const texts = { pub: ann.publicKey, priv: ann.privateKey } as Record<string, string>;
-    await waitFor(() =>
-      expect(stored(services.keyStore)).toEqual([record.map((part) => texts[part!] ?? part)]),
-    );
-    expect(paths(services)).toEqual([Paths.keyList]);
-  });
+    ['blanks as name, nothing optional', '   ', true, false, '', ['   ', 'pub', '', undefined]],
+    ['a passphrase', 'Work', true, true, 'Ann pass', ['Work', 'pub', 'priv', 'Ann pass']],
+    ['no name, named from the user ID', '', true, false, '', ['Ann Example', 'pub', '', undefined]],
+    ['a private key alone', '', false, true, '', ['Ann Example', 'pub', 'priv', undefined]],
+  ])(
+    'stores %s and closes the screen',
+    async (_what, name, withPublic, withPrivate, pass, record) => {
+      const services = setup(true);
+      const { user } = services;
+      if (name) await user.type(field('Key Name'), name);
+      if (withPublic) await paste(user, 'Public Key', ann.publicKey);
+      if (withPrivate) await paste(user, 'Private Key (Optional)', ann.privateKey);
+      if (pass) await user.type(field('Passphrase (Optional)'), pass);
+      await user.click(saveKey());
+      const texts = { pub: ann.publicKey, priv: ann.privateKey } as Record<string, string>;
+      await waitFor(() =>
+        expect(stored(services.keyStore)).toEqual([record.map((part) => texts[part!] ?? part)]),
+      );
+      expect(paths(services)).toEqual([Paths.keyList]);
+    },
+  );
 
   it.each([
     ['junk text', () => ['hello this is not a key', ''], 'This text is not an OpenPGP key.', null],
@@ -154,12 +207,19 @@ describe('AddExistingKeyScreen', () => {
       null,
       'This text is not an OpenPGP key.',
     ],
+    ['junk as the private key alone', () => ['', 'junk'], null, 'This text is not an OpenPGP key.'],
+    [
+      'a public key alone as the private one',
+      () => ['', ann.publicKey],
+      null,
+      'This is a public key; the private key belongs here.',
+    ],
   ])('refuses %s with its sentences under the fields', async (_what, texts, under, below) => {
     const services = setup(true);
     const { user } = services;
     const [publicText, privateText] = texts();
     await user.type(field('Key Name'), 'Work');
-    await paste(user, 'Public Key', publicText);
+    if (publicText) await paste(user, 'Public Key', publicText);
     if (privateText) await paste(user, 'Private Key (Optional)', privateText);
     await user.click(saveKey());
     for (const [label, sentence] of [

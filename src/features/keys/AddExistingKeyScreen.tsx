@@ -9,6 +9,12 @@ import { AddKeyField } from './AddKeyField';
 import { useAddExistingKey } from './useAddExistingKey';
 import { useSharedKey } from '../share/useSharedText';
 
+// What the fields may be left without: a private key holds its public key, a user ID a name.
+const AddKeyTexts = {
+  nameFromUserId: 'Leave empty to name the key after its user ID',
+  publicFromPrivate: 'Not needed when the private key is pasted below',
+} as const;
+
 /** "Add Existing Key": a pasted pair stored under a name. The route's argument is not used. */
 export function AddExistingKeyScreen() {
   const form = useAddExistingKey();
@@ -38,6 +44,7 @@ export function AddExistingKeyScreen() {
           value={form.keyName}
           onChange={form.setKeyName}
           error={errors.keyName}
+          note={AddKeyTexts.nameFromUserId}
         />
         <AddKeyField
           header="Public Key"
@@ -45,6 +52,7 @@ export function AddExistingKeyScreen() {
           value={form.publicKey}
           onChange={form.setPublicKey}
           error={errors.publicKey}
+          note={AddKeyTexts.publicFromPrivate}
           icon={<PublicIcon aria-hidden />}
           multiline
           pasteButton
@@ -64,6 +72,7 @@ export function AddExistingKeyScreen() {
           hint="Enter passphrase if the private key is protected"
           value={form.passphrase}
           onChange={form.setPassphrase}
+          error={errors.passphrase}
           icon={<PasswordIcon aria-hidden />}
           obscure
         />

@@ -15,6 +15,7 @@ export function AddKeyField({
   value,
   onChange,
   error = null,
+  note,
   icon,
   multiline = false,
   obscure = false,
@@ -25,6 +26,8 @@ export function AddKeyField({
   value: string;
   onChange: (text: string) => void;
   error?: string | null;
+  /** Said under the field while no error is. */
+  note?: string;
   icon?: ReactNode;
   /** A pasted key: five lines of monospaced text. */
   multiline?: boolean;
@@ -50,7 +53,7 @@ export function AddKeyField({
         placeholder={hint}
         onChange={(event) => onChange(event.target.value)}
         error={error !== null}
-        helperText={error ?? undefined}
+        helperText={error ?? note}
         multiline={multiline}
         maxRows={multiline ? 5 : undefined}
         type="text"

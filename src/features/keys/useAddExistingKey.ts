@@ -1,5 +1,6 @@
 // "Add Existing Key": four typed fields, checked only when "SAVE KEY" is tapped: filled, then
-// read by the engine, then compared with the keys already saved.
+// read by the engine, the passphrase tried on the private key, then compared with the keys
+// already saved. A key with a user ID needs no name, and a private key alone brings its public key.
 import { useRef, useState } from 'react';
 import { Paths } from '../../app/paths';
 import { log } from '../../lib/log';
@@ -8,22 +9,38 @@ import { useServices } from '../../ui/services';
 import { showErrorToast } from '../../ui/toast';
 import { useAuthorize } from '../lock/useAuthorize';
 import { AlreadySavedDialog } from './AlreadySavedDialog';
-import { checkKeyFields, savedKeyWithFingerprint } from './key_checks';
+import { checkKeyFields, checkPassphraseField, savedKeyWithFingerprint } from './key_checks';
 
 export interface AddKeyFieldErrors {
   keyName: string | null;
   publicKey: string | null;
   privateKey: string | null;
+  passphrase: string | null;
 }
 
-const noErrors: AddKeyFieldErrors = { keyName: null, publicKey: null, privateKey: null };
+const noErrors: AddKeyFieldErrors = {
+  keyName: null,
+  publicKey: null,
+  privateKey: null,
+  passphrase: null,
+};
 
-/** Only an empty text fails; blanks count as an answer. */
-export function missingFields(keyName: string, publicKey: string): AddKeyFieldErrors {
+const missingName = 'Please enter a name';
+
+/**
+ * Only an empty text fails; blanks count as an answer. Without any key there is no user ID to
+ * name it from either.
+ */
+export function missingFields(
+  keyName: string,
+  publicKey: string,
+  privateKey: string,
+): AddKeyFieldErrors {
+  const noKey = publicKey === '' && privateKey === '';
   return {
-    keyName: keyName === '' ? 'Please enter a name' : null,
-    publicKey: publicKey === '' ? 'Please enter a public key' : null,
-    privateKey: null,
+    ...noErrors,
+    keyName: noKey && keyName === '' ? missingName : null,
+    publicKey: noKey ? 'Please enter a public key' : null,
   };
 }
 
@@ -45,23 +62,50 @@ export function useAddExistingKey() {
    */
   const save = async () => {
     if (saving.current) return;
-    const errors = missingFields(keyName, publicKey);
-    setFieldErrors(errors);
-    if (errors.keyName !== null || errors.publicKey !== null) {
+    const missing = missingFields(keyName, publicKey, privateKey);
+    setFieldErrors(missing);
+    if (missing.keyName !== null || missing.publicKey !== null) {
       showErrorToast('Please fill the required fields');
       return;
     }
     saving.current = true;
     try {
       const checked = await checkKeyFields(publicKey, privateKey);
-      setFieldErrors({ ...errors, publicKey: checked.publicKey, privateKey: checked.privateKey });
-      if (checked.fingerprint === null) return;
+      if (checked.fingerprint === null) {
+        setFieldErrors({
+          ...noErrors,
+          publicKey: checked.publicKey,
+          privateKey: checked.privateKey,
+        });
+        return;
+      }
+      const name = keyName !== '' ? keyName : checked.userIdName;
+      // A key without a passphrase is saved as before: it is asked for at each use.
+      const wrongPassphrase =
+        privateKey !== '' && passphrase !== ''
+          ? await checkPassphraseField(privateKey, passphrase)
+          : null;
+      setFieldErrors({
+        ...noErrors,
+        keyName: name === null ? missingName : null,
+        passphrase: wrongPassphrase,
+      });
+      if (name === null) {
+        showErrorToast('Please fill the required fields');
+        return;
+      }
+      if (wrongPassphrase !== null) return;
       const saved = await savedKeyWithFingerprint(keyStore.keyList.keys ?? [], checked.fingerprint);
       if (saved && !(await askSaveAgain({ name: saved.name ?? '' }))) return;
       if (await authorize()) {
         // Not awaited: the list shows the key once the store has it.
         keyStore
-          .saveKeys(publicKey, privateKey, keyName, passphrase !== '' ? passphrase : undefined)
+          .saveKeys(
+            checked.publicText,
+            privateKey,
+            name,
+            passphrase !== '' ? passphrase : undefined,
+          )
           .catch((error: unknown) => log(`Key not stored: ${String(error)}`));
       }
       // Back to the key list; only this screen is closed.
