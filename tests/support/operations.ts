@@ -4,6 +4,7 @@ import {
   EngineError,
   type CheckedDecryption,
   type KeyDetails,
+  type KeyRingKey,
   type MessageRecipients,
   type PgpEngine,
   type SignatureReport,
@@ -59,8 +60,12 @@ export class ScriptedEngine implements PgpEngine {
       ? Promise.resolve(details)
       : Promise.reject(new EngineError('This text is not an OpenPGP key.', 'notAKey'));
   }
-  keyRingDetails(...args: unknown[]) {
-    return this.answer('keyRingDetails', args) as Promise<never>;
+  keyRingDetails(...args: unknown[]): Promise<KeyRingKey[]> {
+    this.lookups.push({ op: 'keyRingDetails', args });
+    const details = this.keys.get(args[0] as string);
+    return details
+      ? Promise.resolve([{ ...details, publicKeyText: args[0] as string, privateKeyText: null }])
+      : Promise.reject(new EngineError('This text is not an OpenPGP key.', 'notAKey'));
   }
   keysBelongTogether(...args: unknown[]) {
     return this.answer('keysBelongTogether', args) as Promise<boolean>;

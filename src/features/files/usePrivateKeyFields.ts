@@ -1,6 +1,8 @@
-// The private key and passphrase of Decrypt's and Sign's file forms, filled from a saved key.
+// The private key and passphrase of Decrypt's and Sign's file forms, filled from a saved key;
+// a saved passphrase leaves with its key.
 import { useState } from 'react';
 import type { PrivateKeyInputsProps } from '../operations/PrivateKeyInputs';
+import { useKeyPassphrase } from '../operations/useKeyPassphrase';
 import { useSavedKeyPickers } from '../operations/useSavedKeyPickers';
 
 export function usePrivateKeyFields(): {
@@ -9,14 +11,14 @@ export function usePrivateKeyFields(): {
   inputs: PrivateKeyInputsProps;
 } {
   const [privateKey, setPrivateKey] = useState('');
-  const [passphrase, setPassphrase] = useState('');
+  const { passphrase, setPassphrase, keyChanged } = useKeyPassphrase();
   const { pickSavedKey } = useSavedKeyPickers();
 
   const fillFromSavedKey = async () => {
     const key = await pickSavedKey({ requirePrivateKey: true });
     if (!key) return;
     setPrivateKey(key.privateKey ?? '');
-    if (key.passPhrase) setPassphrase(key.passPhrase);
+    keyChanged(key.passPhrase);
   };
 
   return {
@@ -24,7 +26,10 @@ export function usePrivateKeyFields(): {
     passphrase,
     inputs: {
       privateKey,
-      onPrivateKeyChange: setPrivateKey,
+      onPrivateKeyChange: (text) => {
+        setPrivateKey(text);
+        keyChanged();
+      },
       passphrase,
       onPassphraseChange: setPassphrase,
       onUseSavedKey: () => void fillFromSavedKey(),

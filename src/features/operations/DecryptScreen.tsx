@@ -20,6 +20,7 @@ import { PrivateKeyInputs } from './PrivateKeyInputs';
 import { SignatureDetails } from './SignatureDetails';
 import { useMatchingSavedKey } from './useMatchingSavedKey';
 import { useMessageRecipients } from './useMessageRecipients';
+import { useKeyPassphrase } from './useKeyPassphrase';
 import { useOperation } from './useOperation';
 import { useSharedText } from '../share/useSharedText';
 
@@ -27,7 +28,11 @@ export function DecryptScreen() {
   const [encrypted, setEncrypted] = useState('');
   useSharedText('decrypt', setEncrypted);
   const [privateKey, setPrivateKey] = useState('');
-  const [passphrase, setPassphrase] = useState('');
+  const { passphrase, setPassphrase, keyChanged } = useKeyPassphrase();
+  const changePrivateKey = (text: string) => {
+    setPrivateKey(text);
+    keyChanged();
+  };
   const [messagePassword, setMessagePassword] = useState('');
   const [senderKey, setSenderKey] = useState('');
   // The signatures inside the message shown, checked while it was decrypted.
@@ -47,21 +52,23 @@ export function DecryptScreen() {
     privateKey,
     onSelect: (key) => {
       setPrivateKey(key.privateKey ?? '');
-      if (key.passPhrase) setPassphrase(key.passPhrase);
+      keyChanged(key.passPhrase);
     },
   });
+  // A message for a password only asks for nothing else: no key opens it, and no key field can
+  // take its password by mistake.
+  const passwordOnly = recipients?.passwordProtected === true && recipients.keyIds.length === 0;
   // A message for a password only, or one for keys too once a password is typed.
   const byPassword =
-    recipients?.passwordProtected === true &&
-    (recipients.keyIds.length === 0 || messagePassword !== '');
+    passwordOnly || (recipients?.passwordProtected === true && messagePassword !== '');
 
   const fillFromSavedKey = async () => {
     // A key without its private key is refused in the sheet, which stays open.
     const key = await operation.pickSavedKey({ requirePrivateKey: true });
     if (!key) return;
     setPrivateKey(key.privateKey ?? '');
-    // A key saved without passphrase leaves the field as it was.
-    if (key.passPhrase) setPassphrase(key.passPhrase);
+    // A key saved without passphrase leaves a typed one, and clears the earlier key's.
+    keyChanged(key.passPhrase);
   };
 
   const decrypt = () =>
@@ -110,13 +117,15 @@ export function DecryptScreen() {
       {recipients ? (
         <MessageRecipientsNote recipients={recipients} match={match} onFind={() => void find()} />
       ) : null}
-      <PrivateKeyInputs
-        privateKey={privateKey}
-        onPrivateKeyChange={setPrivateKey}
-        passphrase={passphrase}
-        onPassphraseChange={setPassphrase}
-        onUseSavedKey={() => void fillFromSavedKey()}
-      />
+      {passwordOnly ? null : (
+        <PrivateKeyInputs
+          privateKey={privateKey}
+          onPrivateKeyChange={changePrivateKey}
+          passphrase={passphrase}
+          onPassphraseChange={setPassphrase}
+          onUseSavedKey={() => void fillFromSavedKey()}
+        />
+      )}
       {recipients?.passwordProtected ? (
         <PassphraseField
           title={DecryptTexts.messagePassword}
@@ -127,18 +136,20 @@ export function DecryptScreen() {
           noun="password"
         />
       ) : null}
-      <div>
-        <FieldLabel>{DecryptTexts.senderKey}</FieldLabel>
-        <AppTextField
-          label={DecryptTexts.senderKey}
-          value={senderKey}
-          onChange={setSenderKey}
-          hintText={DecryptTexts.senderKeyHint}
-          maxLines={3}
-          monospace
-          pasteButton
-        />
-      </div>
+      {passwordOnly ? null : (
+        <div>
+          <FieldLabel>{DecryptTexts.senderKey}</FieldLabel>
+          <AppTextField
+            label={DecryptTexts.senderKey}
+            value={senderKey}
+            onChange={setSenderKey}
+            hintText={DecryptTexts.senderKeyHint}
+            maxLines={3}
+            monospace
+            pasteButton
+          />
+        </div>
+      )}
       <AppButton
         label="DECRYPT MESSAGE"
         icon={<LockOpenIcon />}

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import LockIcon from '@mui/icons-material/Lock';
 import { pgpEngine } from '../../crypto/proxy';
+import type { SavedKey } from '../../services/saved_key';
 import { RunFailurePrefixes } from '../../lib/fixed_texts';
 import { AppButton } from '../../ui/AppButton';
 import { AppResultCard } from '../../ui/AppResultCard';
@@ -19,7 +20,8 @@ import { RecipientsCard } from './RecipientsCard';
 import { SignAsOption } from './SignAsOption';
 import { useOperation } from './useOperation';
 import { usePasswordProtection } from './usePasswordProtection';
-import { recipientKeyTexts, useRecipients } from './useRecipients';
+import { recipientKeyTexts, unlistedFieldKeys, useRecipients } from './useRecipients';
+import { useFieldRecipients } from './useFieldRecipients';
 import { useSigner } from './useSigner';
 import { useSharedText } from '../share/useSharedText';
 
@@ -27,6 +29,10 @@ export function EncryptScreen() {
   const [message, setMessage] = useState('');
   useSharedText('encrypt', setMessage);
   const [publicKey, setPublicKey] = useState('');
+  // The saved key the field was filled from, while the field still holds its text.
+  const [fieldSource, setFieldSource] = useState<SavedKey | null>(null);
+  const fieldSaved = fieldSource && fieldSource.publicKey === publicKey ? fieldSource : undefined;
+  const fieldKeys = useFieldRecipients(publicKey, fieldSaved);
   const bodyRef = useRef<HTMLElement>(null);
   const resultRef = useRef<HTMLDivElement>(null);
   const operation = useOperation({
@@ -40,7 +46,9 @@ export function EncryptScreen() {
 
   const fillFromSavedKey = async () => {
     const key = await operation.pickSavedKey({});
-    if (key) setPublicKey(key.publicKey ?? '');
+    if (!key) return;
+    setPublicKey(key.publicKey ?? '');
+    setFieldSource(key);
   };
 
   // The message is never logged.
@@ -54,13 +62,14 @@ export function EncryptScreen() {
     }
     const { signer } = signing;
     // The pasted key alone goes the way it always went.
-    if (recipients.chips.length === 0 && !recipients.self && !signer) {
+    const oneKeyPasted = fieldKeys === null || fieldKeys.length <= 1;
+    if (recipients.chips.length === 0 && !recipients.self && !signer && oneKeyPasted) {
       return operation.run(() => pgpEngine.encrypt(message, publicKey));
     }
     return operation.run(() =>
       pgpEngine.encryptToRecipients({
         message,
-        recipientKeys: recipientKeyTexts(recipients, publicKey),
+        recipientKeys: recipientKeyTexts(recipients, publicKey, fieldKeys),
         signer: signer
           ? { privateKey: signer.privateKey, passphrase: signing.passphrase }
           : undefined,
@@ -97,7 +106,9 @@ export function EncryptScreen() {
           <RecipientsCard
             recipients={recipients}
             pastedKey={publicKey}
+            fieldKeys={unlistedFieldKeys(recipients.chips, fieldKeys)}
             onPastedKeyAdded={() => setPublicKey('')}
+            onFieldCleared={() => setPublicKey('')}
           />
           <EncryptToSelfOption recipients={recipients} />
           <SignAsOption choice={signing} />

@@ -124,6 +124,43 @@ describe('Encrypt to several recipients', () => {
     ]);
   });
 
+  it('lists the key in the Public Key field first, and encrypts to exactly the keys listed', async () => {
+    show(<EncryptScreen />);
+    await tap('Use a saved key');
+    await pickOne('Ann');
+    const field = screen.getByRole('textbox', { name: 'Public Key' });
+    expect(field).toHaveValue('ANN-PUB');
+    await waitFor(() => expect(chips()).toEqual(['Ann <ann@example.org>1111 2222 3333 4444']));
+    await tickSavedKeys('Ben');
+    await waitFor(() =>
+      expect(chips()).toEqual([
+        'Ann <ann@example.org>1111 2222 3333 4444',
+        'Ben <ben@example.org>5555 6666 7777 8888',
+      ]),
+    );
+    await tap('ENCRYPT MESSAGE');
+    await waitFor(() => expect(runs()).toEqual(['encryptToRecipients']));
+    expect(engine.calls[0].args[0]).toMatchObject({ recipientKeys: ['BEN-PUB', 'ANN-PUB'] });
+
+    // The same key as a chip too is listed, and encrypted to, once.
+    await tap('ADD A SAVED KEY');
+    await userEvent.click(
+      within(await screen.findByRole('list', { name: 'Saved keys' })).getByLabelText('Ann'),
+    );
+    await tap('Use 2 keys');
+    await waitFor(() => expect(screen.queryByText('Key List')).toBeNull());
+    await waitFor(() => expect(chips()).toHaveLength(2));
+    await tap('ENCRYPT MESSAGE');
+    await waitFor(() => expect(runs()).toHaveLength(2));
+    expect(engine.calls[1].args[0]).toMatchObject({ recipientKeys: ['ANN-PUB', 'BEN-PUB'] });
+
+    // Removing the field's key empties the field.
+    await tap('Remove Ann <ann@example.org>');
+    await tap('Remove Ann <ann@example.org>');
+    expect(field).toHaveValue('');
+    expect(chips()).toEqual(['Ben <ben@example.org>5555 6666 7777 8888']);
+  });
+
   it('moves a pasted key into a chip, refuses a text that is no key, and removes chips by name', async () => {
     show(<EncryptScreen />);
     const field = screen.getByRole('textbox', { name: 'Public Key' });
@@ -302,6 +339,16 @@ describe('Decrypt tells who a message is for', () => {
     );
     expect(runs()).toEqual(['decryptWithPassword']);
     expect(engine.calls[0].args.slice(0, 2)).toEqual(['SKESK', password]);
+    // Only a message a key can open asks for the key.
+    const keyFields = [
+      screen.queryByRole('textbox', { name: 'Private Key' }),
+      screen.queryByLabelText('Passphrase'),
+      screen.queryByRole('textbox', { name: "Sender's Public Key (Optional)" }),
+    ];
+    for (const keyField of keyFields) {
+      if (keyIds.length === 0) expect(keyField).toBeNull();
+      else expect(keyField).toBeVisible();
+    }
   });
 
   const created = new Date('2026-03-04T05:06:07Z');

@@ -185,7 +185,7 @@ describe('filling from a saved key', () => {
     ['Decrypt', () => <DecryptScreen />],
     ['Sign', () => <SignScreen />],
   ])(
-    '%s: a key saved without passphrase, or with an empty one, leaves the field as it was',
+    '%s: a key saved without passphrase leaves a typed one, and clears one saved with another key',
     async (_name, view) => {
       show(view(), [
         { name: 'No passphrase', privateKey: 'P1' },
@@ -206,6 +206,17 @@ describe('filling from a saved key', () => {
       await pick('With passphrase');
       await waitFor(() => expect(passphrase).toHaveValue('new'));
       expect(keyField).toHaveValue('P3');
+      await sheetClosed();
+      // The saved passphrase belongs to its key: it leaves when another key comes.
+      await pick('Empty passphrase');
+      await waitFor(() => expect(keyField).toHaveValue('P2'));
+      expect(passphrase).toHaveValue('');
+      await sheetClosed();
+      await pick('With passphrase');
+      await waitFor(() => expect(passphrase).toHaveValue('new'));
+      await sheetClosed();
+      await userEvent.type(keyField, ' edited');
+      expect(passphrase).toHaveValue('');
     },
   );
 

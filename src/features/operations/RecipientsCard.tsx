@@ -5,38 +5,51 @@ import { FieldLabel } from '../../ui/FieldLabel';
 import { RecipientTexts } from './message_texts';
 import { RecipientChip } from './RecipientChip';
 import { SecondaryButton } from './SecondaryButton';
-import { chipTitle, type Recipients } from './useRecipients';
+import { chipTitle, type ChosenKey, type Recipients } from './useRecipients';
 
-/** The recipients besides the pasted key: one chip each, and the two ways to add one. */
+/**
+ * Every recipient but oneself, one chip each: the keys of the "Public Key" field first, then
+ * the added ones; and the two ways to add one.
+ */
 export function RecipientsCard({
   recipients,
   pastedKey,
+  fieldKeys,
   onPastedKeyAdded,
+  onFieldCleared,
 }: {
   recipients: Recipients;
   pastedKey: string;
+  /** The field's keys that no chip holds. */
+  fieldKeys: ChosenKey[];
   /** The pasted key became a chip: the field is free for the next one. */
   onPastedKeyAdded: () => void;
+  /** A field key's chip was removed: the field is emptied. */
+  onFieldCleared: () => void;
 }) {
   const { chips } = recipients;
+  const listed = [
+    ...fieldKeys.map((key) => ({ key, onRemove: onFieldCleared })),
+    ...chips.map((key) => ({ key, onRemove: () => recipients.remove(key.id) })),
+  ];
   const addPasted = async () => {
     if (await recipients.addPasted(pastedKey)) onPastedKeyAdded();
   };
   return (
     <div>
       <FieldLabel>{RecipientTexts.label}</FieldLabel>
-      {chips.length > 0 ? (
+      {listed.length > 0 ? (
         <Box
           component="ul"
           aria-label={RecipientTexts.label}
           sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, listStyle: 'none', m: 0, mb: 1, p: 0 }}
         >
-          {chips.map((chip) => (
+          {listed.map(({ key, onRemove }) => (
             <RecipientChip
-              key={chip.id}
-              title={chipTitle(chip, RecipientTexts.noUserId)}
-              shortFingerprint={chip.summary.shortFingerprint}
-              onRemove={() => recipients.remove(chip.id)}
+              key={key.id}
+              title={chipTitle(key, RecipientTexts.noUserId)}
+              shortFingerprint={key.summary.shortFingerprint}
+              onRemove={onRemove}
             />
           ))}
         </Box>

@@ -13,13 +13,18 @@ import { fileForms } from '../files/fileForms';
 import { OperationLayout } from './OperationLayout';
 import { PrivateKeyInputs } from './PrivateKeyInputs';
 import { SignatureFormatChoice } from './SignatureFormatChoice';
+import { useKeyPassphrase } from './useKeyPassphrase';
 import { useOperation } from './useOperation';
 import { useSignatureFormat } from './useSignatureFormat';
 
 export function SignScreen() {
   const [message, setMessage] = useState('');
   const [privateKey, setPrivateKey] = useState('');
-  const [passphrase, setPassphrase] = useState('');
+  const { passphrase, setPassphrase, keyChanged } = useKeyPassphrase();
+  const changePrivateKey = (text: string) => {
+    setPrivateKey(text);
+    keyChanged();
+  };
   const [format, setFormat] = useSignatureFormat();
   const bodyRef = useRef<HTMLElement>(null);
   const resultRef = useRef<HTMLDivElement>(null);
@@ -34,8 +39,8 @@ export function SignScreen() {
     if (!key) return;
     // Taken as it is: a key without its private key empties the field.
     setPrivateKey(key.privateKey ?? '');
-    // A key saved without passphrase leaves the field as it was.
-    if (key.passPhrase) setPassphrase(key.passPhrase);
+    // A key saved without passphrase leaves a typed one, and clears the earlier key's.
+    keyChanged(key.passPhrase);
   };
 
   const sign = () =>
@@ -64,7 +69,7 @@ export function SignScreen() {
       </div>
       <PrivateKeyInputs
         privateKey={privateKey}
-        onPrivateKeyChange={setPrivateKey}
+        onPrivateKeyChange={changePrivateKey}
         passphrase={passphrase}
         onPassphraseChange={setPassphrase}
         onUseSavedKey={() => void fillFromSavedKey()}

@@ -1,5 +1,5 @@
 // Encrypt's recipients beyond the pasted key: chips of saved or pasted keys, and the user's
-// own key pair when "Encrypt to myself too" is on.
+// own key pair when "Encrypt to myself too" is on. The list shows the pasted key's keys too.
 import { useCallback, useRef, useState } from 'react';
 import type { SavedKey } from '../../services/saved_key';
 import { summarizeKey, type KeySummary } from './key_summary';
@@ -19,19 +19,38 @@ export const chipTitle = (key: ChosenKey, fallback: string) =>
   key.summary.userId || key.saved?.name || fallback;
 
 /**
- * Every key text to encrypt to: the chips, the pasted key when there is one, and one's own
- * key unless a chip already holds it.
+ * Every key text to encrypt to, which is what the recipients list shows: the chips, the
+ * pasted key's keys that no chip holds, and one's own key unless either already holds it.
+ * `fieldKeys` are the pasted key's keys as read; while unread, the text goes as it is.
  */
 export function recipientKeyTexts(
   { chips, self }: Pick<Recipients, 'chips' | 'self'>,
   pastedKey: string,
+  fieldKeys: ChosenKey[] | null = null,
 ): string[] {
   const texts = chips.map((chip) => chip.keyText);
-  if (pastedKey.trim() !== '') texts.push(pastedKey);
-  if (self && !chips.some((chip) => chip.summary.fingerprint === self.summary.fingerprint)) {
-    texts.push(self.keyText);
+  const listed = new Set(chips.map((chip) => chip.summary.fingerprint));
+  if (fieldKeys === null) {
+    if (pastedKey.trim() !== '') texts.push(pastedKey);
+  } else {
+    for (const key of fieldKeys) {
+      if (listed.has(key.summary.fingerprint)) continue;
+      listed.add(key.summary.fingerprint);
+      texts.push(key.keyText);
+    }
   }
+  if (self && !listed.has(self.summary.fingerprint)) texts.push(self.keyText);
   return texts;
+}
+
+/** The field's keys the list shows: those no chip already holds. */
+export function unlistedFieldKeys(chips: ChosenKey[], fieldKeys: ChosenKey[] | null): ChosenKey[] {
+  const listed = new Set(chips.map((chip) => chip.summary.fingerprint));
+  return (fieldKeys ?? []).filter((key) => {
+    if (listed.has(key.summary.fingerprint)) return false;
+    listed.add(key.summary.fingerprint);
+    return true;
+  });
 }
 
 export interface Recipients {

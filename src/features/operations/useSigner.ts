@@ -1,6 +1,7 @@
 // Encrypt's optional signer: a saved key pair and its passphrase, asked as Sign asks.
 import { useCallback, useState } from 'react';
 import { summarizeKey, type KeySummary } from './key_summary';
+import { useKeyPassphrase } from './useKeyPassphrase';
 import type { Operation } from './useOperation';
 
 export interface Signer {
@@ -20,7 +21,7 @@ export interface SignerChoice {
 
 export function useSigner(operation: Operation): SignerChoice {
   const [signer, setSigner] = useState<Signer | null>(null);
-  const [passphrase, setPassphrase] = useState('');
+  const { passphrase, setPassphrase, keyChanged } = useKeyPassphrase();
   const { pickSavedKey, reportFailure } = operation;
 
   const choose = useCallback(async () => {
@@ -33,11 +34,14 @@ export function useSigner(operation: Operation): SignerChoice {
       reportFailure(error);
       return;
     }
-    // A key saved without passphrase leaves the field as it was.
-    if (picked.passPhrase) setPassphrase(picked.passPhrase);
-  }, [pickSavedKey, reportFailure]);
+    // A key saved without passphrase leaves a typed one, and clears the earlier signer's.
+    keyChanged(picked.passPhrase);
+  }, [pickSavedKey, reportFailure, keyChanged]);
 
-  const clear = useCallback(() => setSigner(null), []);
+  const clear = useCallback(() => {
+    setSigner(null);
+    keyChanged();
+  }, [keyChanged]);
 
   return { signer, passphrase, setPassphrase, choose, clear };
 }
