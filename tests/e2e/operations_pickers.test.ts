@@ -88,7 +88,8 @@ test('each picker fills the fields of its screen from a saved key', async ({ pag
   await pick(page, 'Carol public only');
   await expect(sheet(page)).toHaveCount(0);
   await expect(signKey).toHaveValue('');
-  await expect(signPass).toHaveValue(rsa.passphrase);
+  // Alice's saved passphrase left with her key.
+  await expect(signPass).toHaveValue('');
   await expect(toast(page, 'Private key is empty')).toHaveCount(0);
   await leaveOperation(page);
 
