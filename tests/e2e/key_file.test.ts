@@ -2,9 +2,12 @@ import { expect, test, type Download, type Page } from '@playwright/test';
 import { debugLog, startAtHome, toast } from './helpers';
 import { addExistingKey, cardNames, gpgKeys, type PastedKey } from './keys_helpers';
 import { openKeyList } from './lock_helpers';
+import { gpgFixture } from './operations_helpers';
 
+// The RSA key is saved with its own passphrase: a wrong one is refused.
+const rsaPassphrase = gpgFixture('rsa.passphrase.txt');
 const threeKeys: PastedKey[] = [
-  { name: 'A', ...gpgKeys.rsa, passphrase: 'pa' },
+  { name: 'A', ...gpgKeys.rsa, passphrase: rsaPassphrase },
   { name: 'B', ...gpgKeys.cv },
   { name: 'C', publicKey: gpgKeys.dsa.publicKey },
 ];
@@ -87,7 +90,7 @@ test('exports three keys as one line of JSON and imports that file as three more
     Array(3).fill(['publicKey', 'privateKey', 'name', 'passPhrase', 'date']),
   );
   expect(json.keys.map(({ date: _date, ...rest }) => rest)).toEqual([
-    { publicKey: a.publicKey, privateKey: a.privateKey, name: 'A', passPhrase: 'pa' },
+    { publicKey: a.publicKey, privateKey: a.privateKey, name: 'A', passPhrase: rsaPassphrase },
     { publicKey: b.publicKey, privateKey: b.privateKey, name: 'B', passPhrase: null },
     { publicKey: c.publicKey, privateKey: '', name: 'C', passPhrase: null },
   ]);
@@ -101,7 +104,9 @@ test('exports three keys as one line of JSON and imports that file as three more
   expect(suffix).toMatch(/^\d{13}$/);
   expect(Math.abs(Number(suffix) - Date.now())).toBeLessThan(60_000);
   expect(names.slice(3).map((n) => n.replace(/ \d{13}$/, ''))).toEqual(['A', 'B', 'C']);
-  await expect(page.getByRole('article', { name: names[3] }).getByText('**')).toBeVisible();
+  await expect(
+    page.getByRole('article', { name: names[3] }).getByText('*'.repeat(rsaPassphrase.length)),
+  ).toBeVisible();
 });
 
 test('the save-as dialog gets the name and type; cancelling it shows nothing', async ({ page }) => {
@@ -133,7 +138,14 @@ test('the save-as dialog gets the name and type; cancelling it shows nothing', a
     .toMatch(
       new RegExp(
         `^${JSON.stringify({
-          keys: [{ publicKey: a.publicKey, privateKey: a.privateKey, name: 'A', passPhrase: 'pa' }],
+          keys: [
+            {
+              publicKey: a.publicKey,
+              privateKey: a.privateKey,
+              name: 'A',
+              passPhrase: rsaPassphrase,
+            },
+          ],
         })
           .slice(0, -3)
           .replace(/[.*+?^${}()|[\]\\]/g, '\\$&')},"date":"[^"]+"\\}\\]\\}$`,

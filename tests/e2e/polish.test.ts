@@ -4,7 +4,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { dashboardCard, debugLog, openFirstLaunch, pressBack, startAtHome, toast } from './helpers';
 import { addExistingKey, generatedKey, gpgKeys, generatePair, openGenerator } from './keys_helpers';
 import { checkPinField, openKeyList, openSecurityTab, turnPinLockOn } from './lock_helpers';
-import { openOperation } from './operations_helpers';
+import { gpgFixture, openOperation } from './operations_helpers';
 import { finalNotice, openSettings, settingsTile, snack } from './settings_helpers';
 
 const shown = (page: Page) => page.locator('#notistack-snackbar');
@@ -277,12 +277,13 @@ test('cards give every action a 48 px target, with room for the + below the last
 }) => {
   await startAtHome(page);
   await openKeyList(page);
-  for (const [name, key] of [
-    ['First', gpgKeys.rsa],
-    ['Second', gpgKeys.cv],
-    ['Last', gpgKeys.dsa],
+  // Each passphrase is one its key opens with (the Curve25519 key has none, so opens with any).
+  for (const [name, key, passphrase] of [
+    ['First', gpgKeys.dsa, undefined],
+    ['Second', gpgKeys.cv, 'pw'],
+    ['Last', gpgKeys.rsa, gpgFixture('rsa.passphrase.txt')],
   ] as const) {
-    await addExistingKey(page, { name, ...key, passphrase: 'pw' });
+    await addExistingKey(page, { name, ...key, passphrase });
   }
   const last = page.getByRole('article', { name: 'Last' });
   for (const name of ['Copy Public', 'Copy Private', 'Share', 'Delete', 'Rename Key']) {

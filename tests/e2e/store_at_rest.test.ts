@@ -1,13 +1,15 @@
 import { expect, test } from '@playwright/test';
 import { dashboardCard, openFirstLaunch } from './helpers';
 import { gpgKeys } from './keys_helpers';
+import { gpgFixture } from './operations_helpers';
 
 // A line from the middle of each key: no part of a key may be readable.
-const keyLines = [gpgKeys.dsa.publicKey, gpgKeys.dsa.privateKey].map((key) => key.split('\n')[5]);
+const keyLines = [gpgKeys.rsa.publicKey, gpgKeys.rsa.privateKey].map((key) => key.split('\n')[5]);
+// The key's own passphrase: a wrong one is not saved.
 const secrets = {
   name: 'Tessel at-rest probe',
-  ...gpgKeys.dsa,
-  passphrase: 'passphrase-probe-7731',
+  ...gpgKeys.rsa,
+  passphrase: gpgFixture('rsa.passphrase.txt'),
 };
 
 test('a saved key and the PIN leave no readable trace in IndexedDB', async ({ page }) => {

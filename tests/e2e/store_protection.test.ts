@@ -6,6 +6,7 @@ import { chromium, test as base, type BrowserContext, type Page } from '@playwri
 import { chromiumPath } from '../../scripts/chromium_path.mjs';
 import { dashboardCard, expect, openFirstLaunch, pressBack, toast } from './helpers';
 import { gpgKeys } from './keys_helpers';
+import { gpgFixture } from './operations_helpers';
 import {
   addPlatformAuthenticator,
   answerPin,
@@ -23,11 +24,12 @@ const origin = `http://localhost:${process.env.TESSEL_PORT ?? 4310}`;
 const test = base;
 
 // A line from the middle of each key: no part of a key may be readable.
-const keyLines = [gpgKeys.dsa.publicKey, gpgKeys.dsa.privateKey].map((key) => key.split('\n')[5]);
+const keyLines = [gpgKeys.rsa.publicKey, gpgKeys.rsa.privateKey].map((key) => key.split('\n')[5]);
+// The key's own passphrase: a wrong one is not saved.
 const secrets = {
   name: 'Tessel profile probe',
-  ...gpgKeys.dsa,
-  passphrase: 'passphrase-probe-7731',
+  ...gpgKeys.rsa,
+  passphrase: gpgFixture('rsa.passphrase.txt'),
 };
 const pin = '5831';
 
