@@ -104,6 +104,9 @@ describe('WorkerEngine', () => {
     expect(details).toEqual(await openPgpEngine.keyDetails(pair.publicKey));
     expect(await engine.keysBelongTogether(pair.publicKey, pair.privateKey)).toBe(true);
     expect(await engine.keyRingDetails(pair.privateKey)).toHaveLength(1);
+    await expect(engine.checkPassphrase(pair.privateKey, 'pw')).resolves.toBeUndefined();
+    const wrong = await engine.checkPassphrase(pair.privateKey, 'pW').catch((e: unknown) => e);
+    expect(wrong).toMatchObject({ name: 'EngineError', code: 'wrongPassphrase' });
     const bytes = new Uint8Array([0, 1, 254, 255]);
     const encrypted = await engine.encryptWithPassword(bytes, 'secret', { armor: false });
     expect(encrypted).toBeInstanceOf(Uint8Array);
