@@ -30,9 +30,9 @@ export function SignScreen() {
   const { result } = operation;
 
   const fillFromSavedKey = async () => {
-    const key = await operation.pickSavedKey({});
+    // Only key pairs are offered: a contact's public key cannot sign.
+    const key = await operation.pickSavedKey({ requirePrivateKey: true });
     if (!key) return;
-    // Taken as it is: a key without its private key empties the field.
     setPrivateKey(key.privateKey ?? '');
     // A key saved without passphrase leaves the field as it was.
     if (key.passPhrase) setPassphrase(key.passPhrase);
