@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
@@ -93,9 +93,13 @@ export function PickerEmptyText({ text }: { text: string }) {
  * what its fields need.
  */
 export function SavedKeyPicker({ requirePrivateKey = false, purpose, close }: SavedKeyPickerProps) {
-  const saved = useKeyStore().keyList.keys ?? [];
+  const stored = useKeyStore().keyList.keys;
+  const saved = useMemo(() => stored ?? [], [stored]);
   // A contact's public key cannot sign or decrypt: it is not offered to a private key's field.
-  const offered = requirePrivateKey ? saved.filter(holdsPrivateKey) : saved;
+  const offered = useMemo(
+    () => (requirePrivateKey ? saved.filter(holdsPrivateKey) : saved),
+    [requirePrivateKey, saved],
+  );
   const search = useKeySearch(offered);
   const keys = search.shown;
   const empty = offered.length === 0 && requirePrivateKey ? noKeyPairText : keyGroupTexts.noMatch;
