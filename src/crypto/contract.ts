@@ -394,8 +394,17 @@ export interface MessageOperations {
     passphrase: string,
     verificationKeys: string[],
   ): Promise<CheckedDecryption>;
-  /** As `verify`, with who signed, when, and which of the outcomes it was. */
-  verifyWithReport(signature: string, message: string, publicKey: string): Promise<SignatureReport>;
+  /**
+   * As `verify`, with who signed, when, and which of the outcomes it was. With an empty
+   * `publicKey`, the signer is looked for among `savedKeys` (texts that cannot be read are passed
+   * over).
+   */
+  verifyWithReport(
+    signature: string,
+    message: string,
+    publicKey: string,
+    savedKeys?: string[],
+  ): Promise<SignatureReport>;
 }
 
 // ---- Files: streamed through the worker into a temporary file, offered once whole ----

@@ -94,8 +94,9 @@ class EngineProxy implements PgpEngine {
     signature: string,
     message: string,
     publicKey: string,
+    savedKeys?: string[],
   ): Promise<SignatureReport> {
-    return this.target.verifyWithReport(signature, message, publicKey);
+    return this.target.verifyWithReport(signature, message, publicKey, savedKeys);
   }
   // One body serves every overload: the options decide the answer's type.
   encryptWithPassword = ((

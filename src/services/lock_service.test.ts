@@ -5,7 +5,14 @@ import { logLines } from '../lib/log';
 import { resetSecureStorageForTests, SecureStorage } from '../platform/secure_storage';
 import { openTabLink } from '../platform/tabs';
 import { LockStore } from './lock_store';
-import { LockService, pinWaits, remainingWait, waitAfter, type LockOutcome } from './lock_service';
+import {
+  BiometricTexts,
+  LockService,
+  pinWaits,
+  remainingWait,
+  waitAfter,
+  type LockOutcome,
+} from './lock_service';
 import { hashPin, pinHashIterations } from '../platform/pin_hash';
 
 const opened: LockService[] = [];
@@ -359,6 +366,41 @@ describe('the biometric lock sealing the saved keys', () => {
       false,
       !prf,
     ]);
+  });
+
+  it('a refused check of sealed keys asks to try again; only refusals in a row speak of a lost passkey', async () => {
+    const sealed = Object.assign(new PrfLocalAuth(), { checks: ['pass'] });
+    const lock = prfLock(sealed);
+    await lock.turnBiometricOn(async () => true);
+    const answers = async (...checks: PrfLocalAuth['checks']) => {
+      const messages: (string | undefined)[] = [];
+      for (const check of checks) {
+        sealed.checks = [check];
+        const outcome = await lock.checkBiometric();
+        messages.push(outcome.passed ? 'passed' : outcome.message);
+      }
+      return messages;
+    };
+    const { checkNotPassed: again, passkeyMissing: lost } = BiometricTexts;
+    expect(await answers('refuse', 'refuse', 'refuse', 'refuse')).toEqual([
+      again,
+      again,
+      lost,
+      lost,
+    ]);
+    // A passed check, or an authenticator that answered (not verified), starts the count again.
+    expect(await answers('pass', 'refuse', 'refuse', 'fail', 'refuse', 'refuse')).toEqual([
+      'passed',
+      again,
+      again,
+      again,
+      again,
+      again,
+    ]);
+    expect(await answers('refuse')).toEqual([lost]);
+    // Every refusal still lets "Delete All Keys" through without the passkey.
+    sealed.checks = ['refuse'];
+    expect(await lock.checkBiometric()).toMatchObject({ passkeyMissing: true });
   });
 
   it('a refused check of sealed keys says the passkey may be gone; unsealed, it may be replaced', async () => {

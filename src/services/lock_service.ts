@@ -20,7 +20,7 @@ const promptOptions = (stickyAuth: boolean): AuthenticationOptions => ({
 /**
  * What a refused enrolment or check tells the user; undefined where nothing is shown.
  * `passkeyMissing`: the keys are wrapped and the authenticator did not answer, which is also
- * how a deleted passkey looks; `canEnrolAgain`: nothing is wrapped, a new credential may stand in.
+ * how a deleted passkey looks (the message speaks of the loss only after repeated refusals); `canEnrolAgain`: nothing is wrapped, a new credential may stand in.
  */
 export type LockOutcome =
   | { passed: true }
@@ -30,7 +30,14 @@ export const BiometricTexts = {
   passkeyMissing:
     'The passkey of the biometric lock did not answer. If it was deleted, the saved keys cannot be opened again; "Delete All Keys" still works without it.',
   passkeyDoesNotOpen: 'This passkey does not open the saved keys.',
+  checkNotPassed: 'The biometric check did not pass. Please try again.',
 } as const;
+
+/**
+ * Refusals of sealed keys in a row before the lost passkey is spoken of: the browser answers a
+ * failed fingerprint and a deleted passkey alike, and the first is by far the more common.
+ */
+export const refusalsBeforeLossIsSaid = 3;
 
 const passed: LockOutcome = { passed: true };
 const prfSaltBytes = 32;
@@ -69,6 +76,7 @@ export class LockService extends Subscribable {
   private pin: PinHash | undefined = undefined;
   private attempts: PinAttempts = noAttempts;
   private reloading: Promise<void> = Promise.resolve();
+  private refusalsInARow = 0;
 
   private readonly now: () => number;
   private readonly pinIterations: number;
@@ -157,10 +165,19 @@ export class LockService extends Subscribable {
         const result = await check(authenticationReason, promptOptions(false), salt);
         this.canEnrolAgain = !result.passed && result.refused === true && !protection.wrapped;
         this.notifyListeners();
+        this.refusalsInARow = result.passed || !result.refused ? 0 : this.refusalsInARow + 1;
         if (result.passed && !salt) return passed;
         if (result.passed) return await this.openKeys(result.prfOutput);
-        if (result.refused && protection.wrapped)
-          return { passed: false, message: BiometricTexts.passkeyMissing, passkeyMissing: true };
+        if (result.refused && protection.wrapped) {
+          const lossLikely = this.refusalsInARow >= refusalsBeforeLossIsSaid;
+          return {
+            passed: false,
+            message: lossLikely ? BiometricTexts.passkeyMissing : BiometricTexts.checkNotPassed,
+            passkeyMissing: true,
+          };
+        }
+        // The authenticator answered, but says the user was not verified.
+        if (protection.wrapped) return { passed: false, message: BiometricTexts.checkNotPassed };
         return {
           passed: false,
           message: LockTexts.biometricCheckFailed,

@@ -241,7 +241,7 @@ async function exportAs(page: Page, form: 'Plain file (JSON)' | 'Protect with a 
   const dialog = page.getByRole('dialog', { name: 'Export Keys' });
   await dialog.getByRole('radio', { name: form }).tap();
   const warning = dialog.getByText(
-    'The plain file holds every private key and its passphrase as readable text: anyone who gets the file has your keys.',
+    'The plain file holds every private key and every saved passphrase in clear, as readable text: anyone who gets the file has your keys and can open them.',
   );
   await expect(warning).toHaveCount(form === 'Plain file (JSON)' ? 1 : 0);
   await dialog.getByRole('button', { name: 'Export' }).tap();

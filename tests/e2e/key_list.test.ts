@@ -259,3 +259,43 @@ test('a long list scrolls through every key, and deleting one far down removes t
   await expect(card(keys[0].name)).toBeInViewport();
   await expect(card(keys[0].name).getByText('****')).toBeVisible();
 });
+
+test('"Delete Key?" names the key and a toast confirms the delete; Share puts the public key first and warns before the private one', async ({
+  page,
+}) => {
+  await openKeyList(page);
+  await addExistingKey(page, { name: 'Work pair', ...gpgKeys.dsa });
+  await addExistingKey(page, { name: 'Home pair', ...gpgKeys.cv });
+  const card = page.getByRole('article', { name: 'Work pair' });
+
+  await card.getByRole('button', { name: 'Share' }).tap();
+  const share = page.getByRole('dialog', { name: 'Share Keys' });
+  await expect(share.getByText('Work pair', { exact: true })).toBeVisible();
+  // Public first and filled; private after it, outlined, under a warning.
+  await expect(share.getByRole('button')).toHaveText(['Public Key', 'Private Key', 'Cancel']);
+  const warning = share.getByText(/^Your private key opens every message sent to you/);
+  await expect(warning).toBeVisible();
+  const publicBox = await share.getByRole('button', { name: 'Public Key' }).boundingBox();
+  const warningBox = await warning.boundingBox();
+  const privateBox = await share.getByRole('button', { name: 'Private Key' }).boundingBox();
+  expect(publicBox!.y).toBeLessThan(warningBox!.y);
+  expect(warningBox!.y).toBeLessThan(privateBox!.y);
+  expect(publicBox!.height).toBeGreaterThan(privateBox!.height);
+  await share.getByRole('button', { name: 'Cancel' }).tap();
+  await expect(share).toHaveCount(0);
+
+  await card.getByRole('button', { name: 'Delete' }).tap();
+  const confirm = page.getByRole('dialog', { name: 'Delete Key?' });
+  await expect(confirm.getByText('Work pair', { exact: true })).toBeVisible();
+  await expect(
+    confirm.getByText('Are you sure you want to delete this key? This action cannot be undone.'),
+  ).toBeVisible();
+  await confirm.getByRole('button', { name: 'Cancel' }).tap();
+  await expect(confirm).toHaveCount(0);
+  await expect(toast(page, 'Key "Work pair" deleted')).toHaveCount(0);
+
+  await card.getByRole('button', { name: 'Delete' }).tap();
+  await confirm.getByRole('button', { name: 'Delete' }).tap();
+  await expect(toast(page, 'Key "Work pair" deleted')).toBeVisible();
+  await expect.poll(() => cardNames(page)).toEqual(['Home pair']);
+});

@@ -170,3 +170,33 @@ test('after "Delete All Keys" the biometric lock still guards the key list until
   await openLockSheet(page, 'Biometric');
   await expect(biometricBox(page)).not.toBeChecked();
 });
+
+test('with the keys sealed, a failed fingerprint says to try again; only refusals in a row speak of a lost passkey', async ({
+  page,
+}) => {
+  const { cdp, authenticatorId } = await addPlatformAuthenticator(page, { prf: true });
+  await tapBiometricBox(page);
+  await page
+    .getByRole('dialog', { name: 'Seal the keys with this passkey?' })
+    .getByRole('button', { name: 'Seal the keys' })
+    .tap();
+  await expect(biometricBox(page)).toBeChecked();
+  await closeSheet(page, biometricBox(page));
+  await openDashboardTab(page);
+
+  const tryAgain = toast(page, 'The biometric check did not pass. Please try again.');
+  const lost = page.getByText(/^The passkey of the biometric lock did not answer\./);
+  // The finger is not recognised: the prompt ends refused, as it would for a deleted passkey.
+  await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+  for (let attempt = 1; attempt < 3; attempt++) {
+    await dashboardCard(page, 'My Keys').tap();
+    await expect(tryAgain).toBeVisible();
+    await expect(lost).toHaveCount(0);
+    await expect(keyListHeading(page)).toHaveCount(0);
+    await expect(tryAgain).toHaveCount(0, { timeout: 15_000 });
+  }
+  // Refused again and again: now the loss is the likely cause, and it is said.
+  await dashboardCard(page, 'My Keys').tap();
+  await expect(lost).toBeVisible();
+  await expect(keyListHeading(page)).toHaveCount(0);
+});

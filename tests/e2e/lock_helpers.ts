@@ -57,9 +57,13 @@ export async function openKeyList(page: Page, pin?: string): Promise<void> {
   await expect(page.getByRole('heading', { name: 'My Keys' })).toBeVisible();
 }
 
-/** Chromium's virtual platform authenticator: a fingerprint sensor that says yes until told no. */
+/**
+ * Chromium's virtual platform authenticator: a fingerprint sensor that says yes until told no;
+ * with `prf`, one whose passkey can seal the saved keys.
+ */
 export async function addPlatformAuthenticator(
   page: Page,
+  { prf = false }: { prf?: boolean } = {},
 ): Promise<{ cdp: CDPSession; authenticatorId: string }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('WebAuthn.enable');
@@ -70,6 +74,7 @@ export async function addPlatformAuthenticator(
       hasResidentKey: true,
       hasUserVerification: true,
       isUserVerified: true,
+      hasPrf: prf,
       automaticPresenceSimulation: true,
     },
   });

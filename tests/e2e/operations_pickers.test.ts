@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { debugLog, startAtHome, toast } from './helpers';
+import { debugLog, startAtHome } from './helpers';
 import { answerPin, checkPinField, closeSheet, turnPinLockOn } from './lock_helpers';
 import { addSavedKeys, gpgFixture, leaveOperation, openOperation } from './operations_helpers';
 
@@ -52,20 +52,14 @@ test('each picker fills the fields of its screen from a saved key', async ({ pag
   await expect(encryptKey).toHaveValue(rsa.publicKey);
   await leaveOperation(page);
 
-  // Decrypt: no private key is refused and the sheet stays; no passphrase keeps the field.
+  // Decrypt: a key without private key is not offered; no passphrase keeps the field.
   await openOperation(page, 'Decrypt', 'Decrypt Message');
   const decryptKey = page.getByRole('textbox', { name: 'Private Key' });
   const decryptPass = page.getByLabel('Passphrase', { exact: true });
   await decryptPass.tap();
   await page.keyboard.type('earlier');
   await openPicker(page);
-  await pick(page, 'Carol public only');
-  await expect(toast(page, 'Private key is empty')).toBeVisible();
-  await expect(sheet(page)).toBeVisible();
-  // The screen under the modal sheet is hidden from the accessibility tree; look at it directly.
-  await expect(
-    page.locator('[data-route="/decrypt-view"] textarea[aria-label="Private Key"]'),
-  ).toHaveValue('');
+  await expect(sheet(page).getByRole('button')).toHaveText([/^ Alice RSA/, /^ Bob no pass/]);
   await pick(page, 'Bob no pass');
   await expect(sheet(page)).toHaveCount(0);
   await expect(decryptKey).toHaveValue(cv.privateKey);
@@ -76,7 +70,7 @@ test('each picker fills the fields of its screen from a saved key', async ({ pag
   await expect(decryptPass).toHaveValue(rsa.passphrase);
   await leaveOperation(page);
 
-  // Sign: a key without private key empties the field, with no toast.
+  // Sign: only keys with their private key are offered.
   await openOperation(page, 'Sign', 'Sign Message');
   const signKey = page.getByRole('textbox', { name: 'Private Key' });
   const signPass = page.getByLabel('Passphrase', { exact: true });
@@ -85,12 +79,11 @@ test('each picker fills the fields of its screen from a saved key', async ({ pag
   await expect(signKey).toHaveValue(rsa.privateKey);
   await expect(signPass).toHaveValue(rsa.passphrase);
   await openPicker(page);
-  await pick(page, 'Carol public only');
-  await expect(sheet(page)).toHaveCount(0);
-  await expect(signKey).toHaveValue('');
+  await expect(sheet(page).getByRole('button')).toHaveText([/^ Alice RSA/, /^ Bob no pass/]);
+  await pick(page, 'Bob no pass');
+  await expect(signKey).toHaveValue(cv.privateKey);
   // Alice's saved passphrase left with her key.
   await expect(signPass).toHaveValue('');
-  await expect(toast(page, 'Private key is empty')).toHaveCount(0);
   await leaveOperation(page);
 
   // Verify: the public key.

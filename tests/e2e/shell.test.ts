@@ -53,6 +53,13 @@ test('the next button walks the pages and the last one leads home', async ({ pag
   await expect(page.getByText('Completely Offline')).toBeVisible();
   await next.click();
   await expect(page.getByText('Superior privacy')).toBeInViewport();
+  // Where the keys really are: a web app has no Android KeyStore.
+  await expect(
+    page.getByText(
+      "Your keys are kept encrypted in this browser's storage on this device. With the biometric lock on, your passkey can also seal the key that opens them.",
+    ),
+  ).toBeInViewport();
+  await expect(page.getByText(/Android KeyStore/)).toHaveCount(0);
   await next.click();
   await expect(page.getByText('Support Us')).toBeInViewport();
   await next.click();

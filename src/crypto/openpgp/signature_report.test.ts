@@ -50,6 +50,24 @@ describe('what a signature check reports', () => {
     expect(Math.abs(report.created!.getTime() - Date.now())).toBeLessThan(60_000);
   });
 
+  it('an empty key field looks among the saved keys, passing over texts that are not keys', async () => {
+    const saved = ['not a key', bob.publicKey, ada.privateKey];
+    const report = await verifyWithReport(signature, 'Pay Bob 10 EUR.', '', saved);
+    expect(report).toMatchObject({ outcome: 'good', signerFingerprint: adaId.fingerprint });
+    // Saved keys that did not sign: the unknown signer is named by its key ID.
+    expect(
+      await verifyWithReport(signature, 'Pay Bob 10 EUR.', ' ', [bob.publicKey]),
+    ).toMatchObject({ outcome: 'otherKey', signerKeyId: adaId.keyId });
+    // A pasted key is the one checked, whatever is saved.
+    expect(
+      await verifyWithReport(signature, 'Pay Bob 10 EUR.', bob.publicKey, [ada.publicKey]),
+    ).toMatchObject({ outcome: 'otherKey' });
+    // Nothing saved: the empty field is refused as before.
+    expect(await refusalCode(() => verifyWithReport(signature, 'Pay Bob 10 EUR.', '', []))).toBe(
+      'notAKey',
+    );
+  });
+
   it('changed: the given key signed another text', async () => {
     expect(await verifyWithReport(signature, 'Pay Bob 1000 EUR.', ada.publicKey)).toMatchObject({
       outcome: 'changed',

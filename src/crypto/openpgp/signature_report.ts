@@ -128,15 +128,33 @@ export async function keysForChecking(keys: openpgp.PublicKey[]): Promise<openpg
 }
 
 /**
+ * One copy of each key the texts hold. A text that cannot be read is passed over: it cannot
+ * have made a signature we could check, and it must not stop the check of the others.
+ */
+export async function readableKeys(texts: string[]): Promise<openpgp.PublicKey[]> {
+  const byFingerprint = new Map<string, openpgp.PublicKey>();
+  for (const text of texts) {
+    const keys = await readKeyList('Verification', text).catch(() => []);
+    for (const key of keys) byFingerprint.set(key.getFingerprint(), publicPart(key));
+  }
+  return [...byFingerprint.values()];
+}
+
+/**
  * As `verify`, with who signed, when, and which outcome it was. Refusals of the fields (not a
- * signature, a key, text outside the signed block) stay refusals.
+ * signature, a key, text outside the signed block) stay refusals. An empty key field with
+ * saved keys given looks for the signer among them.
  */
 export async function verifyWithReport(
   signature: string,
   message: string,
   publicKey: string,
+  savedKeys: string[] = [],
 ): Promise<SignatureReport> {
-  const keys = (await readKeyList('Verification', publicKey)).map(publicPart);
+  const keys =
+    publicKey.trim() === '' && savedKeys.length > 0
+      ? await readableKeys(savedKeys)
+      : (await readKeyList('Verification', publicKey)).map(publicPart);
   let checked: Awaited<ReturnType<typeof check>>;
   try {
     checked = await check(signature, message, await keysForChecking(keys));

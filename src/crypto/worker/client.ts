@@ -136,8 +136,9 @@ export class WorkerEngine implements PgpEngine {
     signature: string,
     message: string,
     publicKey: string,
+    savedKeys?: string[],
   ): Promise<SignatureReport> {
-    return this.call((engine) => engine.verifyWithReport(signature, message, publicKey));
+    return this.call((engine) => engine.verifyWithReport(signature, message, publicKey, savedKeys));
   }
 
   /** Stops the worker; a later call starts a new one. */

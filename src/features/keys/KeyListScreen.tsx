@@ -5,6 +5,7 @@ import SpeedDial from '@mui/material/SpeedDial';
 import SpeedDialAction from '@mui/material/SpeedDialAction';
 import SpeedDialIcon from '@mui/material/SpeedDialIcon';
 import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
 import Tooltip from '@mui/material/Tooltip';
 import { blue, green } from '@mui/material/colors';
 import AddIcon from '@mui/icons-material/Add';
@@ -19,8 +20,11 @@ import { EmptyKeyList } from './EmptyKeyList';
 import { scanTexts } from './exchange/ScanKeySheet';
 import { useScanKey } from './exchange/useScanKey';
 import { KeyFileMenu } from './KeyFileMenu';
+import { keyGroupTexts } from './key_search';
+import { KeySearchBar } from './KeySearchBar';
 import { SavedKeyList } from './SavedKeyList';
 import { useKeyList } from './useKeyList';
+import { useKeySearch } from './useKeySearch';
 import { useSnackBarClearance } from './useSnackBarClearance';
 
 const actionFab = (background: string, hover: string) => ({
@@ -37,6 +41,12 @@ export function KeyListScreen() {
   const [dialOpen, setDialOpen] = useState(false);
   const clearance = useSnackBarClearance();
   const scanKey = useScanKey();
+  const search = useKeySearch(keys);
+  const { shown } = search;
+  const emptyText =
+    search.query.trim() !== '' || search.group === 'all'
+      ? keyGroupTexts.noMatch
+      : keyGroupTexts.noneInGroup[search.group];
   // The phone's back closes an open menu or speed dial before it leaves the screen.
   useBackHandler(() => {
     if (menuAnchor !== null) {
@@ -89,7 +99,26 @@ export function KeyListScreen() {
           position: 'relative',
         }}
       >
-        {keys.length === 0 ? <EmptyKeyList /> : <SavedKeyList keys={keys} actions={actions} />}
+        {keys.length === 0 ? (
+          <EmptyKeyList />
+        ) : (
+          <>
+            <Box sx={{ px: 2, pt: 2 }}>
+              <KeySearchBar search={search} />
+            </Box>
+            {shown.length === 0 ? (
+              <Typography role="status" sx={{ px: 3, py: 4, textAlign: 'center' }}>
+                {emptyText}
+              </Typography>
+            ) : (
+              <SavedKeyList
+                keys={shown}
+                actions={actions}
+                positionOf={(record) => keys.indexOf(record)}
+              />
+            )}
+          </>
+        )}
         <SpeedDial
           ariaLabel="Add a key"
           open={dialOpen}

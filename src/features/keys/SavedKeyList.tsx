@@ -28,9 +28,12 @@ function recordKey(record: SavedKey): number {
 export function SavedKeyList({
   keys,
   actions,
+  positionOf,
 }: {
   keys: readonly SavedKey[];
   actions: KeyCardActions;
+  /** Where a record stands in the stored list, when `keys` shows only some of it. */
+  positionOf?: (record: SavedKey) => number;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const windowed = keys.length > windowFrom;
@@ -81,7 +84,7 @@ export function SavedKeyList({
                 <KeyCard
                   actions={actions}
                   record={record}
-                  index={index}
+                  index={positionOf ? positionOf(record) : index}
                   name={record.name ?? ''}
                   passphrase={record.passPhrase}
                 />

@@ -55,21 +55,21 @@ describe('SavedKeyPicker', () => {
     expect(screen.queryByText('Key List')).toBeNull();
   });
 
-  it('with requirePrivateKey, refuses a key without private key and stays open', async () => {
+  it('with requirePrivateKey, offers only keys saved with their private key', async () => {
     const services = renderWithServices();
     setSavedKeys(services, [...aliceAndBob, { name: 'Empty private', privateKey: '' }]);
-    const { answer } = await openOverlay(services, 'sheet', SavedKeyPicker, {
-      requirePrivateKey: true,
-    });
-    let settled = false;
-    void answer.then(() => (settled = true));
-    await userEvent.click(screen.getByRole('button', { name: 'Public only' }));
-    expect(await screen.findByText('Private key is empty')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'Empty private' }));
-    await act(async () => {});
-    expect(screen.getAllByText('Private key is empty')).toHaveLength(2);
-    expect(settled).toBe(false);
-    expect(screen.getByRole('heading', { name: 'Key List' })).toBeInTheDocument();
+    await openOverlay(services, 'sheet', SavedKeyPicker, { requirePrivateKey: true });
+    expect(keyButtons().map((b) => b.firstChild?.textContent)).toEqual([' Alice']);
+    // No groups where only key pairs are offered.
+    expect(screen.queryByRole('group', { name: 'Show' })).toBeNull();
+  });
+
+  it('with requirePrivateKey and no key pair saved, says so', async () => {
+    const services = renderWithServices();
+    setSavedKeys(services, [{ name: 'Public only', publicKey: 'PUB' }]);
+    await openOverlay(services, 'sheet', SavedKeyPicker, { requirePrivateKey: true });
+    expect(keyButtons()).toHaveLength(0);
+    expect(screen.getByRole('status')).toHaveTextContent('No saved key holds a private key.');
   });
 });
 

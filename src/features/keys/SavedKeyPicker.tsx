@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
@@ -7,13 +7,15 @@ import type { SavedKey } from '../../services/saved_key';
 import type { OverlayProps } from '../../ui/overlays/OverlayStack';
 import { useKeyStore } from '../../ui/services';
 import { SheetAppBar } from '../../ui/SheetAppBar';
-import { showErrorToast } from '../../ui/toast';
 import type { KeyPurpose } from './key_identity';
+import { holdsPrivateKey, keyGroupTexts } from './key_search';
+import { KeySearchBar } from './KeySearchBar';
 import { PickerKeySummary } from './PickerKeySummary';
 import { usePickerKey } from './useKeyDetails';
+import { useKeySearch } from './useKeySearch';
 
 export interface SavedKeyPickerProps extends OverlayProps<SavedKey> {
-  /** Decrypt's rule: a key without its private key is refused and the sheet stays open. */
+  /** For a private key's field: only the keys saved with their private key are offered. */
   requirePrivateKey?: boolean;
   /** What the key is picked for: expired and revoked keys are not offered to encrypt or sign. */
   purpose?: KeyPurpose;
@@ -74,32 +76,49 @@ function PickerRow({
   );
 }
 
+export const noKeyPairText = 'No saved key holds a private key.';
+
+/** What a picker says when it shows no key: nothing saved of that kind, or nothing found. */
+export function PickerEmptyText({ text }: { text: string }) {
+  return (
+    <Typography role="status" sx={{ px: 2, py: 3, textAlign: 'center' }}>
+      {text}
+    </Typography>
+  );
+}
+
 /**
  * "Key List": one card per saved key, in stored order, with its user ID, short fingerprint
- * and verified mark; closes with the key tapped, and the caller takes from it what its fields
- * need.
+ * and verified mark, under a search; closes with the key tapped, and the caller takes from it
+ * what its fields need.
  */
 export function SavedKeyPicker({ requirePrivateKey = false, purpose, close }: SavedKeyPickerProps) {
-  const keys = useKeyStore().keyList.keys ?? [];
-  const pick = (key: SavedKey) => {
-    if (requirePrivateKey && !key.privateKey) {
-      showErrorToast('Private key is empty');
-      return;
-    }
-    close(key);
-  };
+  const stored = useKeyStore().keyList.keys;
+  const saved = useMemo(() => stored ?? [], [stored]);
+  // A contact's public key cannot sign or decrypt: it is not offered to a private key's field.
+  const offered = useMemo(
+    () => (requirePrivateKey ? saved.filter(holdsPrivateKey) : saved),
+    [requirePrivateKey, saved],
+  );
+  const search = useKeySearch(offered);
+  const keys = search.shown;
+  const empty = offered.length === 0 && requirePrivateKey ? noKeyPairText : keyGroupTexts.noMatch;
   return (
     <>
       <SheetAppBar title="Key List" />
+      <Box sx={{ px: 1.5, pt: 1.5 }}>
+        <KeySearchBar search={search} withGroups={!requirePrivateKey} />
+      </Box>
+      {keys.length === 0 && saved.length > 0 ? <PickerEmptyText text={empty} /> : null}
       <Box
         component="ul"
         aria-label="Saved keys"
         sx={{ flex: 1, overflowY: 'auto', listStyle: 'none', m: 0, p: 1.5 }}
       >
-        {keys.map((key, index) => (
+        {keys.map((key) => (
           // Records have no identity but themselves; the position is the only stable key.
-          <Box component="li" key={index} sx={{ mb: 1 }}>
-            <PickerRow record={key} purpose={purpose} onPick={pick} />
+          <Box component="li" key={saved.indexOf(key)} sx={{ mb: 1 }}>
+            <PickerRow record={key} purpose={purpose} onPick={close} />
           </Box>
         ))}
       </Box>

@@ -8,9 +8,12 @@ import type { OverlayProps } from '../../ui/overlays/OverlayStack';
 import { useKeyStore } from '../../ui/services';
 import { SheetAppBar } from '../../ui/SheetAppBar';
 import type { KeyPurpose } from './key_identity';
+import { keyGroupTexts } from './key_search';
+import { KeySearchBar } from './KeySearchBar';
 import { PickerKeySummary } from './PickerKeySummary';
-import { PickerKeyName } from './SavedKeyPicker';
+import { PickerEmptyText, PickerKeyName } from './SavedKeyPicker';
 import { usePickerKey } from './useKeyDetails';
+import { useKeySearch } from './useKeySearch';
 
 export interface SavedKeysPickerProps extends OverlayProps<SavedKey[]> {
   /** What the keys are picked for: expired and revoked keys are not offered to encrypt or sign. */
@@ -86,17 +89,25 @@ export function SavedKeysPicker({ purpose, selected = [], close }: SavedKeysPick
       if (!next.delete(record)) next.add(record);
       return next;
     });
+  // Ticked keys a search hides stay ticked.
   const chosen = keys.filter((key) => ticked.has(key));
+  const search = useKeySearch(keys);
   return (
     <>
       <SheetAppBar title="Key List" />
+      <Box sx={{ px: 1.5, pt: 1.5 }}>
+        <KeySearchBar search={search} />
+      </Box>
+      {search.shown.length === 0 && keys.length > 0 ? (
+        <PickerEmptyText text={keyGroupTexts.noMatch} />
+      ) : null}
       <Box
         component="ul"
         aria-label="Saved keys"
         sx={{ flex: 1, overflowY: 'auto', listStyle: 'none', m: 0, p: 1.5 }}
       >
-        {keys.map((key, index) => (
-          <Box component="li" key={index} sx={{ mb: 1 }}>
+        {search.shown.map((key) => (
+          <Box component="li" key={keys.indexOf(key)} sx={{ mb: 1 }}>
             <CheckRow record={key} purpose={purpose} checked={ticked.has(key)} onToggle={toggle} />
           </Box>
         ))}

@@ -5,7 +5,7 @@ import { copyWithToast } from '../../ui/copy_with_toast';
 import { useDialog } from '../../ui/overlays/useOverlay';
 import { KeyGoneError } from '../../services/key_store';
 import { useKeyStore } from '../../ui/services';
-import { showErrorToast } from '../../ui/toast';
+import { showErrorToast, showSuccessToast } from '../../ui/toast';
 import { ConfirmDialog } from './ConfirmDialog';
 import type { KeyCardActions } from './KeyCard';
 import { useKeyFileExchange } from './exchange/useKeyFileExchange';
@@ -14,6 +14,7 @@ import { RenameKeyDialog } from './RenameKeyDialog';
 import { ShareKeyDialog } from './ShareKeyDialog';
 
 export const noPrivateKeyText = 'This key was saved without its private key.';
+export const keyDeletedText = (name: string) => `Key "${name}" deleted`;
 
 /** A record another tab changed or deleted is said; other store failures go to the log. */
 function reportNotStored(logPrefix: string) {
@@ -47,7 +48,10 @@ export function useKeyList() {
       },
       share: async (index) => {
         const shown = keyStore.keyList.keys?.[index];
-        const half = await askHalf({ holdsPrivate: Boolean(shown?.privateKey) });
+        const half = await askHalf({
+          holdsPrivate: Boolean(shown?.privateKey),
+          name: shown?.name ?? '',
+        });
         const record = keyStore.keyList.keys?.[index];
         if (!half || !record) return;
         if (half === 'private' && !record.privateKey) {
@@ -57,16 +61,25 @@ export function useKeyList() {
         await shareKey(half === 'public' ? record.publicKey : record.privateKey, half);
       },
       remove: async (index) => {
+        const shown = keyStore.keyList.keys?.[index];
         const confirmed = await confirm({
           title: 'Delete Key?',
+          subject: shown?.name ?? '',
           text: 'Are you sure you want to delete this key? This action cannot be undone.',
           confirmLabel: 'Delete',
           destructive: true,
         });
         const record = keyStore.keyList.keys?.[index];
         if (!confirmed || !record) return;
-        keyStore.delete(record).catch(reportNotStored('Key not deleted from the store: '));
+        // Said once the store has let go of it, never before.
+        const deleted = keyStore
+          .delete(record)
+          .then(
+            () => showSuccessToast(keyDeletedText(record.name ?? '')),
+            reportNotStored('Key not deleted from the store: '),
+          );
         redraw();
+        await deleted;
       },
     }),
     [keyStore, askNewName, askHalf, confirm],

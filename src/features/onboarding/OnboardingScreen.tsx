@@ -35,7 +35,8 @@ const pages = [
     darkImage: onboard1Dark,
     imageSize: 200,
     title: 'Superior privacy',
-    text: 'All your information is encrypted with Android KeyStore and is stored on your device.',
+    // Where the keys really are in a browser: its storage on this device, sealed there.
+    text: "Your keys are kept encrypted in this browser's storage on this device. With the biometric lock on, your passkey can also seal the key that opens them.",
   },
   {
     image: onboard2,

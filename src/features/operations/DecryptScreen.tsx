@@ -63,7 +63,7 @@ export function DecryptScreen() {
     passwordOnly || (recipients?.passwordProtected === true && messagePassword !== '');
 
   const fillFromSavedKey = async () => {
-    // A key without its private key is refused in the sheet, which stays open.
+    // Only key pairs are offered: a contact's public key cannot decrypt.
     const key = await operation.pickSavedKey({ requirePrivateKey: true });
     if (!key) return;
     setPrivateKey(key.privateKey ?? '');

@@ -365,6 +365,7 @@ describe('Decrypt tells who a message is for', () => {
         /^Good signature by Ann <ann@example\.org>$/,
         /^Fingerprint: AAAA AAAA AAAA AAAA AAAA AAAA 1111 2222 3333 4444$/,
         /^Signed on .*2026/,
+        /^The signer's key is not verified by fingerprint here\. /,
       ],
     ],
     [
@@ -457,6 +458,7 @@ describe('Verify tells who signed and when', () => {
         /^Good signature by Ben <ben@example\.org>$/,
         /^Fingerprint: BBBB BBBB BBBB BBBB BBBB BBBB 5555 6666 7777 8888$/,
         /^Signed on .*2026/,
+        /^The signer's key is not verified by fingerprint here\. /,
       ],
     ],
     [
@@ -489,4 +491,59 @@ describe('Verify tells who signed and when', () => {
       expect(within(details).queryAllByText(/./)).toHaveLength(lines.length);
     },
   );
+});
+describe('Verify without a pasted key', () => {
+  it('looks for the signer among the saved keys; a pasted key is the only one checked', async () => {
+    show(<VerifyScreen />, [...saved, { name: 'Dan', publicKey: '', privateKey: 'DAN-PRIV' }]);
+    await userEvent.type(screen.getByRole('textbox', { name: 'Signature' }), 'SIG');
+    engine.answers.push(() => Promise.resolve(report('good')));
+    await tap('VERIFY SIGNATURE');
+    await screen.findByText('Signature Verified');
+    // A key pair saved without its public text is searched through its private one.
+    expect(engine.calls.at(-1)!.args).toEqual([
+      'SIG',
+      '',
+      '',
+      ['ANN-PUB', 'BEN-PUB', 'CAT-PUB', 'DAN-PRIV'],
+    ]);
+    await userEvent.type(screen.getByRole('textbox', { name: 'Public Key' }), 'PASTED');
+    engine.answers.push(() => Promise.resolve(report('good')));
+    await tap('VERIFY SIGNATURE');
+    await waitFor(() => expect(engine.calls.at(-1)!.args).toEqual(['SIG', '', 'PASTED', []]));
+  });
+});
+
+describe("the signer's key verified by fingerprint", () => {
+  const good = report('good', { signerUserId: 'Ben', signerFingerprint: ben.fingerprint });
+  const verifiedLine = "The signer's key is verified by fingerprint on this device.";
+  const checkLine =
+    /^The signer's key is not verified by fingerprint here\. .*"Verify fingerprint"/;
+
+  it.each([
+    ['Verify', () => <VerifyScreen />, 'VERIFY SIGNATURE', good],
+    ['Decrypt', () => <DecryptScreen />, 'DECRYPT MESSAGE', { text: 'w', signatures: [good] }],
+  ] as const)('%s says whether the signer is verified here', async (_s, view, button, answer) => {
+    const services = show(view());
+    engine.answers.push(() => Promise.resolve(answer));
+    await tap(button);
+    const details = await screen.findByRole('group', { name: 'Signature Details' });
+    expect(await within(details).findByText(checkLine)).toBeInTheDocument();
+    expect(within(details).queryByText(verifiedLine)).toBeNull();
+
+    await services.trust.markVerified(ben.fingerprint.toLowerCase());
+    expect(await within(details).findByText(verifiedLine)).toBeInTheDocument();
+    expect(within(details).queryByText(checkLine)).toBeNull();
+  });
+
+  it('says nothing of trust for a signature that is not good', async () => {
+    const services = show(<VerifyScreen />);
+    await services.trust.markVerified(ben.fingerprint);
+    engine.answers.push(() =>
+      Promise.resolve(report('changed', { signerFingerprint: ben.fingerprint })),
+    );
+    await tap('VERIFY SIGNATURE');
+    const details = await screen.findByRole('group', { name: 'Signature Details' });
+    expect(within(details).queryByText(verifiedLine)).toBeNull();
+    expect(within(details).queryByText(checkLine)).toBeNull();
+  });
 });

@@ -152,32 +152,31 @@ describe('filling from a saved key', () => {
     },
   );
 
-  it('Decrypt takes private key and passphrase; a key without private key is refused and the sheet stays', async () => {
+  it('Decrypt takes private key and passphrase; a key without private key is not offered', async () => {
     show(<DecryptScreen />, aliceAndBob);
     const keyField = screen.getByRole('textbox', { name: 'Private Key' });
     await userEvent.type(keyField, 'typed');
-    let list = await openPicker();
-    await userEvent.click(within(list).getByRole('button', { name: 'Public only' }));
-    expect(await screen.findByText('Private key is empty')).toBeInTheDocument();
-    expect(screen.getByText('Key List')).toBeInTheDocument();
-    expect(keyField).toHaveValue('typed');
-    list = screen.getByRole('list', { name: 'Saved keys' });
+    const list = await openPicker();
+    expect(within(list).queryByRole('button', { name: 'Public only' })).toBeNull();
     await userEvent.click(within(list).getByRole('button', { name: 'Alice' }));
     await waitFor(() => expect(keyField).toHaveValue('ALICE-PRIV'));
     expect(screen.getByLabelText('Passphrase')).toHaveValue('a-pass');
     await sheetClosed();
   });
 
-  it('Sign empties the key field for a key without private key, keeping the passphrase', async () => {
+  it('Sign offers only the keys saved with their private key', async () => {
     show(<SignScreen />, aliceAndBob);
-    await userEvent.type(screen.getByRole('textbox', { name: 'Private Key' }), 'typed');
     await userEvent.type(screen.getByLabelText('Passphrase'), 'mine');
-    await pick('Public only');
+    const list = await openPicker();
+    expect(
+      within(list)
+        .getAllByRole('button')
+        .map((b) => b.firstChild?.textContent),
+    ).toEqual([' Alice']);
+    await userEvent.click(within(list).getByRole('button', { name: 'Alice' }));
     await waitFor(() =>
-      expect(screen.getByRole('textbox', { name: 'Private Key' })).toHaveValue(''),
+      expect(screen.getByRole('textbox', { name: 'Private Key' })).toHaveValue('ALICE-PRIV'),
     );
-    expect(screen.getByLabelText('Passphrase')).toHaveValue('mine');
-    expect(screen.queryByText('Private key is empty')).toBeNull();
     await sheetClosed();
   });
 

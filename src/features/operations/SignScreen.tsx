@@ -35,9 +35,9 @@ export function SignScreen() {
   const { result } = operation;
 
   const fillFromSavedKey = async () => {
-    const key = await operation.pickSavedKey({});
+    // Only key pairs are offered: a contact's public key cannot sign.
+    const key = await operation.pickSavedKey({ requirePrivateKey: true });
     if (!key) return;
-    // Taken as it is: a key without its private key empties the field.
     setPrivateKey(key.privateKey ?? '');
     // A key saved without passphrase leaves a typed one, and clears the earlier key's.
     keyChanged(key.passPhrase);

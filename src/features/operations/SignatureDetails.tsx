@@ -1,8 +1,11 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import VerifiedIcon from '@mui/icons-material/Verified';
 import type { SignatureReport } from '../../crypto/contract';
 import { monospaceFont } from '../../ui/fonts';
+import { useVerified } from '../keys/useKeyDetails';
 import { groupHex } from './key_summary';
 import { SignatureTexts } from './message_texts';
 
@@ -42,6 +45,9 @@ export function SignatureDetails({
   const dark = useTheme().palette.mode === 'dark';
   const good = report.outcome === 'good';
   const colour = good ? (dark ? '#A5D6A7' : '#2E7D32') : dark ? '#EF9A9A' : '#C62828';
+  // Whether the signer is who the user checked, beneath what the signature itself says.
+  const signer = good ? report.signerFingerprint : null;
+  const verified = useVerified(signer);
   const keyNotice =
     !good || !withKeyState
       ? null
@@ -66,6 +72,26 @@ export function SignatureDetails({
         </Typography>
       ) : null}
       {keyNotice ? <Typography sx={{ fontSize: 14 }}>{keyNotice}</Typography> : null}
+      {signer ? (
+        <Typography
+          sx={{
+            display: 'flex',
+            alignItems: 'flex-start',
+            gap: 0.75,
+            mt: 0.5,
+            fontSize: 14,
+            fontWeight: verified ? 600 : 400,
+            color: verified ? colour : 'text.primary',
+          }}
+        >
+          {verified ? (
+            <VerifiedIcon aria-hidden sx={{ fontSize: 18, mt: '1px' }} />
+          ) : (
+            <InfoOutlinedIcon aria-hidden sx={{ fontSize: 18, mt: '1px' }} />
+          )}
+          <span>{verified ? SignatureTexts.signerVerified : SignatureTexts.signerNotVerified}</span>
+        </Typography>
+      ) : null}
     </Box>
   );
 }

@@ -7,6 +7,8 @@ import { RunFailurePrefixes, VerifyTexts } from '../../lib/fixed_texts';
 import { AppButton } from '../../ui/AppButton';
 import { AppTextField } from '../../ui/AppTextField';
 import { FieldLabel } from '../../ui/FieldLabel';
+import { useServices } from '../../ui/services';
+import { recordKeyText } from '../../services/key_details_cache';
 import { fileForms } from '../files/fileForms';
 import { OperationLayout } from './OperationLayout';
 import { PublicKeyInput } from './PublicKeyInput';
@@ -29,6 +31,18 @@ export function VerifyScreen() {
     reveal: { body: bodyRef, result: explanationRef },
   });
   const { result } = operation;
+  const { keyStore, lock } = useServices();
+
+  /** With the key field empty, the saved keys the signer is looked for among, as on Decrypt. */
+  const savedKeysToSearch = async (): Promise<string[]> => {
+    if (publicKey.trim() !== '') return [];
+    // Behind a lock the saved keys are not read yet: the lock is asked first.
+    const locked = lock.pinAuthState || lock.biometricAuthState;
+    if (keyStore.keyList.keys === undefined && locked && !(await operation.unlockSavedKeys())) {
+      return [];
+    }
+    return (keyStore.keyList.keys ?? []).map(recordKeyText).filter((key) => key.trim() !== '');
+  };
 
   const fillFromSavedKey = async () => {
     const key = await operation.pickSavedKey({});
@@ -38,7 +52,12 @@ export function VerifyScreen() {
   // Nothing of the inputs is logged.
   const verify = () =>
     operation.run(async () => {
-      const answer = await pgpEngine.verifyWithReport(signature, message, publicKey);
+      const answer = await pgpEngine.verifyWithReport(
+        signature,
+        message,
+        publicKey,
+        await savedKeysToSearch(),
+      );
       setReport(answer);
       return answer.outcome === 'good' ? VerifyTexts.verified : VerifyTexts.notVerified;
     });

@@ -46,4 +46,7 @@ export const SignatureTexts = {
   created: (when: string) => `Signed on ${when}`,
   keyExpired: 'The signing key has expired since.',
   keyRevoked: 'The signing key has been revoked since.',
+  signerVerified: "The signer's key is verified by fingerprint on this device.",
+  signerNotVerified:
+    'The signer\'s key is not verified by fingerprint here. Before you rely on who signed, compare its fingerprint with its owner\'s ("Verify fingerprint" on its card in My Keys).',
 } as const;

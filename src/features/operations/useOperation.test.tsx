@@ -140,8 +140,10 @@ const screens: ScreenCase[] = [
       await type('Original Message', 'signed words');
       await type('Signature', 'SIG');
       await type('Public Key', 'PUB');
-      return ['SIG', 'signed words', 'PUB'];
+      // A pasted key is the one checked: no saved key is looked through.
+      return ['SIG', 'signed words', 'PUB', []];
     },
+    emptyArgs: ['', '', '', []],
     shownResult: () => {
       if (!screen.queryByText('Verification Result')) return null;
       const headline =

@@ -129,7 +129,7 @@ export function useRecipients(operation: Operation): Recipients {
         setSelf(null);
         return;
       }
-      // One's own key pair: a key without its private half is refused in the sheet.
+      // One's own key pair: only keys saved with their private key are offered.
       const picked = await pickSavedKey({ requirePrivateKey: true, purpose: 'encrypt' });
       if (!picked) return;
       setSelf(await read(picked.publicKey ?? '', picked));

@@ -17,7 +17,7 @@ export const exportTexts = {
   protected: 'Protect with a backup code',
   plain: 'Plain file (JSON)',
   plainWarning:
-    'The plain file holds every private key and its passphrase as readable text: anyone who gets the file has your keys.',
+    'The plain file holds every private key and every saved passphrase in clear, as readable text: anyone who gets the file has your keys and can open them.',
 };
 
 /** "Export Keys": asks first, as always, and now which form; closes with the form chosen. */
