@@ -26,7 +26,7 @@ export async function decryptAndCheck(
  * One copy of each key the texts hold. A text that cannot be read is passed over: it cannot
  * have made a signature we could check, and it must not stop the decryption.
  */
-async function readableKeys(texts: string[]): Promise<openpgp.PublicKey[]> {
+export async function readableKeys(texts: string[]): Promise<openpgp.PublicKey[]> {
   const byFingerprint = new Map<string, openpgp.PublicKey>();
   for (const text of texts) {
     const keys = await readKeyList('Verification', text).catch(() => []);
