@@ -419,6 +419,8 @@ export interface FileDecryptionRequest {
   file: Blob;
   privateKey: string;
   passphrase: string;
+  /** Opens a file protected by a password instead: the key fields are not read. */
+  password?: string;
   /** Public key texts to check any signature inside against. */
   verificationKeys?: string[];
   output: FileSystemFileHandle;

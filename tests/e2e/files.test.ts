@@ -388,7 +388,9 @@ test('a file to a saved contact and myself, signed as my key, opens in gpg with 
   expect(log).toContain(`[GNUPG:] VALIDSIG ${fingerprint}`);
 });
 
-test('a file protected with a password opens in gpg with that password', async ({ page }) => {
+test('a file protected with a password opens in gpg with that password, and here with it alone', async ({
+  page,
+}) => {
   await startWithoutSaveDialog(page);
   const plain = join(folder, 'diary.txt');
   writeFileSync(plain, 'dear diary');
@@ -414,6 +416,19 @@ test('a file protected with a password opens in gpg with that password', async (
   expect(packets).not.toContain('pubkey enc packet');
   const decrypted = gpg([...withPassword, '--decrypt', encrypted]);
   expect(decrypted).toContain('dear diary');
+
+  await leaveOperation(page);
+  await openFileForm(page, 'Decrypt', 'Decrypt Message');
+  await chooseFile(page, encrypted);
+  await visible(page.getByLabel('Message Password')).fill('tram lines');
+  await page.getByRole('button', { name: 'DECRYPT FILE' }).tap();
+  const opened = page.getByRole('region', { name: 'Decrypted File' });
+  await expect(opened).toContainText('diary.txt (10 bytes)');
+  const back = page.waitForEvent('download');
+  await opened.getByRole('button', { name: 'Save file' }).tap();
+  const roundTrip = join(folder, 'diary-round-trip.txt');
+  await (await back).saveAs(roundTrip);
+  expect(spawnSync('cat', [roundTrip], { encoding: 'utf8' }).stdout).toBe('dear diary');
 });
 
 test("gpg's signed and encrypted file shows who signed it, with fingerprint and date", async ({

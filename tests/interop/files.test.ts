@@ -220,6 +220,52 @@ describe('files to several recipients, signed inside, or to a password', () => {
     expect(wrong.code).not.toBe(0);
   });
 
+  it.each([
+    ['gpg -c', 'gpg'],
+    ['this engine', 'engine'],
+  ])(
+    'a file %s protected with a password decrypts here with it, and a wrong one is refused',
+    async (_, writer) => {
+      const password = 'file password ✓';
+      const message =
+        writer === 'gpg'
+          ? (
+              await gpg.run(
+                [
+                  '--symmetric',
+                  '--set-filename',
+                  'minutes.odt',
+                  '--output',
+                  '-',
+                  await gpg.file(CONTENT),
+                ],
+                { passphrase: password },
+              )
+            ).stdout
+          : await encrypted({ password });
+      const open = async (attempt: string) => {
+        const sink = memorySink();
+        const answer = await decryptStream({
+          input: new Blob([new Uint8Array(message)]),
+          privateKey: '',
+          passphrase: '',
+          password: attempt,
+          output: sink.stream,
+        });
+        return { answer, bytes: sink.bytes() };
+      };
+      const { answer, bytes } = await open(password);
+      expect(answer).toEqual({ fileName: 'minutes.odt', bytes: CONTENT.length, signatures: [] });
+      expect(bytes.equals(CONTENT)).toBe(true);
+      const refusal = await open('not it').then(
+        () => null,
+        (error: { code?: string }) => error.code,
+      );
+      // gpg derives the session key from the password: a wrong one shows only at the end.
+      expect(refusal).toBe(writer === 'gpg' ? 'wrongPasswordOrChanged' : 'wrongPassword');
+    },
+  );
+
   it("gpg's signed and encrypted file (-se) decrypts here with a report on its signature", async () => {
     const path = await gpg.file(CONTENT);
     const message = (

@@ -34,6 +34,8 @@ export interface StreamDecryption {
   input: Blob;
   privateKey: string;
   passphrase: string;
+  /** Opens a password-protected file instead of the private key. */
+  password?: string;
   /** Public key texts to check signatures inside against; unreadable ones are passed over. */
   verificationKeys?: string[];
   output: WritableStream<Uint8Array>;
@@ -244,12 +246,22 @@ export async function decryptStream(
     input,
     privateKey,
     passphrase,
+    password,
     verificationKeys = [],
     output,
     maxOutputBytes,
   }: StreamDecryption,
   control: StreamControl = {},
 ): Promise<{ fileName: string | null; bytes: number; signatures: SignatureReport[] }> {
+  if (password)
+    return decryptStreamWithPassword(
+      input,
+      password,
+      verificationKeys,
+      output,
+      maxOutputBytes,
+      control,
+    );
   const keys = (await readKeyList('Decryption', privateKey)).filter((key) => key.isPrivate());
   if (keys.length === 0) throw engineError('Decryption', 'publicKeyForDecryption');
   const message = await readStreamedMessage(input, control);
@@ -263,13 +275,80 @@ export async function decryptStream(
   const unlocked = await Promise.all(
     candidates.map((key) => unlock('Decryption', key as openpgp.PrivateKey, passphrase)),
   );
+  return decryptInto(
+    message,
+    { decryptionKeys: unlocked },
+    verificationKeys,
+    output,
+    maxOutputBytes,
+    control,
+    decryptionError,
+  );
+}
+
+/**
+ * A file protected by a password (`gpg -c`, or Encrypt's "Protect with a password instead").
+ * A session key carried under the password tells a wrong password at once; one derived from it
+ * (as gpg writes) only at the end, where it reads as a changed message.
+ */
+async function decryptStreamWithPassword(
+  input: Blob,
+  password: string,
+  verificationKeys: string[],
+  output: WritableStream<Uint8Array>,
+  maxOutputBytes: number | undefined,
+  control: StreamControl,
+): Promise<{ fileName: string | null; bytes: number; signatures: SignatureReport[] }> {
+  const message = await readStreamedMessage(input, control);
+  if (message.packets.filterByTag(enums.packet.symEncryptedSessionKey).length === 0) {
+    throw engineError('Decryption', 'notPasswordProtected');
+  }
+  let sessionKeys: openpgp.DecryptedSessionKey[];
+  try {
+    sessionKeys = await openpgp.decryptSessionKeys({
+      message,
+      passwords: [password],
+      config: BASE_CONFIG,
+    });
+  } catch (error) {
+    const wrong = /Session key decryption failed/.test(errorMessage(error));
+    throw engineError('Decryption', wrong ? 'wrongPassword' : 'passwordDecryptionFailed', error);
+  }
+  const passwordError = (error: unknown) => {
+    const failure = decryptionError(error);
+    const code = (failure as { code?: unknown } | null)?.code;
+    return code === 'tampered' || code === 'decryptionFailed'
+      ? engineError('Decryption', 'wrongPasswordOrChanged', error)
+      : failure;
+  };
+  return decryptInto(
+    message,
+    { sessionKeys: sessionKeys as openpgp.SessionKey[] },
+    verificationKeys,
+    output,
+    maxOutputBytes,
+    control,
+    passwordError,
+  );
+}
+
+/** Streams the message's data into `output` with the keys given, then reports on its signatures. */
+async function decryptInto(
+  message: openpgp.Message<ReadableStream<Uint8Array>>,
+  opening: { decryptionKeys: openpgp.PrivateKey[] } | { sessionKeys: openpgp.SessionKey[] },
+  verificationKeys: string[],
+  output: WritableStream<Uint8Array>,
+  maxOutputBytes: number | undefined,
+  control: StreamControl,
+  failure: (error: unknown) => unknown,
+): Promise<{ fileName: string | null; bytes: number; signatures: SignatureReport[] }> {
   const signers = await readableKeys(verificationKeys);
   const sink = counted(output, maxOutputBytes);
   let result: openpgp.DecryptMessageResult;
   try {
     result = await openpgp.decrypt({
       message,
-      decryptionKeys: unlocked,
+      ...opening,
       verificationKeys: await keysForChecking(signers),
       format: 'binary',
       config: {
@@ -280,7 +359,7 @@ export async function decryptStream(
       },
     });
   } catch (error) {
-    throw decryptionError(error);
+    throw failure(error);
   }
   await settle(
     'Decryption',
@@ -288,7 +367,7 @@ export async function decryptStream(
     pipeInto(result.data as ReadableStream<Uint8Array>, sink.stream, control.signal),
     control,
   ).catch((error: unknown) => {
-    throw decryptionError(error);
+    throw failure(error);
   });
   // The verdicts settle once the data has passed through.
   const signatures = await Promise.all(

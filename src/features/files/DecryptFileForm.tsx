@@ -10,6 +10,7 @@ import { FieldLabel } from '../../ui/FieldLabel';
 import { useServices } from '../../ui/services';
 import { showErrorToast } from '../../ui/toast';
 import { DecryptTexts } from '../operations/message_texts';
+import { PassphraseField } from '../operations/PassphraseField';
 import { PrivateKeyInputs } from '../operations/PrivateKeyInputs';
 import { SignatureDetails } from '../operations/SignatureDetails';
 import { decryptedName, typeForName } from './file_names';
@@ -30,6 +31,7 @@ import { usePrivateKeyFields } from './usePrivateKeyFields';
 export function DecryptFileForm() {
   const [file, setFile] = useState<File | null>(null);
   const [senderKey, setSenderKey] = useState('');
+  const [password, setPassword] = useState('');
   const [signatures, setSignatures] = useState<SignatureReport[]>([]);
   const { keyStore } = useServices();
   const job = useFileJob();
@@ -53,6 +55,8 @@ export function DecryptFileForm() {
             file,
             privateKey,
             passphrase,
+            // A password typed opens the file by it; the key fields are then not read.
+            ...(password !== '' ? { password } : {}),
             verificationKeys,
             output: output!.handle,
             maxOutputBytes: await decryptedSizeLimit(),
@@ -76,6 +80,14 @@ export function DecryptFileForm() {
         disabled={job.running}
       />
       <PrivateKeyInputs {...inputs} />
+      <PassphraseField
+        title={DecryptTexts.messagePassword}
+        label={DecryptTexts.messagePassword}
+        hintText="Only for a file protected with a password"
+        value={password}
+        onChange={setPassword}
+        noun="password"
+      />
       <div>
         <FieldLabel>{DecryptTexts.senderKey}</FieldLabel>
         <AppTextField
