@@ -143,7 +143,11 @@ export function useFileJob(): FileJob {
     }
   }, [offered, dismiss]);
 
-  const reportFailure = useCallback((error: unknown) => reportError(error, ''), []);
+  // As the text side does: an engine refusal as its sentence, anything else to the log alone.
+  const reportFailure = useCallback((error: unknown) => {
+    if (error instanceof EngineError) reportError(error, '');
+    else log(`File form: ${String(error)}`);
+  }, []);
 
   return {
     progress,
