@@ -420,6 +420,10 @@ export interface FileEncryptionRequest {
   fileName: string;
   /** Public key texts; each may hold several keys, every one a recipient. */
   recipientKeys: string[];
+  /** Instead of recipients: a message any holder of the password opens, as `gpg -c` writes. */
+  password?: string;
+  /** Sign inside the encryption (one step, as `gpg --sign --encrypt`). */
+  signer?: SignerKey;
   /** Armored text (`.asc`) instead of binary (`.pgp`). */
   armor?: boolean;
   /** The temporary file the message is written into as it comes. */
@@ -430,6 +434,10 @@ export interface FileDecryptionRequest {
   file: Blob;
   privateKey: string;
   passphrase: string;
+  /** Opens a file protected by a password instead: the key fields are not read. */
+  password?: string;
+  /** Public key texts to check any signature inside against. */
+  verificationKeys?: string[];
   output: FileSystemFileHandle;
   /** What the decrypted (and decompressed) content may grow to before the call gives up. */
   maxOutputBytes?: number;
@@ -439,12 +447,16 @@ export interface FileDecryptionResult {
   /** The file name the message carries, made safe to save under; null when it carries none. */
   fileName: string | null;
   bytes: number;
+  /** One report per signature inside the message; empty when it was not signed. */
+  signatures: SignatureReport[];
 }
 
 export interface FileSigningRequest {
   file: Blob;
   privateKey: string;
   passphrase: string;
+  /** An armored signature (`.asc`) instead of binary (`.sig`). */
+  armor?: boolean;
 }
 
 export interface FileVerificationRequest {
@@ -467,10 +479,8 @@ export interface FileOperations {
     request: FileDecryptionRequest,
     control?: FileCallControl,
   ): Promise<FileDecryptionResult>;
-  /** A binary detached signature over the file's bytes. */
+  /** A detached signature over the file's bytes: binary, or armored text as bytes. */
   signFile(request: FileSigningRequest, control?: FileCallControl): Promise<Uint8Array>;
-  verifyFile(
-    request: FileVerificationRequest,
-    control?: FileCallControl,
-  ): Promise<VerificationResult>;
+  /** Who signed, when, and which outcome it was, as `verifyWithReport` tells of a text. */
+  verifyFile(request: FileVerificationRequest, control?: FileCallControl): Promise<SignatureReport>;
 }

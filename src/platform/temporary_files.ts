@@ -1,5 +1,6 @@
 // Work files of the file operations: one folder under tmp/ in the origin private file system,
-// so the start-up clearing of tmp/ removes any a closed app left behind.
+// so the start-up clearing of tmp/ removes any a closed app left behind. A decrypted file's
+// work file holds plaintext: every one still there is removed when the page is hidden for good.
 import { downloadFile, isAbortError } from './files';
 
 const temporaryFolder = 'tmp';
@@ -11,14 +12,36 @@ export interface WorkFile {
   handle: FileSystemFileHandle;
 }
 
+// Kept once found, so a removal can start at once, while a closing page still runs.
+let workDirectory: FileSystemDirectoryHandle | null = null;
+// The work files this page made and has not removed yet.
+const liveWorkFiles = new Set<string>();
+
 async function folder(): Promise<FileSystemDirectoryHandle> {
+  if (workDirectory) return workDirectory;
   const storage = globalThis.navigator?.storage;
   if (!storage || typeof storage.getDirectory !== 'function') {
     throw new Error('This browser has no private file system for work files');
   }
   const root = await storage.getDirectory();
   const tmp = await root.getDirectoryHandle(temporaryFolder, { create: true });
-  return tmp.getDirectoryHandle(workFolder, { create: true });
+  workDirectory = await tmp.getDirectoryHandle(workFolder, { create: true });
+  return workDirectory;
+}
+
+/** Removes every work file still there; run on `pagehide`, when no later start-up may come soon. */
+export function deleteLiveWorkFiles(): Promise<void> {
+  return Promise.all([...liveWorkFiles].map((name) => deleteWorkFile(name).catch(() => {}))).then(
+    () => {},
+  );
+}
+
+let sweepOnHide = false;
+
+function sweepWhenHidden(): void {
+  if (sweepOnHide || typeof globalThis.addEventListener !== 'function') return;
+  sweepOnHide = true;
+  globalThis.addEventListener('pagehide', () => void deleteLiveWorkFiles());
 }
 
 /** The browser has what file operations need: a private file system. */
@@ -28,8 +51,23 @@ export function canKeepWorkFiles(): boolean {
 
 export async function createWorkFile(): Promise<WorkFile> {
   const name = `${crypto.randomUUID()}.part`;
-  const handle = await (await folder()).getFileHandle(name, { create: true });
-  return { name, handle };
+  sweepWhenHidden();
+  liveWorkFiles.add(name);
+  try {
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await (await folder()).getFileHandle(name, { create: true });
+    } catch (error) {
+      // tmp/ was cleared since (Delete All): the kept folder is gone, so find it again.
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      workDirectory = null;
+      handle = await (await folder()).getFileHandle(name, { create: true });
+    }
+    return { name, handle };
+  } catch (error) {
+    liveWorkFiles.delete(name);
+    throw error;
+  }
 }
 
 /** The work file's content, read from disk when used (a download, a share), never held in memory. */
@@ -47,14 +85,21 @@ const lockedRetryMs = 100;
  * hold it open for a moment, so a locked file is tried again.
  */
 export async function deleteWorkFile(name: string): Promise<void> {
+  // Asked before the first await where the folder is known: a page being closed gets no more.
+  let removal = workDirectory?.removeEntry(name);
   const directory = await folder();
   for (let attempt = 0; ; attempt++) {
     try {
-      await directory.removeEntry(name);
+      await (removal ?? directory.removeEntry(name));
+      liveWorkFiles.delete(name);
       return;
     } catch (error) {
+      removal = undefined;
       const errorName = error instanceof DOMException ? error.name : '';
-      if (errorName === 'NotFoundError') return;
+      if (errorName === 'NotFoundError') {
+        liveWorkFiles.delete(name);
+        return;
+      }
       const locked =
         errorName === 'NoModificationAllowedError' || errorName === 'InvalidStateError';
       if (!locked || attempt >= lockedRetries) throw error;

@@ -90,16 +90,21 @@ describe.each([
       passphrase: PASSPHRASE,
       output: sink.stream,
     });
-    expect(answer).toEqual({ fileName: 'report.pdf', bytes: CONTENT.length });
+    expect(answer).toEqual({ fileName: 'report.pdf', bytes: CONTENT.length, signatures: [] });
     expect(sink.bytes().equals(CONTENT)).toBe(true);
   });
 });
 
 describe('detached signatures over files', () => {
-  it("gpg accepts this engine's .sig, and refuses it over a changed file", async () => {
+  it.each([
+    ['binary .sig', false],
+    ['armored .asc', true],
+  ])("gpg accepts this engine's %s, and refuses it over a changed file", async (_, armor) => {
     const signature = Buffer.from(
-      await signStream(new Blob([CONTENT]), key.privateKey, PASSPHRASE),
+      await signStream(new Blob([CONTENT]), key.privateKey, PASSPHRASE, {}, { armor }),
     );
+    if (armor) expect(signature.toString('latin1')).toMatch(/^-----BEGIN PGP SIGNATURE-----/);
+    else expect(signature[0] & 0x80).toBe(0x80);
     const sigPath = await gpg.file(signature);
     const check = (data: Buffer) =>
       gpg.run(['--status-fd', '2', '--verify', sigPath, '-'], { input: data, allowFailure: true });
@@ -125,24 +130,172 @@ describe('detached signatures over files', () => {
       ).stdout;
       const changed = Buffer.from(CONTENT);
       changed[CONTENT.length - 1] ^= 1;
-      expect(
-        await verifyStream(
-          new Blob([CONTENT]),
-          new Blob([new Uint8Array(signature)]),
-          key.publicKey,
-        ),
-      ).toEqual({
-        valid: true,
+      const good = await verifyStream(
+        new Blob([CONTENT]),
+        new Blob([new Uint8Array(signature)]),
+        key.publicKey,
+      );
+      expect(good).toMatchObject({
+        outcome: 'good',
+        signerFingerprint: key.fingerprint,
+        signerUserId: `GnuPG Test <${EMAIL}>`,
       });
+      expect(Math.abs(good.created!.getTime() - Date.now())).toBeLessThan(60_000);
       expect(
         await verifyStream(
           new Blob([changed]),
           new Blob([new Uint8Array(signature)]),
           key.publicKey,
         ),
-      ).toEqual({
-        valid: false,
-      });
+      ).toMatchObject({ outcome: 'changed' });
     },
   );
+});
+
+describe('files to several recipients, signed inside, or to a password', () => {
+  const OTHER = 'other-files@example.org';
+  let other: GpgKey;
+  beforeAll(async () => {
+    other = await gpg.generate(
+      'Key-Type: RSA\nKey-Length: 2048\nSubkey-Type: RSA\nSubkey-Length: 2048',
+      OTHER,
+      PASSPHRASE,
+    );
+  });
+
+  async function encrypted(request: {
+    recipientKeys?: string[];
+    password?: string;
+    sign?: boolean;
+  }) {
+    const sink = memorySink();
+    await encryptStream({
+      input: new Blob([CONTENT]),
+      fileName: 'minutes.odt',
+      recipientKeys: request.recipientKeys ?? [],
+      password: request.password,
+      signer: request.sign ? { privateKey: key.privateKey, passphrase: PASSPHRASE } : undefined,
+      output: sink.stream,
+    });
+    return sink.bytes();
+  }
+
+  it('a file to two recipients, signed, is for both keys and decrypts in gpg with a good signature', async () => {
+    const message = await encrypted({
+      recipientKeys: [key.publicKey, other.publicKey],
+      sign: true,
+    });
+    const packets = (
+      await gpg.run(['--list-packets'], { input: message, passphrase: PASSPHRASE })
+    ).stdout.toString();
+    const keyIds = [...packets.matchAll(/:pubkey enc packet: .*keyid ([0-9A-F]{16})/g)].map(
+      (match) => match[1],
+    );
+    expect(keyIds).toHaveLength(2);
+    const result = await gpg.run(['--status-fd', '2', '--verbose', '--decrypt'], {
+      input: message,
+      passphrase: PASSPHRASE,
+    });
+    expect(result.stdout.equals(CONTENT)).toBe(true);
+    expect(result.stderr).toContain(`[GNUPG:] GOODSIG ${key.fingerprint.slice(-16)}`);
+    expect(result.stderr).toContain("original file name='minutes.odt'");
+  });
+
+  it('a password-encrypted file decrypts byte-exact in gpg with that password alone', async () => {
+    const message = await encrypted({ password: 'file password ✓' });
+    const packets = (
+      await gpg.run(['--list-packets'], {
+        input: message,
+        passphrase: 'file password ✓',
+      })
+    ).stdout.toString();
+    expect(packets).not.toContain('pubkey enc packet');
+    const result = await gpg.run(['--decrypt'], { input: message, passphrase: 'file password ✓' });
+    expect(result.stdout.equals(CONTENT)).toBe(true);
+    const wrong = await gpg.run(['--decrypt'], {
+      input: message,
+      passphrase: 'another',
+      allowFailure: true,
+    });
+    expect(wrong.code).not.toBe(0);
+  });
+
+  it.each([
+    ['gpg -c', 'gpg'],
+    ['this engine', 'engine'],
+  ])(
+    'a file %s protected with a password decrypts here with it, and a wrong one is refused',
+    async (_, writer) => {
+      const password = 'file password ✓';
+      const message =
+        writer === 'gpg'
+          ? (
+              await gpg.run(
+                [
+                  '--symmetric',
+                  '--set-filename',
+                  'minutes.odt',
+                  '--output',
+                  '-',
+                  await gpg.file(CONTENT),
+                ],
+                { passphrase: password },
+              )
+            ).stdout
+          : await encrypted({ password });
+      const open = async (attempt: string) => {
+        const sink = memorySink();
+        const answer = await decryptStream({
+          input: new Blob([new Uint8Array(message)]),
+          privateKey: '',
+          passphrase: '',
+          password: attempt,
+          output: sink.stream,
+        });
+        return { answer, bytes: sink.bytes() };
+      };
+      const { answer, bytes } = await open(password);
+      expect(answer).toEqual({ fileName: 'minutes.odt', bytes: CONTENT.length, signatures: [] });
+      expect(bytes.equals(CONTENT)).toBe(true);
+      const refusal = await open('not it').then(
+        () => null,
+        (error: { code?: string }) => error.code,
+      );
+      // gpg derives the session key from the password: a wrong one shows only at the end.
+      expect(refusal).toBe(writer === 'gpg' ? 'wrongPasswordOrChanged' : 'wrongPassword');
+    },
+  );
+
+  it("gpg's signed and encrypted file (-se) decrypts here with a report on its signature", async () => {
+    const path = await gpg.file(CONTENT);
+    const message = (
+      await gpg.run(
+        ['--local-user', EMAIL, '--recipient', OTHER, '--sign', '--encrypt', '--output', '-', path],
+        { passphrase: PASSPHRASE },
+      )
+    ).stdout;
+    const decrypt = async (verificationKeys: string[]) => {
+      const sink = memorySink();
+      const answer = await decryptStream({
+        input: new Blob([new Uint8Array(message)]),
+        privateKey: other.privateKey,
+        passphrase: PASSPHRASE,
+        verificationKeys,
+        output: sink.stream,
+      });
+      expect(sink.bytes().equals(CONTENT)).toBe(true);
+      return answer.signatures;
+    };
+    const [report] = await decrypt([other.publicKey, key.publicKey]);
+    expect(report).toMatchObject({
+      outcome: 'good',
+      signerFingerprint: key.fingerprint,
+      signerUserId: `GnuPG Test <${EMAIL}>`,
+    });
+    expect(Math.abs(report.created!.getTime() - Date.now())).toBeLessThan(60_000);
+    // Without the signer's key it is named by its key ID.
+    expect(await decrypt([])).toEqual([
+      expect.objectContaining({ outcome: 'otherKey', signerKeyId: expect.any(String) }),
+    ]);
+  });
 });

@@ -71,7 +71,7 @@ describe('encrypting and decrypting a file', () => {
       { input: message, privateKey: alice.privateKey, passphrase: PASSPHRASE, output: sink.stream },
       { onProgress: (done) => progress.push(done) },
     );
-    expect(answer).toEqual({ fileName: restored, bytes: content.length });
+    expect(answer).toEqual({ fileName: restored, bytes: content.length, signatures: [] });
     expect(await sink.bytes()).toEqual(content);
     expect(sink.state.closed).toBe(true);
     expect(progress.at(-1)).toBe(message.size);
@@ -201,14 +201,15 @@ describe('detached signatures over files', () => {
     ]);
     const changed = content.slice();
     changed[10] ^= 0xff;
-    expect(await verifyStream(new Blob([content]), signature, alice.publicKey)).toEqual({
-      valid: true,
+    expect(await verifyStream(new Blob([content]), signature, alice.publicKey)).toMatchObject({
+      outcome: 'good',
     });
-    expect(await verifyStream(new Blob([changed]), signature, alice.publicKey)).toEqual({
-      valid: false,
+    expect(await verifyStream(new Blob([changed]), signature, alice.publicKey)).toMatchObject({
+      outcome: 'changed',
     });
-    expect(await verifyStream(new Blob([content]), signature, bob.publicKey)).toEqual({
-      valid: false,
+    expect(await verifyStream(new Blob([content]), signature, bob.publicKey)).toMatchObject({
+      outcome: 'otherKey',
+      signerFingerprint: null,
     });
   });
 

@@ -2,11 +2,15 @@
 import * as openpgp from 'openpgp';
 import { enums } from 'openpgp';
 import { errorMessage } from '../../lib/error_text';
-import type { VerificationResult } from '../contract';
+import type { SignatureReport, SignerKey } from '../contract';
 import { engineError } from '../messages';
-import { BASE_CONFIG, fullConfig } from './algorithms';
+import { BASE_CONFIG } from './algorithms';
+import { readableKeys } from './signature_report';
 import { keyRejectionCode, publicPart, readKeyList, unlock } from './keys';
+import { WRITE_CONFIG } from './password';
 import { encryptionPreferences } from './preferences';
+import { recipients as readRecipients } from './recipients';
+import { bestReport, emptyReport, keysForChecking, reportOn } from './signature_report';
 import { unlockedSigner } from './signer';
 
 /** How a caller follows and stops one file job. */
@@ -19,6 +23,9 @@ export interface StreamEncryption {
   input: Blob;
   fileName: string;
   recipientKeys: string[];
+  /** Instead of recipients: the password the message opens with. */
+  password?: string;
+  signer?: SignerKey;
   armor?: boolean;
   output: WritableStream<Uint8Array>;
 }
@@ -27,6 +34,10 @@ export interface StreamDecryption {
   input: Blob;
   privateKey: string;
   passphrase: string;
+  /** Opens a password-protected file instead of the private key. */
+  password?: string;
+  /** Public key texts to check signatures inside against; unreadable ones are passed over. */
+  verificationKeys?: string[];
   output: WritableStream<Uint8Array>;
   maxOutputBytes?: number;
 }
@@ -161,23 +172,32 @@ export function safeFileName(name: string): string | null {
   return base === '' || base === '.' || base === '..' ? null : base;
 }
 
-/** Encrypts the file for every key of every recipient text, as a binary or armored message. */
+/**
+ * Encrypts the file for every key of every recipient text, or with a password instead, as a
+ * binary or armored message; signed inside when a signer is given.
+ */
 export async function encryptStream(
-  { input, fileName, recipientKeys, armor = false, output }: StreamEncryption,
+  { input, fileName, recipientKeys, password, signer, armor = false, output }: StreamEncryption,
   control: StreamControl = {},
 ): Promise<{ bytes: number }> {
-  const keys = (
-    await Promise.all(recipientKeys.map((text) => readKeyList('Encryption', text)))
-  ).flat();
-  const recipients = keys.map(publicPart);
-  for (const key of recipients) {
-    try {
-      await key.getEncryptionKey(undefined, new Date(), undefined, fullConfig());
-    } catch (error) {
-      throw engineError('Encryption', keyRejectionCode(error) ?? 'noEncryptionKey', error);
-    }
+  if (password === '') throw engineError('Encryption', 'passwordNotChosen');
+  const byPassword = password !== undefined;
+  const recipients = byPassword ? [] : await readRecipients(recipientKeys);
+  const signing = signer ? await unlockedSigner(signer.privateKey, signer.passphrase) : undefined;
+  let config: openpgp.PartialConfig;
+  if (byPassword) {
+    // What `gpg -c` writes and GnuPG 2.2 reads, as for a text.
+    config = { ...WRITE_CONFIG, ...signing?.config };
+  } else {
+    const preferences = await encryptionPreferences(recipients[0]);
+    config = {
+      ...BASE_CONFIG,
+      ...signing?.config,
+      preferredSymmetricAlgorithm: preferences.symmetric,
+      preferredAEADAlgorithm: preferences.aead ?? enums.aead.ocb,
+      preferredCompressionAlgorithm: preferences.compression,
+    };
   }
-  const preferences = await encryptionPreferences(recipients[0]);
   const sink = counted(output);
   let encrypted: ReadableStream<Uint8Array> | ReadableStream<string>;
   try {
@@ -186,27 +206,24 @@ export async function encryptStream(
       filename: safeFileName(fileName) ?? '',
       format: 'binary',
     });
-    const config = {
-      ...BASE_CONFIG,
-      preferredSymmetricAlgorithm: preferences.symmetric,
-      preferredAEADAlgorithm: preferences.aead ?? enums.aead.ocb,
-      preferredCompressionAlgorithm: preferences.compression,
+    const options = {
+      message,
+      ...(byPassword ? { passwords: [password] } : { encryptionKeys: recipients }),
+      ...(signing ? { signingKeys: signing.key } : {}),
+      config,
     };
     encrypted = armor
       ? ((await openpgp.encrypt({
-          message,
-          encryptionKeys: recipients,
+          ...options,
           format: 'armored',
-          config,
         })) as unknown as ReadableStream<string>)
       : ((await openpgp.encrypt({
-          message,
-          encryptionKeys: recipients,
+          ...options,
           format: 'binary',
-          config,
         })) as unknown as ReadableStream<Uint8Array>);
   } catch (error) {
-    throw engineError('Encryption', keyRejectionCode(error) ?? 'encryptionFailed', error);
+    const failed = byPassword ? 'passwordEncryptionFailed' : 'encryptionFailed';
+    throw engineError('Encryption', keyRejectionCode(error) ?? failed, error);
   }
   const bytes = armor
     ? (encrypted as ReadableStream<string>).pipeThrough(new TextEncoderStream())
@@ -225,9 +242,26 @@ export async function encryptStream(
  * known whole and unchanged at its end: a call that rejects has written nothing to offer.
  */
 export async function decryptStream(
-  { input, privateKey, passphrase, output, maxOutputBytes }: StreamDecryption,
+  {
+    input,
+    privateKey,
+    passphrase,
+    password,
+    verificationKeys = [],
+    output,
+    maxOutputBytes,
+  }: StreamDecryption,
   control: StreamControl = {},
-): Promise<{ fileName: string | null; bytes: number }> {
+): Promise<{ fileName: string | null; bytes: number; signatures: SignatureReport[] }> {
+  if (password)
+    return decryptStreamWithPassword(
+      input,
+      password,
+      verificationKeys,
+      output,
+      maxOutputBytes,
+      control,
+    );
   const keys = (await readKeyList('Decryption', privateKey)).filter((key) => key.isPrivate());
   if (keys.length === 0) throw engineError('Decryption', 'publicKeyForDecryption');
   const message = await readStreamedMessage(input, control);
@@ -241,12 +275,81 @@ export async function decryptStream(
   const unlocked = await Promise.all(
     candidates.map((key) => unlock('Decryption', key as openpgp.PrivateKey, passphrase)),
   );
+  return decryptInto(
+    message,
+    { decryptionKeys: unlocked },
+    verificationKeys,
+    output,
+    maxOutputBytes,
+    control,
+    decryptionError,
+  );
+}
+
+/**
+ * A file protected by a password (`gpg -c`, or Encrypt's "Protect with a password instead").
+ * A session key carried under the password tells a wrong password at once; one derived from it
+ * (as gpg writes) only at the end, where it reads as a changed message.
+ */
+async function decryptStreamWithPassword(
+  input: Blob,
+  password: string,
+  verificationKeys: string[],
+  output: WritableStream<Uint8Array>,
+  maxOutputBytes: number | undefined,
+  control: StreamControl,
+): Promise<{ fileName: string | null; bytes: number; signatures: SignatureReport[] }> {
+  const message = await readStreamedMessage(input, control);
+  if (message.packets.filterByTag(enums.packet.symEncryptedSessionKey).length === 0) {
+    throw engineError('Decryption', 'notPasswordProtected');
+  }
+  let sessionKeys: openpgp.DecryptedSessionKey[];
+  try {
+    sessionKeys = await openpgp.decryptSessionKeys({
+      message,
+      passwords: [password],
+      config: BASE_CONFIG,
+    });
+  } catch (error) {
+    const wrong = /Session key decryption failed/.test(errorMessage(error));
+    throw engineError('Decryption', wrong ? 'wrongPassword' : 'passwordDecryptionFailed', error);
+  }
+  const passwordError = (error: unknown) => {
+    const failure = decryptionError(error);
+    const code = (failure as { code?: unknown } | null)?.code;
+    return code === 'tampered' || code === 'decryptionFailed'
+      ? engineError('Decryption', 'wrongPasswordOrChanged', error)
+      : failure;
+  };
+  return decryptInto(
+    message,
+    { sessionKeys: sessionKeys as openpgp.SessionKey[] },
+    verificationKeys,
+    output,
+    maxOutputBytes,
+    control,
+    passwordError,
+  );
+}
+
+/** Streams the message's data into `output` with the keys given, then reports on its signatures. */
+async function decryptInto(
+  message: openpgp.Message<ReadableStream<Uint8Array>>,
+  opening: { decryptionKeys: openpgp.PrivateKey[] } | { sessionKeys: openpgp.SessionKey[] },
+  verificationKeys: string[],
+  output: WritableStream<Uint8Array>,
+  maxOutputBytes: number | undefined,
+  control: StreamControl,
+  failure: (error: unknown) => unknown,
+): Promise<{ fileName: string | null; bytes: number; signatures: SignatureReport[] }> {
+  const signers = await readableKeys(verificationKeys);
   const sink = counted(output, maxOutputBytes);
   let result: openpgp.DecryptMessageResult;
   try {
     result = await openpgp.decrypt({
       message,
-      decryptionKeys: unlocked,
+      ...opening,
+      verificationKeys: await keysForChecking(signers),
       format: 'binary',
       config: {
         ...BASE_CONFIG,
@@ -256,7 +359,7 @@ export async function decryptStream(
       },
     });
   } catch (error) {
-    throw decryptionError(error);
+    throw failure(error);
   }
   await settle(
     'Decryption',
@@ -264,9 +367,13 @@ export async function decryptStream(
     pipeInto(result.data as ReadableStream<Uint8Array>, sink.stream, control.signal),
     control,
   ).catch((error: unknown) => {
-    throw decryptionError(error);
+    throw failure(error);
   });
-  return { fileName: safeFileName(result.filename ?? ''), bytes: sink.bytes() };
+  // The verdicts settle once the data has passed through.
+  const signatures = await Promise.all(
+    result.signatures.map((verdict) => reportOn(verdict, signers)),
+  );
+  return { fileName: safeFileName(result.filename ?? ''), bytes: sink.bytes(), signatures };
 }
 
 async function readStreamedMessage(
@@ -340,23 +447,35 @@ async function settle(
   control.signal?.throwIfAborted();
 }
 
-/** A binary detached signature over the file's bytes, with the hash the signing key asks for. */
+/** A detached signature over the file's bytes, binary or armored, with the hash the signing key asks for. */
 export async function signStream(
   input: Blob,
   privateKey: string,
   passphrase: string,
   control: StreamControl = {},
+  { armor = false }: { armor?: boolean } = {},
 ): Promise<Uint8Array> {
   const { key, config } = await unlockedSigner(privateKey, passphrase);
   let signature: ReadableStream<Uint8Array>;
   try {
-    signature = (await openpgp.sign({
-      message: await openpgp.createMessage({ binary: readInChunks(input, control) }),
-      signingKeys: key,
-      detached: true,
-      format: 'binary',
-      config,
-    })) as unknown as ReadableStream<Uint8Array>;
+    const message = await openpgp.createMessage({ binary: readInChunks(input, control) });
+    signature = armor
+      ? (
+          (await openpgp.sign({
+            message,
+            signingKeys: key,
+            detached: true,
+            format: 'armored',
+            config,
+          })) as unknown as ReadableStream<string>
+        ).pipeThrough(new TextEncoderStream())
+      : ((await openpgp.sign({
+          message,
+          signingKeys: key,
+          detached: true,
+          format: 'binary',
+          config,
+        })) as unknown as ReadableStream<Uint8Array>);
   } catch (error) {
     throw engineError('Signing', keyRejectionCode(error) ?? 'signingFailed', error);
   }
@@ -372,13 +491,16 @@ export async function signStream(
   return bytes;
 }
 
-/** Whether one of the keys made the detached signature over the file's bytes. */
+/**
+ * Whether one of the keys made the detached signature over the file's bytes, with who signed,
+ * when, and what has become of the key since: the report a text's signature gets.
+ */
 export async function verifyStream(
   input: Blob,
   signature: Blob,
   publicKey: string,
   control: StreamControl = {},
-): Promise<VerificationResult> {
+): Promise<SignatureReport> {
   const keys = (await readKeyList('Verification', publicKey)).map(publicPart);
   const detached = await readDetachedSignature(signature);
   let results: openpgp.VerifyMessageResult['signatures'];
@@ -386,7 +508,7 @@ export async function verifyStream(
     const verified = await openpgp.verify({
       message: await openpgp.createMessage({ binary: readInChunks(input, control) }),
       signature: detached,
-      verificationKeys: keys,
+      verificationKeys: await keysForChecking(keys),
       format: 'binary',
       config: BASE_CONFIG,
     });
@@ -396,19 +518,8 @@ export async function verifyStream(
     control.signal?.throwIfAborted();
     throw engineError('Verification', 'verificationFailed', error);
   }
-  for (const result of results) {
-    const good = await result.verified.then(
-      () => true,
-      (error: unknown) => {
-        if (/Insecure message hash algorithm|Hash algorithm too weak/.test(errorMessage(error))) {
-          throw engineError('Verification', 'weakSignatureHash', error);
-        }
-        return false;
-      },
-    );
-    if (good) return { valid: true };
-  }
-  return { valid: false };
+  if (results.length === 0) return emptyReport('notASignature');
+  return bestReport(await Promise.all(results.map((result) => reportOn(result, keys))));
 }
 
 async function readDetachedSignature(signature: Blob): Promise<openpgp.Signature> {

@@ -17,7 +17,7 @@ import { utf8Decoder } from './utf8';
 // What `gpg -c` writes on a machine of today: AES-256 under the most S2K iterations the count
 // byte can say (65,011,712 bytes hashed), with SHA-256 where gpg takes SHA-1. No AEAD: GnuPG
 // 2.2 reads SEIPD v1 with its MDC and v4 session key packets only.
-const WRITE_CONFIG: openpgp.PartialConfig = {
+export const WRITE_CONFIG: openpgp.PartialConfig = {
   ...BASE_CONFIG,
   aeadProtect: false,
   preferredSymmetricAlgorithm: enums.symmetric.aes256,

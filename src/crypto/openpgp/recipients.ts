@@ -56,7 +56,7 @@ export async function encryptToRecipients({
 }
 
 /** Every key of every text, one copy each, each one able to encrypt now. */
-async function recipients(texts: string[]): Promise<openpgp.PublicKey[]> {
+export async function recipients(texts: string[]): Promise<openpgp.PublicKey[]> {
   if (texts.length === 0) throw engineError('Encryption', 'noRecipients');
   const byFingerprint = new Map<string, openpgp.PublicKey>();
   for (const [index, text] of texts.entries()) {

@@ -122,6 +122,11 @@ const RANK: Record<SignatureReport['outcome'], number> = {
   otherKey: 3,
 };
 
+/** The report that speaks for several signatures over one text. */
+export function bestReport(reports: SignatureReport[]): SignatureReport {
+  return reports.reduce((a, b) => (RANK[b.outcome] < RANK[a.outcome] ? b : a));
+}
+
 /** Copies of the keys without revocations: the verdicts then judge the signature alone. */
 export async function keysForChecking(keys: openpgp.PublicKey[]): Promise<openpgp.PublicKey[]> {
   return Promise.all(keys.map(withoutRevocations));
@@ -175,8 +180,7 @@ export async function verifyWithReport(
     }
   }
   if (results.length === 0) return emptyReport(await unsupportedPacketsIn(signature));
-  const reports = await Promise.all(results.map((result) => reportOn(result, keys)));
-  const best = reports.reduce((a, b) => (RANK[b.outcome] < RANK[a.outcome] ? b : a));
+  const best = bestReport(await Promise.all(results.map((result) => reportOn(result, keys))));
   if (textChanged && best.outcome === 'good') {
     // The key signed another text than the one typed.
     const changed: SignatureReport = { ...best, outcome: 'changed' };
@@ -187,7 +191,7 @@ export async function verifyWithReport(
   return best;
 }
 
-function emptyReport(code: FixedCode): SignatureReport {
+export function emptyReport(code: FixedCode): SignatureReport {
   const nobody = { signerKeyId: null, signerFingerprint: null, signerUserId: null, created: null };
   return { ...nobody, ...uncheckedBecause(code) };
 }

@@ -49,9 +49,9 @@ it('runs a job in the worker, reporting its progress back', async () => {
     { file, privateKey: pair.privateKey, passphrase: PASSPHRASE },
     { onProgress: (done) => progress.push(done) },
   );
-  expect(await verifyStream(file, new Blob([signature as BlobPart]), pair.publicKey)).toEqual({
-    valid: true,
-  });
+  expect(await verifyStream(file, new Blob([signature as BlobPart]), pair.publicKey)).toMatchObject(
+    { outcome: 'good' },
+  );
   expect(progress[0]).toBeGreaterThan(0);
 });
 

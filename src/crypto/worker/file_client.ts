@@ -8,7 +8,7 @@ import type {
   FileOperations,
   FileSigningRequest,
   FileVerificationRequest,
-  VerificationResult,
+  SignatureReport,
 } from '../contract';
 import type { EngineWorker } from './client';
 import type { FileJob, FileJobResult, FileWorkerApi } from './file_jobs';
@@ -42,7 +42,7 @@ export class FileWorkerEngine implements FileOperations {
     return this.run<Uint8Array>({ kind: 'sign', request }, control);
   }
   verifyFile(request: FileVerificationRequest, control?: FileCallControl) {
-    return this.run<VerificationResult>({ kind: 'verify', request }, control);
+    return this.run<SignatureReport>({ kind: 'verify', request }, control);
   }
 
   /** Stops the worker; a later job starts a new one. */

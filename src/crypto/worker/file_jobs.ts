@@ -5,7 +5,7 @@ import type {
   FileEncryptionRequest,
   FileSigningRequest,
   FileVerificationRequest,
-  VerificationResult,
+  SignatureReport,
 } from '../contract';
 import {
   decryptStream,
@@ -21,8 +21,7 @@ export type FileJob =
   | { kind: 'sign'; request: FileSigningRequest }
   | { kind: 'verify'; request: FileVerificationRequest };
 
-export type FileJobResult =
-  { bytes: number } | FileDecryptionResult | Uint8Array | VerificationResult;
+export type FileJobResult = { bytes: number } | FileDecryptionResult | Uint8Array | SignatureReport;
 
 /** What the page calls in the file worker; a job is stopped by its number. */
 export interface FileWorkerApi {
@@ -141,8 +140,8 @@ export function createFileWorker(): FileWorkerApi {
         );
       }
       case 'sign': {
-        const { file, privateKey, passphrase } = job.request;
-        return signStream(file, privateKey, passphrase, control);
+        const { file, privateKey, passphrase, armor } = job.request;
+        return signStream(file, privateKey, passphrase, control, { armor });
       }
       case 'verify': {
         const { file, signature, publicKey } = job.request;

@@ -8,9 +8,11 @@ import { Paths } from '../../app/paths';
 import {
   EngineError,
   type FileCallControl,
+  type FileDecryptionResult,
   type FileOperations,
   type FileSigningRequest,
   type FileVerificationRequest,
+  type SignatureReport,
 } from '../../crypto/contract';
 import { sentence } from '../../crypto/messages';
 import { fileEngine } from '../../crypto/proxy';
@@ -30,11 +32,11 @@ class ScriptedFileEngine implements FileOperations {
   encryptFile = (request: unknown, control?: FileCallControl) =>
     this.take<{ bytes: number }>('encryptFile', request, control);
   decryptFile = (request: unknown, control?: FileCallControl) =>
-    this.take<{ fileName: string | null; bytes: number }>('decryptFile', request, control);
+    this.take<FileDecryptionResult>('decryptFile', request, control);
   signFile = (request: FileSigningRequest, control?: FileCallControl) =>
     this.take<Uint8Array>('signFile', request, control);
   verifyFile = (request: FileVerificationRequest, control?: FileCallControl) =>
-    this.take<{ valid: boolean }>('verifyFile', request, control);
+    this.take<SignatureReport>('verifyFile', request, control);
 }
 
 let engine: ScriptedFileEngine;
@@ -68,7 +70,15 @@ it('a file handed over opens the File side with it, and the Text side stays one 
 });
 
 it('verifies a chosen file against a chosen signature with the pasted key', async () => {
-  engine.answer = () => Promise.resolve({ valid: true });
+  engine.answer = () =>
+    Promise.resolve({
+      outcome: 'good',
+      signerKeyId: '0123456789ABCDEF',
+      signerFingerprint: '00112233445566778899AABBCCDDEEFF0123456789ABCDEF'.slice(0, 40),
+      signerUserId: 'Sam <sam@example.org>',
+      created: new Date('2026-05-01T10:00:00Z'),
+      reason: null,
+    } satisfies SignatureReport);
   await openFileSide(Paths.verify, 'Verify Signature');
   await userEvent.upload(screen.getByLabelText('File: Choose file'), data);
   await userEvent.upload(screen.getByLabelText('Signature File: Choose signature'), signature);
@@ -77,6 +87,9 @@ it('verifies a chosen file against a chosen signature with the pasted key', asyn
   await userEvent.click(screen.getByRole('button', { name: 'VERIFY FILE' }));
 
   expect(await screen.findByText('Signature Verified')).toBeInTheDocument();
+  expect(screen.getByText('Good signature by Sam <sam@example.org>')).toBeInTheDocument();
+  expect(screen.getByText(/^Fingerprint: 0011 2233/)).toBeInTheDocument();
+  expect(screen.getByText(/^Signed on /)).toBeInTheDocument();
   expect(engine.calls).toHaveLength(1);
   expect(engine.calls[0].request).toEqual({ file: data, signature, publicKey: 'PUBLIC KEY' });
 });

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
 import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
 import SaveAltIcon from '@mui/icons-material/SaveAlt';
 import ShareIcon from '@mui/icons-material/Share';
@@ -13,19 +14,21 @@ import { FieldLabel } from '../../ui/FieldLabel';
 import { formatBytes } from './file_names';
 
 /**
- * A finished file: its name and size, "Save file" (the save-as dialog, or a download) and
- * "Share" where the share sheet takes files. `actions` holds further ways out.
+ * A finished file: its name and size, "Save file" (the save-as dialog, or a download),
+ * "Share" where the share sheet takes files, and "Dismiss". `actions` holds further ways out.
  */
 export function FileResultCard({
   title,
   file,
   onSave,
+  onDismiss,
   actions,
   regionRef,
 }: {
   title: string;
   file: File;
   onSave: () => void;
+  onDismiss?: () => void;
   actions?: ReactNode;
   regionRef?: Ref<HTMLDivElement>;
 }) {
@@ -61,6 +64,11 @@ export function FileResultCard({
             </Button>
           ) : null}
           {actions}
+          {onDismiss ? (
+            <Button startIcon={<CloseIcon />} onClick={onDismiss} sx={{ minHeight: 48 }}>
+              Dismiss
+            </Button>
+          ) : null}
         </Box>
       </Paper>
     </Box>

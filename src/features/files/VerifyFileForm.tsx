@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
-import type { VerificationResult } from '../../crypto/contract';
+import type { SignatureReport } from '../../crypto/contract';
 import { fileEngine } from '../../crypto/proxy';
 import { RunFailurePrefixes } from '../../lib/fixed_texts';
 import { AppButton } from '../../ui/AppButton';
 import { showErrorToast } from '../../ui/toast';
 import { PublicKeyInput } from '../operations/PublicKeyInput';
+import { SignatureDetails } from '../operations/SignatureDetails';
 import { VerificationResultCard } from '../operations/VerificationResultCard';
 import { FileChooser } from './FileChooser';
 import { FileProgress } from './FileProgress';
@@ -16,12 +17,15 @@ import { useSavedKeyPickers } from '../operations/useSavedKeyPickers';
 
 const signatureAccept = '.sig,.asc,.gpg,application/pgp-signature';
 
-/** Verify's file form: the file, its detached signature, and the sender's public key. */
+/**
+ * Verify's file form: the file, its detached signature (binary or armored), and the sender's
+ * public key; the answer says who signed and when, as the text side does.
+ */
 export function VerifyFileForm() {
   const [file, setFile] = useState<File | null>(null);
   const [signature, setSignature] = useState<File | null>(null);
   const [publicKey, setPublicKey] = useState('');
-  const [result, setResult] = useState<VerificationResult | null>(null);
+  const [result, setResult] = useState<SignatureReport | null>(null);
   const job = useFileJob();
   const { pickSavedKey } = useSavedKeyPickers();
   // A shared signature (`.sig`) is the signature; anything else the signed file.
@@ -73,11 +77,14 @@ export function VerifyFileForm() {
         />
       )}
       {result ? (
-        <VerificationResultCard
-          verified={result.valid}
-          keyExpired={result.keyExpired}
-          keyRevoked={result.keyRevoked}
-        />
+        <>
+          <VerificationResultCard
+            verified={result.outcome === 'good'}
+            keyExpired={result.keyExpired}
+            keyRevoked={result.keyRevoked}
+          />
+          <SignatureDetails report={result} withKeyState={false} />
+        </>
       ) : null}
     </>
   );

@@ -12,7 +12,7 @@ export function decryptedName(carried: string | null, encrypted: string): string
     : `${encrypted}.decrypted`;
 }
 
-export const signatureName = (name: string) => `${name}.sig`;
+export const signatureName = (name: string, armor = false) => `${name}.${armor ? 'asc' : 'sig'}`;
 
 const typesByExtension: Record<string, string> = {
   txt: 'text/plain',

@@ -3,12 +3,16 @@ import { log } from '../../lib/log';
 import { saveFile } from '../../platform/temporary_files';
 import { showErrorToast, showSuccessToast } from '../../ui/toast';
 
-export async function saveOutput(file: File): Promise<void> {
+/** Save file: what became of it, a failure already told to the user. */
+export async function saveOutput(file: File): Promise<'saved' | 'downloaded' | 'dismissed' | null> {
   try {
-    if ((await saveFile(file)) === 'saved') showSuccessToast('File saved');
+    const outcome = await saveFile(file);
+    if (outcome === 'saved') showSuccessToast('File saved');
+    return outcome;
   } catch (error) {
     log(`File not saved: ${String(error)}`);
     showErrorToast('The file could not be saved.');
+    return null;
   }
 }
 

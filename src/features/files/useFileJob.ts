@@ -1,4 +1,6 @@
-// One file job of a file form: the size check, the work file, progress, Cancel, and clean-up.
+// One file job of a file form: the size check, the work file, progress, Cancel, the finished
+// file on offer, and clean-up: a work file goes once its file is saved or dismissed, when the
+// form goes, and when the page is hidden for good.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { EngineError, type FileCallControl } from '../../crypto/contract';
 import { LogPrefixes } from '../../lib/fixed_texts';
@@ -7,6 +9,7 @@ import { createWorkFile, deleteWorkFile, type WorkFile } from '../../platform/te
 import { engineErrorText } from '../../ui/engine_error';
 import { showErrorToast } from '../../ui/toast';
 import { fileRefusal } from './file_limits';
+import { saveOutput } from './save_output';
 
 export interface FileJobProgress {
   done: number;
@@ -29,18 +32,52 @@ export interface FileJob {
   /** The answer and the work file holding the output; null when refused, failed or cancelled. */
   run: <T>(options: FileJobOptions<T>) => Promise<{ answer: T; output: WorkFile | null } | null>;
   cancel: () => void;
+  /** The finished file on offer; null before a success and once saved or dismissed. */
+  offered: File | null;
+  /** Offers the file of the last run, read from its work file or held in memory. */
+  offer: (file: File) => void;
+  /** Save file: once saved (or handed to the downloads), nothing is left on offer. */
+  save: () => Promise<void>;
+  /** The file on offer goes, and its work file with it. */
+  dismiss: () => void;
+  /** Reports a failure outside a run as a run would: an engine refusal as its sentence. */
+  reportFailure: (error: unknown) => void;
 }
+
+// A download reads the work file after the tap, at a time the page is not told; once it has
+// opened it, removing the file no longer cuts it short. The object URL is kept as long.
+const downloadReadMs = 30_000;
 
 const failureSentence = 'The file could not be processed; please try again.';
 
 export function useFileJob(): FileJob {
   const [progress, setProgress] = useState<FileJobProgress | null>(null);
   const controller = useRef<AbortController | null>(null);
-  // The output of the last success stays until the next run: a download may still read it.
+  const [offered, setOffered] = useState<File | null>(null);
+  // The work file of the file on offer.
   const kept = useRef<WorkFile | null>(null);
 
-  // Leaving the screen stops a job in flight; its work file goes with it.
-  useEffect(() => () => controller.current?.abort(), []);
+  const release = useCallback(() => {
+    const work = kept.current;
+    kept.current = null;
+    if (work) void deleteWorkFile(work.name).catch(() => {});
+  }, []);
+
+  useEffect(() => {
+    // A page hidden for good takes its work files along (the platform removes them all).
+    const onPageHide = () => {
+      controller.current?.abort();
+      kept.current = null;
+      setOffered(null);
+    };
+    addEventListener('pagehide', onPageHide);
+    return () => {
+      removeEventListener('pagehide', onPageHide);
+      // Leaving the screen stops a job in flight and drops the file on offer.
+      controller.current?.abort();
+      release();
+    };
+  }, [release]);
 
   const run = useCallback(async <T>(options: FileJobOptions<T>) => {
     if (controller.current) return null;
@@ -54,6 +91,7 @@ export function useFileJob(): FileJob {
         showErrorToast(refusal);
         return null;
       }
+      setOffered(null);
       if (kept.current) {
         const previous = kept.current;
         kept.current = null;
@@ -73,12 +111,8 @@ export function useFileJob(): FileJob {
       if (output) await deleteWorkFile(output.name).catch(() => {});
       if (abort.signal.aborted) {
         log('File job cancelled');
-      } else if (error instanceof EngineError) {
-        log(LogPrefixes.engineError + error.message);
-        showErrorToast(engineErrorText(error.message));
       } else {
-        log(options.errorPrefix + String(error));
-        showErrorToast(failureSentence);
+        reportError(error, options.errorPrefix);
       }
       return null;
     } finally {
@@ -89,5 +123,51 @@ export function useFileJob(): FileJob {
 
   const cancel = useCallback(() => controller.current?.abort(), []);
 
-  return { progress, running: progress !== null, run, cancel };
+  const offer = useCallback((file: File) => setOffered(file), []);
+
+  const dismiss = useCallback(() => {
+    release();
+    setOffered(null);
+  }, [release]);
+
+  const save = useCallback(async () => {
+    if (!offered) return;
+    const outcome = await saveOutput(offered);
+    if (outcome === 'saved') {
+      dismiss();
+    } else if (outcome === 'downloaded') {
+      const work = kept.current;
+      kept.current = null;
+      setOffered(null);
+      if (work) setTimeout(() => void deleteWorkFile(work.name).catch(() => {}), downloadReadMs);
+    }
+  }, [offered, dismiss]);
+
+  // As the text side does: an engine refusal as its sentence, anything else to the log alone.
+  const reportFailure = useCallback((error: unknown) => {
+    if (error instanceof EngineError) reportError(error, '');
+    else log(`File form: ${String(error)}`);
+  }, []);
+
+  return {
+    progress,
+    running: progress !== null,
+    run,
+    cancel,
+    offered,
+    offer,
+    save,
+    dismiss,
+    reportFailure,
+  };
+}
+
+function reportError(error: unknown, prefix: string): void {
+  if (error instanceof EngineError) {
+    log(LogPrefixes.engineError + error.message);
+    showErrorToast(engineErrorText(error.message));
+  } else {
+    log(prefix + String(error));
+    showErrorToast(failureSentence);
+  }
 }

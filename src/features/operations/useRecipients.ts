@@ -68,7 +68,9 @@ export interface Recipients {
   setEncryptToSelf: (on: boolean) => Promise<void>;
 }
 
-export function useRecipients(operation: Operation): Recipients {
+export function useRecipients(
+  operation: Pick<Operation, 'pickSavedKey' | 'pickSavedKeys' | 'reportFailure'>,
+): Recipients {
   const [chips, setChips] = useState<ChosenKey[]>([]);
   const [self, setSelf] = useState<ChosenKey | null>(null);
   const nextId = useRef(1);

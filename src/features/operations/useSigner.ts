@@ -19,7 +19,9 @@ export interface SignerChoice {
   clear: () => void;
 }
 
-export function useSigner(operation: Operation): SignerChoice {
+export function useSigner(
+  operation: Pick<Operation, 'pickSavedKey' | 'reportFailure'>,
+): SignerChoice {
   const [signer, setSigner] = useState<Signer | null>(null);
   const { passphrase, setPassphrase, keyChanged } = useKeyPassphrase();
   const { pickSavedKey, reportFailure } = operation;
