@@ -172,8 +172,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: 'COPY ALL' }).tap();
       await expect(toast(page, 'Copied to clipboard')).toBeVisible();
       await page.clock.fastForward(61_000);
-      await expect(toast(page, 'The clipboard still holds what you copied.')).toBeVisible();
-      await check('the offer to clear the clipboard');
+      await expect(toast(page, 'Clipboard cleared')).toBeVisible();
+      await check('the toast saying the clipboard was cleared');
       await leaveOperation(page);
 
       await openOperation(page, 'Decrypt', 'Decrypt Message');
