@@ -149,7 +149,7 @@ export function SettingsScreen() {
           fullWidth
           size="small"
           onClick={() => launchUrl(config.illustrationCreditUrl)}
-          sx={{ minHeight: 36, borderRadius: 2, fontSize: 12, textTransform: 'none' }}
+          sx={{ minHeight: 48, borderRadius: 2, fontSize: 12, textTransform: 'none' }}
         >
           {illustrationCreditLabel(config.illustrationCreditText, config.illustrationCreditUrl)}
         </Button>
