@@ -204,7 +204,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await pressBack(page);
       await addExistingKey(page, { name: 'Ada', ...gpgKeys.cv });
       await check('key list, one key');
-      for (const button of ['Share', 'Delete', 'Rename Key']) {
+      for (const button of [
+        'Share',
+        'Delete',
+        'Rename Key',
+        'Verify fingerprint',
+        'Show QR',
+        'Export .asc',
+      ]) {
         await page
           .getByRole('article', { name: 'Ada' })
           .getByRole('button', { name: button })
