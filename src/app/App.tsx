@@ -133,7 +133,7 @@ function snackBarStyles(theme: Theme) {
     },
     // They carry no action: a tap goes through to what lies beneath.
     '.notistack-SnackbarContainer *': { pointerEvents: 'none !important' },
-    // Save the one with an action (the clipboard's "Clear"): its button takes taps.
+    // Save one with an action: its button takes taps.
     '.notistack-SnackbarContainer .notistack-MuiContent button': {
       pointerEvents: 'auto !important',
     },
@@ -144,8 +144,13 @@ function snackBarStyles(theme: Theme) {
       color: dark ? green[800] : green[300],
     },
     '.notistack-MuiContent.notistack-MuiContent-error svg': { color: dark ? red[800] : red[200] },
+    // Above the control just tapped when it is at the bottom (toast.ts sets the lift).
+    '.notistack-SnackbarContainer.notistack-SnackbarContainer': {
+      bottom: 'max(14px, var(--snack-bar-lift, 0px))',
+    },
     [`${liftedBySelector} .notistack-SnackbarContainer`]: {
-      bottom: 'calc(100px + env(safe-area-inset-bottom, 0px)) !important',
+      bottom:
+        'max(calc(100px + env(safe-area-inset-bottom, 0px)), var(--snack-bar-lift, 0px)) !important',
     },
   };
 }

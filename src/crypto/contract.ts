@@ -43,6 +43,22 @@ export const EllipticCurve = {
 } as const;
 export type EllipticCurve = (typeof EllipticCurve)[keyof typeof EllipticCurve];
 
+/** The hash generation takes when none is picked: the first of the key's hash preferences. */
+export const unsetHashDefault: HashAlgorithm = HashAlgorithm.SHA512;
+
+/** The curve generation takes for `algorithm` when none is picked; none where it takes none. */
+export function unsetCurveDefault(algorithm: KeyAlgorithm | undefined): EllipticCurve | undefined {
+  switch (algorithm) {
+    case KeyAlgorithm.ECDSA:
+      return EllipticCurve.P256;
+    case KeyAlgorithm.EDDSA:
+    case KeyAlgorithm.ECHD:
+      return EllipticCurve.CURVE25519;
+    default:
+      return undefined;
+  }
+}
+
 // GnuPG accepts RSA from 1024 bits, and so must we, for keys we make and keys we are given.
 export const MIN_RSA_BITS = 1024;
 export const MAX_RSA_BITS = 8192;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contrastRatio } from './contrast';
+import { composite, contrastRatio } from './contrast';
 
 describe('contrastRatio', () => {
   it.each([
@@ -13,5 +13,15 @@ describe('contrastRatio', () => {
 
   it('refuses what is not a #rrggbb colour', () => {
     expect(() => contrastRatio('#fff', '#000000')).toThrow(TypeError);
+  });
+});
+
+describe('composite', () => {
+  it.each([
+    ['#000000', '#ffffff', 0.5, '#808080'],
+    ['#7b1fa2', '#121212', 0.1, '#1d1320'],
+    ['#ff0000', '#00ff00', 1, '#ff0000'],
+  ])('%s over %s at %s is %s', (over, under, opacity, shown) => {
+    expect(composite(over, under, opacity)).toBe(shown);
   });
 });

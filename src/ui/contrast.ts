@@ -18,3 +18,16 @@ export function contrastRatio(a: string, b: string): number {
   const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (light + 0.05) / (dark + 0.05);
 }
+
+/** `over` laid at `opacity` on `under`, as the screen shows it: a tint on its background. */
+export function composite(over: string, under: string, opacity: number): string {
+  const parts = (hex: string) => {
+    luminance(hex);
+    return [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16));
+  };
+  const [a, b] = [parts(over), parts(under)];
+  return `#${a
+    .map((value, i) => Math.round(value * opacity + b[i] * (1 - opacity)))
+    .map((value) => value.toString(16).padStart(2, '0'))
+    .join('')}`;
+}

@@ -1,31 +1,27 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReactElement } from 'react';
 import { clearClipboardPreference } from '../platform/preferences';
 import { clipboardClearDelayMs, copyWithToast } from './copy_with_toast';
-import {
-  showErrorToast,
-  showSnackBarWithAction,
-  showSuccessToast,
-  showWarningToast,
-} from './toast';
+import { showErrorToast, showSuccessToast, showWarningToast } from './toast';
 
 vi.mock('./toast', () => ({
   showErrorToast: vi.fn(),
-  showSnackBarWithAction: vi.fn(),
   showSuccessToast: vi.fn(),
   showWarningToast: vi.fn(),
 }));
 
-const offer = 'The clipboard still holds what you copied.';
+const cleared = 'Clipboard cleared';
 let clipboard = '';
 let readState: PermissionState = 'granted';
+let focused = true;
 
 beforeEach(() => {
   vi.useFakeTimers();
   clipboard = '';
   readState = 'granted';
+  focused = true;
   localStorage.clear();
+  vi.spyOn(document, 'hasFocus').mockImplementation(() => focused);
   vi.stubGlobal('navigator', {
     ...globalThis.navigator,
     clipboard: {
@@ -41,6 +37,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   vi.clearAllMocks();
 });
 
@@ -49,12 +46,8 @@ async function aMinuteLater() {
   await vi.advanceTimersByTimeAsync(clipboardClearDelayMs);
 }
 
-/** Taps "Clear" on the offer's snack bar. */
-async function tapClear() {
-  const action = vi.mocked(showSnackBarWithAction).mock.calls[0][1];
-  const button = action('key') as ReactElement<{ onClick: () => void }>;
-  button.props.onClick();
-  await vi.advanceTimersByTimeAsync(0);
+function clearedToasts() {
+  return vi.mocked(showSuccessToast).mock.calls.filter(([text]) => text === cleared).length;
 }
 
 describe('copyWithToast', () => {
@@ -67,58 +60,96 @@ describe('copyWithToast', () => {
     expect(clipboard).toBe('PRIV');
   });
 
-  it('a minute later offers to clear a clipboard still holding the copy; "Clear" empties it', async () => {
+  it('a minute later clears a clipboard still holding the copy, and says so', async () => {
     await copyWithToast('PRIV', 'Private Key Copied', { privateKey: true });
     await vi.advanceTimersByTimeAsync(clipboardClearDelayMs - 1000);
-    expect(showSnackBarWithAction).not.toHaveBeenCalled();
+    expect(clipboard).toBe('PRIV');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(showSnackBarWithAction).toHaveBeenCalledExactlyOnceWith(offer, expect.any(Function));
-    await tapClear();
     expect(clipboard).toBe('');
-    expect(showSuccessToast).toHaveBeenLastCalledWith('Clipboard cleared');
+    expect(showSuccessToast).toHaveBeenLastCalledWith(cleared);
   });
 
   it.each([
-    ['holds something else', 'granted', 'other', false],
-    ['may not be read, so cannot tell', 'prompt', 'other', true],
-  ] as const)('when the clipboard %s, offers: %s', async (_, state, later, offered) => {
+    ['holds something else, and may be read', 'granted', 'other', 'other'],
+    ['may not be read, so cannot tell', 'prompt', 'other', ''],
+    ['may not be read, and still holds the copy', 'denied', 'PUB', ''],
+  ] as const)('when the clipboard %s, it then holds "%s"', async (_, state, later, after) => {
     readState = state;
     await copyWithToast('PUB', 'Public Key Copied');
     clipboard = later;
     await aMinuteLater();
-    expect(vi.mocked(showSnackBarWithAction).mock.calls.length).toBe(offered ? 1 : 0);
+    expect(clipboard).toBe(after);
+    expect(clearedToasts()).toBe(after === '' ? 1 : 0);
     if (state !== 'granted') expect(navigator.clipboard.readText).not.toHaveBeenCalled();
   });
 
-  it('offers once, a minute after the newest of two copies', async () => {
+  it('without the clipboard read API, clears without reading', async () => {
+    vi.stubGlobal('navigator', {
+      ...globalThis.navigator,
+      clipboard: { writeText: navigator.clipboard.writeText },
+      permissions: navigator.permissions,
+    });
+    await copyWithToast('PRIV', 'Private Key Copied', { privateKey: true });
+    await aMinuteLater();
+    expect(clipboard).toBe('');
+    expect(clearedToasts()).toBe(1);
+  });
+
+  it('out of focus, waits for the next focus, then clears', async () => {
+    await copyWithToast('PRIV', 'Private Key Copied', { privateKey: true });
+    focused = false;
+    await aMinuteLater();
+    await vi.advanceTimersByTimeAsync(10 * clipboardClearDelayMs);
+    expect(clipboard).toBe('PRIV');
+    focused = true;
+    window.dispatchEvent(new Event('focus'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(clipboard).toBe('');
+    expect(clearedToasts()).toBe(1);
+    window.dispatchEvent(new Event('focus'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(clearedToasts()).toBe(1);
+  });
+
+  it('clears once, a minute after the newest of two copies', async () => {
     await copyWithToast('A', 'Public Key Copied');
     await vi.advanceTimersByTimeAsync(30_000);
     await copyWithToast('B', 'Public Key Copied');
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(showSnackBarWithAction).not.toHaveBeenCalled();
+    expect(clipboard).toBe('B');
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(showSnackBarWithAction).toHaveBeenCalledTimes(1);
+    expect(clipboard).toBe('');
+    expect(clearedToasts()).toBe(1);
   });
 
-  it('offers nothing with the setting turned off', async () => {
+  it('leaves the clipboard alone after a copy made in the page, even unreadable', async () => {
+    readState = 'prompt';
+    await copyWithToast('PUB', 'Public Key Copied');
+    document.dispatchEvent(new Event('copy'));
+    clipboard = 'a line of the page';
+    await aMinuteLater();
+    expect(clipboard).toBe('a line of the page');
+    expect(clearedToasts()).toBe(0);
+  });
+
+  it('clears nothing with the setting turned off', async () => {
     localStorage.setItem(clearClipboardPreference, 'false');
     await copyWithToast('PUB', 'Public Key Copied');
     await aMinuteLater();
-    expect(showSnackBarWithAction).not.toHaveBeenCalled();
+    expect(clipboard).toBe('PUB');
   });
 
   it('says so when the clipboard could not be cleared, and claims no copy that failed', async () => {
     await copyWithToast('PUB', 'Public Key Copied');
-    await aMinuteLater();
     vi.mocked(navigator.clipboard.writeText).mockRejectedValueOnce(new Error('no focus'));
-    await tapClear();
+    await aMinuteLater();
     expect(showErrorToast).toHaveBeenCalledWith('Could not clear the clipboard');
+    expect(clipboard).toBe('PUB');
 
     vi.mocked(navigator.clipboard.writeText).mockRejectedValueOnce(new Error('denied'));
-    vi.mocked(showSnackBarWithAction).mockClear();
-    await copyWithToast('PUB', 'Public Key Copied');
+    await copyWithToast('OTHER', 'Public Key Copied');
     expect(showErrorToast).toHaveBeenLastCalledWith('Could not copy to the clipboard');
     await aMinuteLater();
-    expect(showSnackBarWithAction).not.toHaveBeenCalled();
+    expect(clipboard).toBe('PUB');
   });
 });

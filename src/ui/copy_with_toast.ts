@@ -1,100 +1,100 @@
-import { createElement } from 'react';
-import Button from '@mui/material/Button';
 import { log } from '../lib/log';
 import {
+  canReadClipboard,
   clearClipboard,
   clipboardReadPermission,
   copyText,
   readClipboardText,
 } from '../platform/clipboard';
 import { clipboardClearingOn } from '../platform/preferences';
-import {
-  showErrorToast,
-  showSnackBarWithAction,
-  showSuccessToast,
-  showWarningToast,
-} from './toast';
+import { showErrorToast, showSuccessToast, showWarningToast } from './toast';
 
 /** What follows a private key's confirmation. */
 export const privateKeyWarning = 'Other apps can read it.';
-export const clipboardStillHoldsText = 'The clipboard still holds what you copied.';
 export const clipboardClearedText = 'Clipboard cleared';
 export const clipboardNotClearedText = 'Could not clear the clipboard';
 
-/** How long a copy may stay on the clipboard before the app offers to clear it. */
+/** How long a copy stays on the clipboard before the app clears it. */
 export const clipboardClearDelayMs = 60_000;
 
-let pendingCheck: ReturnType<typeof setTimeout> | null = null;
-let stopWaitingForView: (() => void) | null = null;
+/** The clearing that waits, if any: a newer copy (or one made in the page) replaces it. */
+let pending: { stop: () => void } | null = null;
 
-/** Cancels a pending offer; a newer copy replaces the older one's. */
-function cancelPendingOffer(): void {
-  if (pendingCheck !== null) clearTimeout(pendingCheck);
-  pendingCheck = null;
-  stopWaitingForView?.();
-  stopWaitingForView = null;
+function cancelPendingClear(): void {
+  pending?.stop();
+  pending = null;
 }
 
-/** Runs `then` once the page is in view: a snack bar shown to a hidden page would go unseen. */
-function whenVisible(then: () => void): void {
-  if (typeof document === 'undefined' || document.visibilityState !== 'hidden') {
-    then();
-    return;
-  }
-  const onChange = () => {
-    if (document.visibilityState === 'hidden') return;
-    stop();
-    then();
-  };
-  const stop = () => document.removeEventListener('visibilitychange', onChange);
-  document.addEventListener('visibilitychange', onChange);
-  stopWaitingForView = stop;
+/** The browser writes the clipboard only for a page in view that has focus. */
+function pageHasFocus(): boolean {
+  return document.visibilityState !== 'hidden' && document.hasFocus();
 }
 
 /**
- * The snack bar with "Clear". Where the page may read the clipboard without asking, only while
- * it still holds `copied`; where it may not, offered anyway, as the page cannot tell.
+ * Empties the clipboard if it still holds `copied`. Where the page may not read the clipboard
+ * (no permission, or no reading at all) it cannot tell, and clears anyway, as the setting
+ * promises: a text copied in another app since is lost, which weighs less than a key or a
+ * message left for every app to read. Reading is never tried without permission, as a prompt
+ * out of nowhere would puzzle the user.
  */
-async function offerClear(copied: string): Promise<void> {
-  if ((await clipboardReadPermission()) === 'granted') {
+async function clearIfStillHeld(copied: string, current: () => boolean): Promise<void> {
+  if (canReadClipboard() && (await clipboardReadPermission()) === 'granted') {
     try {
       if ((await readClipboardText()) !== copied) return;
     } catch (error) {
       log(String(error));
     }
   }
-  // The next toast, of success or failure, takes the snack bar's place.
-  showSnackBarWithAction(clipboardStillHoldsText, () =>
-    createElement(
-      Button,
-      {
-        color: 'inherit',
-        sx: { minHeight: 48, fontWeight: 700 },
-        onClick: () => {
-          void clearClipboard().then(
-            () => showSuccessToast(clipboardClearedText),
-            (error: unknown) => {
-              log(`Clipboard error: ${String(error)}`);
-              showErrorToast(clipboardNotClearedText);
-            },
-          );
-        },
-      },
-      'Clear',
-    ),
-  );
+  if (!current()) return;
+  try {
+    await clearClipboard();
+  } catch (error) {
+    log(`Clipboard error: ${String(error)}`);
+    showErrorToast(clipboardNotClearedText);
+    return;
+  }
+  showSuccessToast(clipboardClearedText);
 }
 
 /**
- * After a copy: in a minute, unless the setting is off, the offer to clear the clipboard if it
- * still holds `copied`.
+ * After a copy: in a minute, unless the setting is off, the clipboard is cleared if it still
+ * holds `copied`; a page out of focus by then is cleared when it has focus again.
  */
-export function offerClipboardClear(copied: string): void {
-  cancelPendingOffer();
-  if (!clipboardClearingOn()) return;
-  pendingCheck = setTimeout(() => {
-    pendingCheck = null;
-    whenVisible(() => void offerClear(copied));
+export function clearClipboardLater(copied: string): void {
+  cancelPendingClear();
+  if (!clipboardClearingOn() || copied === '') return;
+  let live = true;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  // A copy or cut the user makes in the page replaces ours: the clipboard is theirs again.
+  const onPageCopy = () => cancelPendingClear();
+  const onFocus = () => {
+    if (!pageHasFocus()) return;
+    stopWatchingFocus();
+    void clearIfStillHeld(copied, () => live).finally(() => {
+      if (live) cancelPendingClear();
+    });
+  };
+  const stopWatchingFocus = () => {
+    window.removeEventListener('focus', onFocus);
+    document.removeEventListener('visibilitychange', onFocus);
+  };
+  const entry = {
+    stop: () => {
+      live = false;
+      if (timer !== null) clearTimeout(timer);
+      stopWatchingFocus();
+      document.removeEventListener('copy', onPageCopy, true);
+      document.removeEventListener('cut', onPageCopy, true);
+    },
+  };
+  pending = entry;
+  document.addEventListener('copy', onPageCopy, true);
+  document.addEventListener('cut', onPageCopy, true);
+  timer = setTimeout(() => {
+    timer = null;
+    window.addEventListener('focus', onFocus);
+    document.addEventListener('visibilitychange', onFocus);
+    onFocus();
   }, clipboardClearDelayMs);
 }
 
@@ -116,5 +116,5 @@ export async function copyWithToast(
   }
   if (privateKey) showWarningToast(`${confirmation}. ${privateKeyWarning}`);
   else showSuccessToast(confirmation);
-  offerClipboardClear(text);
+  clearClipboardLater(text);
 }

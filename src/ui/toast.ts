@@ -52,6 +52,38 @@ function closeStaleError(): void {
   void whenMounted().then(({ closeSnackbar }) => closeSnackbar?.(key));
 }
 
+/** How far up from the bottom of the screen a toast reaches: its offset, two lines, a margin. */
+const toastReach = 14 + 72 + 16;
+const clearance = 8;
+let lastTapped: Element | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'pointerdown',
+    (event) => (lastTapped = event.target instanceof Element ? event.target : null),
+    { capture: true, passive: true },
+  );
+}
+
+/**
+ * Lifts the toasts above the control just tapped when it lies where they show, at the bottom
+ * (a button at the foot of a scrolled form): the refusal must not hide what to tap again.
+ */
+function liftClearOfTappedControl(): void {
+  if (typeof document === 'undefined') return;
+  const control = [lastTapped, document.activeElement]
+    .map((element) => element?.closest('button, a[href], [role="button"]'))
+    .find((element) => element?.isConnected);
+  let lift = 0;
+  if (control) {
+    const box = control.getBoundingClientRect();
+    const bottom = window.innerHeight;
+    if (box.height > 0 && box.bottom > bottom - toastReach && box.top > bottom / 2) {
+      lift = bottom - box.top + clearance;
+    }
+  }
+  document.documentElement.style.setProperty('--snack-bar-lift', `${lift}px`);
+}
+
 function show(
   text: string,
   variant: VariantType,
@@ -63,6 +95,7 @@ function show(
   void whenMounted().then(({ closeSnackbar, enqueueSnackbar }) => {
     if (typeof enqueueSnackbar !== 'function') return;
     closeSnackbar();
+    liftClearOfTappedControl();
     enqueueSnackbar(text, {
       key,
       variant,

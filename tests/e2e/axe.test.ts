@@ -1,5 +1,6 @@
-// Every screen, sheet and dialog a person can reach, checked by axe-core in both themes: no
-// serious or critical finding anywhere.
+// Every screen, sheet and dialog a person can reach, checked in both themes: no serious or
+// critical finding of axe-core, no control smaller than a finger, and no field the browser's
+// autofill would fill or keep.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import {
@@ -30,7 +31,90 @@ const rsa = {
   passphrase: gpgFixture('rsa.passphrase.txt'),
 };
 
-/** Collects what axe finds of impact serious or critical, named by where it was found. */
+/** The smallest tap target, in CSS pixels, on either side. */
+const minimumTarget = 48;
+
+/**
+ * Visible controls on the screen smaller than `minimumTarget` either way. A field counts as
+ * its whole box (a tap anywhere in it focuses the input), a switch or check box as its label.
+ * Links inside a sentence are left out, as WCAG 2.5.8 exempts inline targets: their size is
+ * the text's. What is hidden, behind an overlay (aria-hidden, inert) or off the screen to the
+ * side (a pager's other pages) cannot be tapped.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((minimum) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      [
+        'a[href]',
+        'button',
+        'input:not([type="hidden"])',
+        'select',
+        'textarea',
+        'summary',
+        '[role="button"]',
+        '[role="link"]',
+        '[role="switch"]',
+        '[role="checkbox"]',
+        '[role="radio"]',
+        '[role="tab"]',
+        '[role="menuitem"]',
+        '[role="option"]',
+        '[role="combobox"]',
+        '[role="slider"]',
+      ].join(', '),
+    );
+    const small: string[] = [];
+    for (const control of controls) {
+      if (control.closest('[aria-hidden="true"], [inert]')) continue;
+      if (!control.checkVisibility({ visibilityProperty: true })) continue;
+      const inSentence =
+        control.tagName === 'A' &&
+        [...(control.parentElement?.childNodes ?? [])].some(
+          (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+        );
+      if (inSentence) continue;
+      const target =
+        (control.matches('input, textarea')
+          ? control.closest<HTMLElement>('label, .MuiInputBase-root')
+          : null) ?? control;
+      const box = target.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.right <= 0 || box.left >= window.innerWidth) continue;
+      if (box.width >= minimum - 0.01 && box.height >= minimum - 0.01) continue;
+      const name =
+        control.getAttribute('aria-label') ||
+        control.textContent?.trim().slice(0, 30) ||
+        control.getAttribute('title') ||
+        control.outerHTML.slice(0, 60);
+      small.push(`"${name}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+    }
+    return small;
+  }, minimumTarget);
+}
+
+/**
+ * Text fields whose autocomplete is not off: the browser would offer earlier entries and keep
+ * what is typed (key names, names, addresses) in the profile's plain files. Select menus'
+ * hidden mirror inputs are not fields.
+ */
+function autofilledFields(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')]
+      .filter(
+        (field) =>
+          !['hidden', 'file', 'checkbox', 'radio', 'range', 'button', 'submit'].includes(
+            field.type,
+          ) && field.getAttribute('aria-hidden') !== 'true',
+      )
+      .filter((field) => field.getAttribute('autocomplete') !== 'off')
+      .map(
+        (field) =>
+          `"${field.getAttribute('aria-label') || field.placeholder || field.id}" autocomplete=${field.getAttribute('autocomplete')}`,
+      ),
+  );
+}
+
+/** Collects what each screen gets wrong, named by where it was found. */
 function sweep(page: Page) {
   const found: string[] = [];
   return {
@@ -43,6 +127,8 @@ function sweep(page: Page) {
         if (v.impact !== 'serious' && v.impact !== 'critical') continue;
         found.push(`${where}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
       }
+      for (const target of await smallTargets(page)) found.push(`${where}: small target ${target}`);
+      for (const field of await autofilledFields(page)) found.push(`${where}: autofill ${field}`);
     },
   };
 }
@@ -101,6 +187,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await startAtHome(page);
       await openKeyList(page);
       await check('key list, empty');
+      await page.getByRole('button', { name: 'Key file options' }).tap();
+      const menu = page.getByRole('menu', { name: 'Key file' });
+      await expect(menu).toBeVisible();
+      await check('key list, key file menu');
+      await pressBack(page);
+      await expect(menu).toHaveCount(0);
       await page.getByRole('button', { name: 'Add a key' }).tap();
       await expect(page.getByRole('menuitem', { name: 'Add Existing Key' })).toBeVisible();
       await check('key list, speed dial');
@@ -112,7 +204,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await pressBack(page);
       await addExistingKey(page, { name: 'Ada', ...gpgKeys.cv });
       await check('key list, one key');
-      for (const button of ['Share', 'Delete', 'Rename Key']) {
+      for (const button of [
+        'Share',
+        'Delete',
+        'Rename Key',
+        'Verify fingerprint',
+        'Show QR',
+        'Export .asc',
+      ]) {
         await page
           .getByRole('article', { name: 'Ada' })
           .getByRole('button', { name: button })
@@ -156,6 +255,22 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await addExistingKey(page, { name: 'Rsa', ...rsa });
       await pressBack(page);
 
+      for (const [operation, title] of [
+        ['Encrypt', 'Encrypt Message'],
+        ['Decrypt', 'Decrypt Message'],
+        ['Sign', 'Sign Message'],
+        ['Verify', 'Verify Signature'],
+      ]) {
+        await openOperation(page, operation, title);
+        await page.getByRole('button', { name: 'File', exact: true }).tap();
+        await expect(page.getByRole('button', { name: 'File', exact: true })).toHaveAttribute(
+          'aria-pressed',
+          'true',
+        );
+        await check(`${operation}, a file`);
+        await leaveOperation(page);
+      }
+
       await openOperation(page, 'Encrypt', 'Encrypt Message');
       await check('Encrypt');
       await page.getByText('Use a saved key').first().tap();
@@ -172,8 +287,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: 'COPY ALL' }).tap();
       await expect(toast(page, 'Copied to clipboard')).toBeVisible();
       await page.clock.fastForward(61_000);
-      await expect(toast(page, 'The clipboard still holds what you copied.')).toBeVisible();
-      await check('the offer to clear the clipboard');
+      await expect(toast(page, 'Clipboard cleared')).toBeVisible();
+      await check('the toast saying the clipboard was cleared');
       await leaveOperation(page);
 
       await openOperation(page, 'Decrypt', 'Decrypt Message');

@@ -41,14 +41,18 @@ test('opens with empty fields, the default options and no results', async ({ pag
     ['Cipher:', 'AES256'],
     ['Compression:', 'ZLIB'],
     ['RSA Bits:', '2048'],
-    ['Hash:', ''],
-    ['Curve:', ''],
+    // Unset, shown as what generation takes for them.
+    ['Hash:', 'SHA512'],
+    ['Curve:', 'Not used'],
   ];
   for (const [label, value] of expected) {
     const select = page.getByRole('combobox', { name: new RegExp(`^${label}`) });
     await expect(select).toBeEnabled();
     expect(((await select.textContent()) ?? '').replace(/\u200b/g, '').trim()).toBe(value);
   }
+  await page.getByRole('combobox', { name: /^Algorithm:/ }).tap();
+  await page.getByRole('option', { name: 'ECDSA', exact: true }).tap();
+  await expect(page.getByRole('combobox', { name: /^Curve:/ })).toHaveText('P256');
   await page.getByRole('combobox', { name: /^Curve:/ }).tap();
   await expect(page.getByRole('option')).toHaveText([
     'CURVE25519',

@@ -103,6 +103,38 @@ test.describe('toasts', () => {
     expect(await shown(page).count()).toBeLessThanOrEqual(1);
   });
 
+  test('a refusal leaves the button tapped clear, even at the foot of the screen', async ({
+    page,
+  }) => {
+    await startAtHome(page);
+    await openGenerator(page);
+    await page.getByRole('button', { name: /Advanced Options/ }).tap();
+    const generate = page.getByRole('button', { name: 'Generate Key Pair' });
+    for (const block of ['center', 'end'] as const) {
+      await generate.evaluate((button, at) => button.scrollIntoView({ block: at }), block);
+      await generate.tap();
+      const refusal = toast(page, ' Enter a name or an email address for the key.');
+      await expect(refusal).toBeVisible();
+      await expect(refusal).toBeInViewport({ ratio: 1 });
+      // Measured once the toast has moved into place.
+      await expect
+        .poll(
+          async () => {
+            const [message, button] = [await refusal.boundingBox(), await generate.boundingBox()];
+            if (!message || !button) return 'gone';
+            const clear =
+              message.y + message.height <= button.y || message.y >= button.y + button.height;
+            return clear ? 'clear' : 'covering';
+          },
+          { message: `the toast clear of the button scrolled to the ${block}`, timeout: 3000 },
+        )
+        .toBe('clear');
+      await page.getByLabel('Name', { exact: true }).fill('x');
+      await page.getByLabel('Name', { exact: true }).fill('');
+      await expect(refusal).toHaveCount(0);
+    }
+  });
+
   test('an error goes once the field it is about changes; a newer toast replaces an older', async ({
     page,
   }) => {

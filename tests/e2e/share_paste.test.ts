@@ -1,6 +1,6 @@
 // Text in and out of the app as a person moves it: "Paste" on the armored fields, "Share" on
-// the results, the warning after a private key is copied, the offer to clear the clipboard a
-// minute after a copy, and megabytes of text that never freeze the page.
+// the results, the warning after a private key is copied, the clipboard cleared a minute
+// after a copy, and megabytes of text that never freeze the page.
 import { randomBytes } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
 import {
@@ -17,7 +17,7 @@ import { openKeyList } from './lock_helpers';
 import { leaveOperation, openOperation } from './operations_helpers';
 import { openSettings, settingsTile } from './settings_helpers';
 
-const stillHolds = 'The clipboard still holds what you copied.';
+const cleared = 'Clipboard cleared';
 
 /** What the page handed to the share sheet, which this stand-in records. */
 function shared(page: Page): Promise<{ text?: string; files?: string[] }[]> {
@@ -112,31 +112,33 @@ test.describe('the clipboard after a copy', () => {
     await startAtHome(page);
   });
 
-  test('a minute on, the offer to clear it; "Clear" empties it', async ({ page }) => {
+  /** "COPY ALL" on an encrypted message, once its toast shows the copy is made. */
+  async function copyEncrypted(page: Page): Promise<void> {
     await encryptPasted(page, 'Meet at the station.');
     await page.getByRole('button', { name: 'COPY ALL' }).tap();
     await expect(toast(page, 'Copied to clipboard')).toBeVisible();
+  }
+
+  test('a minute on, it is cleared, and a toast says so', async ({ page }) => {
+    await copyEncrypted(page);
     await page.clock.fastForward(59_000);
-    await expect(toast(page, stillHolds)).toHaveCount(0);
-    await page.clock.fastForward(2_000);
-    await expect(toast(page, stillHolds)).toBeVisible();
     expect(await clipboardText(page)).toContain('-----BEGIN PGP MESSAGE-----');
-    await page.getByRole('button', { name: 'Clear', exact: true }).tap();
-    await expect(toast(page, 'Clipboard cleared')).toBeVisible();
+    await expect(toast(page, cleared)).toHaveCount(0);
+    await page.clock.fastForward(2_000);
+    await expect(toast(page, cleared)).toBeVisible();
     expect(await clipboardText(page)).toBe('');
   });
 
-  test('offers nothing when the clipboard holds something else by then', async ({ page }) => {
-    await encryptPasted(page, 'Meet at the station.');
-    await page.getByRole('button', { name: 'COPY ALL' }).tap();
+  test('is left alone when it holds something else by then', async ({ page }) => {
+    await copyEncrypted(page);
     await page.evaluate(() => navigator.clipboard.writeText('copied in another app'));
     await page.clock.fastForward(61_000);
     await page.clock.runFor(1_000);
-    await expect(toast(page, stillHolds)).toHaveCount(0);
+    await expect(toast(page, cleared)).toHaveCount(0);
     expect(await clipboardText(page)).toBe('copied in another app');
   });
 
-  test('a private key copy warns, and is offered to be cleared', async ({ page }) => {
+  test('a private key copy warns, and is cleared a minute on', async ({ page }) => {
     await openGenerator(page);
     await generatePair(page, { name: 'Ada' });
     await page
@@ -144,11 +146,47 @@ test.describe('the clipboard after a copy', () => {
       .getByRole('button', { name: 'Copy Key' })
       .tap();
     await expect(toast(page, 'Private Key Copied. Other apps can read it.')).toBeVisible();
+    expect(await clipboardText(page)).toContain('PRIVATE KEY');
     await page.clock.fastForward(61_000);
-    await expect(toast(page, stillHolds)).toBeVisible();
+    await expect(toast(page, cleared)).toBeVisible();
+    expect(await clipboardText(page)).toBe('');
   });
 
-  test('with the setting turned off, nothing is offered', async ({ page }) => {
+  test('where the page may not read it, it is cleared all the same', async ({ page }) => {
+    await copyEncrypted(page);
+    await page.context().clearPermissions();
+    await page.clock.fastForward(61_000);
+    await expect(toast(page, cleared)).toBeVisible();
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    expect(await clipboardText(page)).toBe('');
+  });
+
+  test('out of focus, it is cleared when the app has focus again', async ({ page }) => {
+    await page.addInitScript(() => {
+      const state = { focused: true };
+      (window as unknown as { __focus: typeof state }).__focus = state;
+      Document.prototype.hasFocus = () => state.focused;
+    });
+    await page.reload();
+    await expect(dashboardCard(page, 'Encrypt')).toBeVisible();
+    await copyEncrypted(page);
+    await page.evaluate(() => {
+      (window as unknown as { __focus: { focused: boolean } }).__focus.focused = false;
+      window.dispatchEvent(new Event('blur'));
+    });
+    await page.clock.fastForward(61_000);
+    await page.clock.fastForward(5 * 60_000);
+    expect(await clipboardText(page)).toContain('-----BEGIN PGP MESSAGE-----');
+    await expect(toast(page, cleared)).toHaveCount(0);
+    await page.evaluate(() => {
+      (window as unknown as { __focus: { focused: boolean } }).__focus.focused = true;
+      window.dispatchEvent(new Event('focus'));
+    });
+    await expect(toast(page, cleared)).toBeVisible();
+    expect(await clipboardText(page)).toBe('');
+  });
+
+  test('with the setting turned off, nothing is cleared', async ({ page }) => {
     await openSettings(page);
     const setting = page.getByRole('switch', { name: 'Clear clipboard after 60 seconds' });
     await expect(setting).toBeChecked();
@@ -159,11 +197,11 @@ test.describe('the clipboard after a copy', () => {
     await openSettings(page);
     await expect(setting).not.toBeChecked();
     await pressBack(page);
-    await encryptPasted(page, 'Meet at the station.');
-    await page.getByRole('button', { name: 'COPY ALL' }).tap();
+    await copyEncrypted(page);
     await page.clock.fastForward(61_000);
     await page.clock.runFor(1_000);
-    await expect(toast(page, stillHolds)).toHaveCount(0);
+    await expect(toast(page, cleared)).toHaveCount(0);
+    expect(await clipboardText(page)).toContain('-----BEGIN PGP MESSAGE-----');
   });
 
   test('a saved private key copied from its card warns too', async ({ page }) => {
@@ -176,6 +214,31 @@ test.describe('the clipboard after a copy', () => {
     await expect(toast(page, 'Private Key Copied. Other apps can read it.')).toBeVisible();
     expect(await clipboardText(page)).toBe(gpgKeys.cv.privateKey);
   });
+});
+
+test('a browser that cannot read the clipboard still has it cleared a minute on', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.addInitScript(() => {
+    const clipboard = navigator.clipboard;
+    const read = Clipboard.prototype.readText;
+    (window as unknown as { __readClipboard: () => Promise<string> }).__readClipboard = () =>
+      read.call(clipboard);
+    delete (Clipboard.prototype as { readText?: unknown }).readText;
+  });
+  await startAtHome(page);
+  await encryptPasted(page, 'Meet at the station.');
+  await page.getByRole('button', { name: 'COPY ALL' }).tap();
+  await expect(toast(page, 'Copied to clipboard')).toBeVisible();
+  const held = () =>
+    page.evaluate(() =>
+      (window as unknown as { __readClipboard: () => Promise<string> }).__readClipboard(),
+    );
+  expect(await held()).toContain('-----BEGIN PGP MESSAGE-----');
+  await page.clock.fastForward(61_000);
+  await expect(toast(page, cleared)).toBeVisible();
+  expect(await held()).toBe('');
 });
 
 test('a megabyte pasted shows its start, and the run and "COPY ALL" take all of it', async ({

@@ -1,6 +1,12 @@
 import * as openpgp from 'openpgp';
 import { describe, expect, it } from 'vitest';
-import type { EngineErrorCode, KeyGenerationOptions } from '../contract';
+import {
+  KeyAlgorithm,
+  unsetCurveDefault,
+  unsetHashDefault,
+  type EngineErrorCode,
+  type KeyGenerationOptions,
+} from '../contract';
 import { decrypt } from './decrypt';
 import { encrypt } from './encrypt';
 import { generate, planKeyGeneration, type KeyGenerationPlan } from './generate';
@@ -65,6 +71,15 @@ describe('option mapping', () => {
   ])('%o generates %o', (options, expected) => {
     expect(planKeyGeneration(options)).toMatchObject(expected);
   });
+
+  // The generator shows these in its unset drop-downs: they must be what unset gives.
+  it.each([KeyAlgorithm.RSA, KeyAlgorithm.ECDSA, KeyAlgorithm.EDDSA, KeyAlgorithm.ECHD])(
+    'the hash and curve shown for unset are what %s generates with unset',
+    (algorithm) => {
+      const shown = { algorithm, hash: unsetHashDefault, curve: unsetCurveDefault(algorithm) };
+      expect(planKeyGeneration(shown)).toEqual(planKeyGeneration({ algorithm }));
+    },
+  );
 
   it.each<[KeyGenerationOptions, EngineErrorCode, string?]>([
     [{ algorithm: 'DSA' }, 'dsaGenerationForbidden'],

@@ -4,6 +4,7 @@ import { alpha } from '@mui/material/styles';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import cardText from './CardText.module.css';
 import styles from './ActionCard.module.css';
+import { badgeTint } from './dashboard_accents';
 
 export interface ActionCardProps {
   title: string;
@@ -26,7 +27,7 @@ export function ActionCard({
 }: ActionCardProps) {
   const badgeColours = {
     '--card-accent': accent,
-    '--card-accent-faint': alpha(accent, 0.1),
+    '--card-accent-faint': alpha(accent, badgeTint),
   } as CSSProperties;
   return (
     <ButtonBase

@@ -1,7 +1,6 @@
 import { useDeferredValue } from 'react';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import { amber, blue, green, purple } from '@mui/material/colors';
 import EditIcon from '@mui/icons-material/Edit';
 import KeyIcon from '@mui/icons-material/Key';
 import LockIcon from '@mui/icons-material/Lock';
@@ -12,6 +11,7 @@ import { Paths } from '../../app/paths';
 import { useNavigation } from '../../ui/services';
 import { useAuthorize } from '../lock/useAuthorize';
 import { ActionCard } from './ActionCard';
+import { dashboardAccents } from './dashboard_accents';
 import { SupportCard } from './SupportCard';
 import styles from './DashboardScreen.module.css';
 import { useHomeColours } from './useHomeColours';
@@ -26,6 +26,7 @@ export function DashboardScreen() {
   const theme = useTheme();
   const colours = useHomeColours();
   const primary = theme.palette.primary.main;
+  const accents = dashboardAccents(theme.palette.mode === 'dark');
   const goTo = (path: string) => () => navigation.navigateTo(path);
   // The lower half comes with the render after the first, which yields to the page: the top
   // cards show that much sooner.
@@ -65,7 +66,7 @@ export function DashboardScreen() {
           title="Encrypt"
           subtitle="Secure a message"
           icon={<LockIcon />}
-          accent={green[700]}
+          accent={accents.Encrypt}
           onTap={goTo(Paths.encrypt)}
           compact
         />
@@ -73,7 +74,7 @@ export function DashboardScreen() {
           title="Decrypt"
           subtitle="Read a message"
           icon={<LockOpenIcon />}
-          accent={blue[700]}
+          accent={accents.Decrypt}
           onTap={goTo(Paths.decrypt)}
           compact
         />
@@ -87,7 +88,7 @@ export function DashboardScreen() {
               title="Sign"
               subtitle="Prove authenticity"
               icon={<EditIcon />}
-              accent={purple[700]}
+              accent={accents.Sign}
               onTap={goTo(Paths.sign)}
               compact
             />
@@ -95,7 +96,7 @@ export function DashboardScreen() {
               title="Verify"
               subtitle="Check signature"
               icon={<VerifiedUserIcon />}
-              accent={amber[700]}
+              accent={accents.Verify}
               onTap={goTo(Paths.verify)}
               compact
             />

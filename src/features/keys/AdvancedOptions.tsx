@@ -13,6 +13,8 @@ import {
   HashAlgorithm,
   KeyAlgorithm,
   type KeyGenerationOptions,
+  unsetCurveDefault,
+  unsetHashDefault,
 } from '../../crypto/contract';
 import { OptionSelect } from './OptionSelect';
 import { rsaBitsChoices } from './useKeyGenerator';
@@ -77,12 +79,14 @@ export function AdvancedOptions({
               items={Object.values(HashAlgorithm)}
               value={options.hash}
               onPicked={(hash) => setOption({ hash })}
+              unsetShows={unsetHashDefault}
             />
             <OptionSelect
               label="Curve:"
               items={Object.values(EllipticCurve)}
               value={options.curve}
               onPicked={(curve) => setOption({ curve })}
+              unsetShows={unsetCurveDefault(options.algorithm) ?? 'Not used'}
             />
           </Box>
         </AccordionDetails>

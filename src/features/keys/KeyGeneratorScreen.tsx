@@ -44,13 +44,15 @@ export function KeyGeneratorScreen() {
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
               Key Details
             </Typography>
+            {/* Autofill off for the name and the address too: the browser would keep every identity
+                a key was made for in the profile's plain files, past "Delete All Keys". */}
             <DetailField
               label="Name"
               hint="Enter your name"
               icon={<PersonIcon />}
               value={generator.name}
               onChange={generator.setName}
-              autoComplete="name"
+              autoComplete="off"
             />
             <DetailField
               label="Email"
@@ -59,7 +61,7 @@ export function KeyGeneratorScreen() {
               type="email"
               value={generator.email}
               onChange={generator.setEmail}
-              autoComplete="email"
+              autoComplete="off"
             />
             {/* Not "new-password": the browser would offer to make and keep it in a synced
                 password manager, off the device. */}

@@ -11,12 +11,14 @@ export function OptionSelect<T extends string | number>({
   items,
   value,
   onPicked,
+  unsetShows,
 }: {
   label: string;
   items: readonly T[];
-  /** Unset shows an empty drop-down. */
   value: T | undefined;
   onPicked: (value: T) => void;
+  /** What an unset value means, shown dimmed in its place. */
+  unsetShows?: string;
 }) {
   const labelId = useId();
   // Held here so the phone's back closes the list and leaves the screen as it is.
@@ -35,6 +37,16 @@ export function OptionSelect<T extends string | number>({
         onOpen={() => setOpen(true)}
         onClose={() => setOpen(false)}
         value={value === undefined ? '' : String(value)}
+        displayEmpty={unsetShows !== undefined}
+        renderValue={(shown) =>
+          shown === '' ? (
+            <Box component="span" sx={{ color: 'text.secondary' }}>
+              {unsetShows}
+            </Box>
+          ) : (
+            shown
+          )
+        }
         onChange={(event) => {
           const picked = items.find((item) => String(item) === event.target.value);
           if (picked !== undefined) onPicked(picked);

@@ -34,7 +34,7 @@ export function RenameKeyDialog({ name: currentName, close }: RenameKeyDialogPro
           onKeyDown={(event) => {
             if (event.key === 'Enter') save();
           }}
-          slotProps={{ htmlInput: { 'aria-label': 'Key name' } }}
+          slotProps={{ htmlInput: { 'aria-label': 'Key name', autoComplete: 'off' } }}
         />
       </DialogContent>
       <DialogActions>

@@ -56,6 +56,7 @@ export function SaveKeyDialog({ canSavePassphrase, close }: SaveKeyDialogProps) 
             if (event.key === 'Enter') save();
           }}
           slotProps={{
+            htmlInput: { autoComplete: 'off' },
             input: {
               startAdornment: (
                 <InputAdornment position="start">

@@ -72,7 +72,7 @@ export function PinField({
       pattern={REGEXP_ONLY_DIGITS}
       pasteTransformer={dropWhitespace}
       inputMode="numeric"
-      autoComplete="one-time-code"
+      autoComplete="off"
       autoFocus
       aria-labelledby={labelledBy}
       readOnly={busy}

@@ -23,12 +23,12 @@ async function open() {
 }
 
 describe('PinInputSheet', () => {
-  it('opens with the keyboard up for a numeric one-time code', async () => {
+  it('opens with the numeric keyboard up, and nothing for autofill to offer or keep', async () => {
     await open();
     const input = pinInput('Create your pin');
     await waitFor(() => expect(input).toHaveFocus());
     expect(input).toHaveAttribute('inputmode', 'numeric');
-    expect(input).toHaveAttribute('autocomplete', 'one-time-code');
+    expect(input).toHaveAttribute('autocomplete', 'off');
     expect(input).toHaveAttribute('maxlength', '4');
     expect(screen.getByRole('heading', { name: 'Pin Authentication' })).toBeVisible();
     expect(

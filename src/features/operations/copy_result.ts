@@ -1,6 +1,6 @@
 import { log } from '../../lib/log';
 import { copyText } from '../../platform/clipboard';
-import { offerClipboardClear } from '../../ui/copy_with_toast';
+import { clearClipboardLater } from '../../ui/copy_with_toast';
 import { showSuccessToast } from '../../ui/toast';
 
 /** "COPY ALL": the result (or the empty text) to the clipboard; a refused write is not a copy. */
@@ -12,5 +12,5 @@ export async function copyResult(result: string | null): Promise<void> {
     return;
   }
   showSuccessToast('Copied to clipboard');
-  offerClipboardClear(result ?? '');
+  clearClipboardLater(result ?? '');
 }

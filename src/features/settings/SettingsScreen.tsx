@@ -112,7 +112,7 @@ export function SettingsScreen() {
           <SettingsSwitchTile
             icon={<ContentPasteOffIcon color="primary" />}
             title="Clear clipboard after 60 seconds"
-            description="A minute after a copy, offers to clear the clipboard if it still holds what was copied."
+            description="A minute after a copy, clears the clipboard if it still holds what was copied."
             value={clipboardClearing}
             onToggle={switchClipboardClearing}
           />
@@ -149,7 +149,7 @@ export function SettingsScreen() {
           fullWidth
           size="small"
           onClick={() => launchUrl(config.illustrationCreditUrl)}
-          sx={{ minHeight: 36, borderRadius: 2, fontSize: 12, textTransform: 'none' }}
+          sx={{ minHeight: 48, borderRadius: 2, fontSize: 12, textTransform: 'none' }}
         >
           {illustrationCreditLabel(config.illustrationCreditText, config.illustrationCreditUrl)}
         </Button>
