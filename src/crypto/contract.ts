@@ -165,6 +165,7 @@ export type EngineErrorCode =
   | 'messageTooLarge'
   | 'nestedCompression'
   | 'unsupportedCompression'
+  | 'compressedDataDamaged'
   | 'packetVersionUnsupported'
   | 'malformedMessage'
   | 'armorNoEnd'

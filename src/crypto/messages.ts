@@ -112,6 +112,8 @@ const SENTENCES: {
   nestedCompression:
     ' The message is compressed inside its compression; this app reads only one layer of it.',
   unsupportedCompression: ' The message is compressed with a method this app does not support.',
+  compressedDataDamaged:
+    ' The compressed data inside the message is damaged, so it cannot be read.',
   packetVersionUnsupported: ' This message uses a version of OpenPGP packet this app cannot read.',
   malformedMessage:
     ' The message is damaged (its packets do not fit together), so it cannot be read.',

@@ -1,6 +1,8 @@
 // How the contract's algorithm names map onto OpenPGP.js, and which algorithms we produce.
 import * as openpgp from 'openpgp';
 import { enums } from 'openpgp';
+// Every module that hands OpenPGP.js a message reaches it through this one.
+import './decompression';
 import {
   MIN_RSA_BITS,
   type CipherAlgorithm,

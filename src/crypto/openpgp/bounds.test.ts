@@ -113,6 +113,9 @@ describe('what OpenPGP.js says about a message', () => {
     ['Packet not allowed in this context: publicKey', 'malformedMessage'],
     ['Version 3 of the SEIP packet is unsupported.', 'packetVersionUnsupported'],
     ['bzip3 decompression not supported', 'unsupportedCompression'],
+    ['Parsing df failed: Damaged compressed data (invalid block type)', 'compressedDataDamaged'],
+    ['Parsing df failed: Invalid bzip data', 'compressedDataDamaged'],
+    ['Error in bzip2: crc32 do not match', 'compressedDataDamaged'],
     ['Incorrect key passphrase', null],
   ])('"%s" is %s', (text, code) => {
     expect(messageReadCode(new Error(text))).toBe(code);

@@ -5,6 +5,7 @@ import type { EngineErrorCode } from '../contract';
 import { errorMessage } from '../../lib/error_text';
 import { TEXT_LIMIT_MIB } from '../messages';
 import { BASE_CONFIG } from './algorithms';
+import { DAMAGED_DEFLATE } from './decompression';
 
 /** The most a text message may expand to, in bytes. */
 export const TEXT_DECOMPRESSION_LIMIT = TEXT_LIMIT_MIB * 1024 * 1024;
@@ -19,6 +20,7 @@ type MessageReadCode = Extract<
   | 'messageTooLarge'
   | 'nestedCompression'
   | 'unsupportedCompression'
+  | 'compressedDataDamaged'
   | 'packetVersionUnsupported'
   | 'malformedMessage'
 >;
@@ -33,8 +35,17 @@ export function messageReadCode(error: unknown): MessageReadCode | null {
     return 'unsupportedCompression';
   }
   if (/Version \d+ of the .* packet is unsupported/.test(text)) return 'packetVersionUnsupported';
+  // Our inflater's words for ZIP and ZLIB, and the BZip2 decoder's.
   if (
-    /not allowed in this context|grammar|Unexpected end of packet|Error during parsing|Invalid (bzip|block|stored)|invalid (zlib|block|distance|length)|unexpected EOF|incorrect header check|Premature end/i.test(
+    text.includes(DAMAGED_DEFLATE) ||
+    /Invalid bzip data|No magic number found|Not a BZIP archive|bzip2: crc32|obsolete version|Initial position larger|input stream ended prematurely/.test(
+      text,
+    )
+  ) {
+    return 'compressedDataDamaged';
+  }
+  if (
+    /not allowed in this context|grammar|Unexpected end of packet|Error during parsing|Invalid (block|stored)|invalid (zlib|block|distance|length)|unexpected EOF|incorrect header check|Premature end/i.test(
       text,
     )
   ) {

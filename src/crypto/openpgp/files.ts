@@ -5,6 +5,7 @@ import { errorMessage } from '../../lib/error_text';
 import type { SignatureReport, SignerKey } from '../contract';
 import { engineError } from '../messages';
 import { BASE_CONFIG } from './algorithms';
+import { messageReadCode } from './bounds';
 import { readableKeys } from './signature_report';
 import { keyRejectionCode, publicPart, readKeyList, unlock } from './keys';
 import { WRITE_CONFIG } from './password';
@@ -423,6 +424,11 @@ function decryptionError(error: unknown): unknown {
     return engineError('Decryption', 'fileTooLarge', error);
   }
   if (/gnu-dummy|dummy/i.test(text)) return engineError('Decryption', 'secretPartMissing', error);
+  // The message's fault, never the key's.
+  const readCode = messageReadCode(error);
+  if (readCode === 'compressedDataDamaged' || readCode === 'unsupportedCompression') {
+    return engineError('Decryption', readCode, error);
+  }
   return engineError('Decryption', keyRejectionCode(error) ?? 'decryptionFailed', error);
 }
 

@@ -1,0 +1,39 @@
+// The peers' messages and signatures (tests/support/peer_messages.ts) read by the engine under
+// Node; tests/e2e/interop_browser.test.ts reads the same ones through the app's worker in Chromium.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { EngineErrorCode } from '../../src/crypto/contract';
+import { openPgpEngine as engine } from '../../src/crypto/openpgp/engine';
+import { mismatch, peerCases, sqMissing, startPeers, type Peers } from '../support/peer_messages';
+
+let peers: Peers;
+beforeAll(async () => {
+  peers = await startPeers();
+});
+afterAll(async () => {
+  await peers?.gpg.stop();
+});
+
+async function answer(run: () => Promise<unknown>) {
+  try {
+    return { value: await run() };
+  } catch (error) {
+    const { code, message } = error as { code?: EngineErrorCode; message: string };
+    return { code: code ?? null, message };
+  }
+}
+
+describe('the engine under Node reads what gpg and sq write', () => {
+  for (const peerCase of peerCases) {
+    it.skipIf(peerCase.needsSq && sqMissing !== null)(peerCase.name, async () => {
+      const { call, expected } = await peerCase.make(peers);
+      const result = await answer(() =>
+        call.method === 'decryptAndCheck'
+          ? engine.decryptAndCheck(...call.args)
+          : engine.verifyWithReport(...call.args),
+      );
+      expect(mismatch(expected, result)).toBeNull();
+    });
+  }
+});
+
+if (sqMissing) console.log(`Skipping the sq cases: ${sqMissing}`);
