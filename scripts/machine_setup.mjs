@@ -107,6 +107,7 @@ export function toolVersions() {
     ['GnuPG', versionOf('gpg', ['--version'])],
     ['Java', onPath('java') ? versionOf('java', ['-version']) : null],
     ['sq', onPath('sq') ? versionOf('sq', ['--version']) : null],
+    ['rnp', onPath('rnp') ? versionOf('rnp', ['--version']) : null],
   ];
   return found
     .filter(([name, version]) => version || name === 'Chromium')
@@ -157,9 +158,10 @@ export function prepareMachine() {
     const optional = [
       ...(javaWanted() ? ['default-jre-headless'] : []),
       ...(emulatorInstallable() ? [emulatorPackage] : []),
-      // Cheap while apt-get runs anyway: the benchmarks' Sequoia peer, and GNU time for the
-      // peers' peak memory.
+      // Cheap while apt-get runs anyway: the Sequoia and rnp peers of the interop cases and
+      // benchmarks, and GNU time for the peers' peak memory.
       ...(onPath('sq') ? [] : ['sq']),
+      ...(onPath('rnp') ? [] : ['rnp']),
       ...(existsSync('/usr/bin/time') ? [] : ['time']),
     ];
     if (optional.length) {
@@ -183,7 +185,12 @@ export function prepareMachine() {
   if (dpkgHas(emulatorPackage) && !onPath('java')) {
     done.push('no Java for the Firestore emulator, so its tests use the local endpoint');
   }
-  if (!onPath('sq')) done.push('sq missing (benchmarks only: apt-get install sq)');
+  const peersMissing = ['sq', 'rnp'].filter((peer) => !onPath(peer));
+  if (peersMissing.length) {
+    done.push(
+      `${peersMissing.join(', ')} missing (their interop cases are skipped: apt-get install ${peersMissing.join(' ')})`,
+    );
+  }
 
   // A fresh clone has no node_modules yet.
   if (!existsSync('node_modules/.package-lock.json')) {

@@ -11,6 +11,7 @@ import {
   GPG_PASSPHRASE,
   SHORT,
   damagedCompression,
+  missing,
   mismatch,
   peerCases,
   sq,
@@ -74,7 +75,7 @@ test.afterAll(async () => {
   await peers?.gpg.stop();
 });
 
-test.describe('the engine worker in Chromium reads what gpg and sq write', () => {
+test.describe('the engine worker in Chromium reads what gpg, sq and rnp write', () => {
   test.beforeEach(async ({ page }) => {
     watchContentSecurityPolicy(page);
     await page.goto('/');
@@ -82,7 +83,7 @@ test.describe('the engine worker in Chromium reads what gpg and sq write', () =>
 
   for (const peerCase of peerCases) {
     test(peerCase.name, async ({ page }) => {
-      test.skip(peerCase.needsSq && sqMissing !== null, sqMissing ?? '');
+      test.skip(missing(peerCase) !== null, missing(peerCase) ?? '');
       const { call, expected } = await peerCase.make(peers);
       expect(mismatch(expected, await inWorker(page, call.method, call.args))).toBeNull();
     });

@@ -3,7 +3,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EngineErrorCode } from '../../src/crypto/contract';
 import { openPgpEngine as engine } from '../../src/crypto/openpgp/engine';
-import { mismatch, peerCases, sqMissing, startPeers, type Peers } from '../support/peer_messages';
+import {
+  missing,
+  mismatch,
+  peerCases,
+  rnpMissing,
+  sqMissing,
+  startPeers,
+  type Peers,
+} from '../support/peer_messages';
 
 let peers: Peers;
 beforeAll(async () => {
@@ -22,9 +30,9 @@ async function answer(run: () => Promise<unknown>) {
   }
 }
 
-describe('the engine under Node reads what gpg and sq write', () => {
+describe('the engine under Node reads what gpg, sq and rnp write', () => {
   for (const peerCase of peerCases) {
-    it.skipIf(peerCase.needsSq && sqMissing !== null)(peerCase.name, async () => {
+    it.skipIf(missing(peerCase) !== null)(peerCase.name, async () => {
       const { call, expected } = await peerCase.make(peers);
       const result = await answer(() =>
         call.method === 'decryptAndCheck'
@@ -36,4 +44,4 @@ describe('the engine under Node reads what gpg and sq write', () => {
   }
 });
 
-if (sqMissing) console.log(`Skipping the sq cases: ${sqMissing}`);
+for (const reason of [sqMissing, rnpMissing]) if (reason) console.log(`Skipping cases: ${reason}`);

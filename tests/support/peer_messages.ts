@@ -1,4 +1,4 @@
-// Messages and signatures as GnuPG and Sequoia's sq write them (compressed every way they
+// Messages and signatures as GnuPG, Sequoia's sq and rnp write them (compressed every way they
 // compress, padded, signed inside, in partial lengths), made at test time, with what the engine
 // must make of each. The same cases run under Node (tests/interop) and through the app's worker
 // in Chromium (tests/e2e), since OpenPGP.js's two builds read them on different paths.
@@ -20,6 +20,14 @@ import { Gpg, type GpgKey } from '../interop/gpg';
 export const sqMissing: string | null = (() => {
   const result = spawnSync('sq', ['--version'], { encoding: 'utf8' });
   return result.error || result.status !== 0 ? 'sq is not installed (apt-get install -y sq)' : null;
+})();
+
+/** Why the rnp cases cannot run here, or null when rnp is installed. */
+export const rnpMissing: string | null = (() => {
+  const result = spawnSync('rnp', ['--version'], { encoding: 'utf8' });
+  return result.error || result.status !== 0
+    ? 'rnp is not installed (apt-get install -y rnp)'
+    : null;
 })();
 
 export function sq(args: string[], input?: string): string {
@@ -88,8 +96,16 @@ export type Expected = { text?: string; signer: string } | { code: EngineErrorCo
 
 export interface PeerCase {
   name: string;
-  needsSq: boolean;
+  /** The peer besides gpg that the case needs, if any. */
+  needs?: 'sq' | 'rnp';
   make(peers: Peers): Promise<{ call: EngineCall; expected: Expected }>;
+}
+
+/** Why the case cannot run here (its peer is not installed), or null. */
+export function missing(peerCase: PeerCase): string | null {
+  if (peerCase.needs === 'sq') return sqMissing;
+  if (peerCase.needs === 'rnp') return rnpMissing;
+  return null;
 }
 
 /** Why `answer` (the call's value, or its refusal's code) is not what was expected; null if it is. */
@@ -137,6 +153,21 @@ async function gpgOutput(peers: Peers, args: string[], input: string): Promise<s
     },
   );
   return stdout.toString();
+}
+
+/** rnp's output for `input` (read from a pipe), signing with Gina's key file where asked. */
+async function rnpOutput(peers: Peers, args: string[], input: string): Promise<string> {
+  const keyFile = await peers.gpg.file(peers.gina.privateKey);
+  const result = spawnSync(
+    'rnp',
+    [
+      ...['--homedir', join(peers.gpg.home, 'rnp'), '--keyfile', keyFile],
+      ...['--password', GPG_PASSPHRASE, '--armor', ...args, '--output', '-', '-'],
+    ],
+    { input, encoding: 'utf8' },
+  );
+  if (result.status !== 0) throw new Error(`rnp ${args.join(' ')} failed: ${result.stderr}`);
+  return result.stdout;
 }
 
 /** A message to `publicKey` whose ZIP data is cut short inside its encryption. */
@@ -192,12 +223,12 @@ export const peerCases: PeerCase[] = [
   // several lengths.
   ...[SHORT, SHORT.repeat(3), 'x'.repeat(5000), LONG].map((text) => ({
     name: `sq: encrypted and signed, padded as sq pads by default (${text.length} characters)`,
-    needsSq: true,
+    needs: 'sq' as const,
     make: async (peers: Peers) => sqDecryption(peers, sqEncrypted(peers, text, 'pad'), text),
   })),
   ...['zip', 'zlib', 'bzip2', 'none'].map((compression) => ({
     name: `sq: encrypted and signed, --compression ${compression}`,
-    needsSq: true,
+    needs: 'sq' as const,
     make: async (peers: Peers) =>
       sqDecryption(peers, sqEncrypted(peers, SHORT, compression), SHORT),
   })),
@@ -209,7 +240,7 @@ export const peerCases: PeerCase[] = [
     ] as const
   ).map(([kind, args, detached]) => ({
     name: `sq: ${kind}`,
-    needsSq: true,
+    needs: 'sq' as const,
     make: async (peers: Peers) =>
       verification(
         sq(['sign', '--signer-key', peers.sam!.secretFile, ...args], SHORT),
@@ -220,7 +251,6 @@ export const peerCases: PeerCase[] = [
   })),
   ...['zip', 'zlib', 'bzip2', 'none'].map((algorithm) => ({
     name: `gpg: signed and encrypted from a pipe, in partial lengths, --compress-algo ${algorithm}`,
-    needsSq: false,
     make: async (peers: Peers) => {
       const message = await gpgOutput(
         peers,
@@ -242,7 +272,6 @@ export const peerCases: PeerCase[] = [
   })),
   ...['zip', 'zlib', 'bzip2'].map((algorithm) => ({
     name: `gpg: a signed message, --compress-algo ${algorithm}`,
-    needsSq: false,
     make: async (peers: Peers) =>
       verification(
         await gpgOutput(peers, ['--compress-algo', algorithm, '--sign'], SHORT),
@@ -253,7 +282,6 @@ export const peerCases: PeerCase[] = [
   })),
   {
     name: 'gpg: a clear-signed text',
-    needsSq: false,
     make: async (peers) =>
       verification(
         await gpgOutput(peers, ['--clearsign'], SHORT),
@@ -264,7 +292,6 @@ export const peerCases: PeerCase[] = [
   },
   {
     name: 'gpg: a detached signature',
-    needsSq: false,
     make: async (peers) =>
       verification(
         await gpgOutput(peers, ['--detach-sign'], SHORT),
@@ -273,9 +300,37 @@ export const peerCases: PeerCase[] = [
         peers.gina.fingerprint,
       ),
   },
+  ...['--zip', '--zlib', '--bzip'].map((algorithm) => ({
+    name: `rnp: signed and encrypted from a pipe, in partial lengths, ${algorithm}`,
+    needs: 'rnp' as const,
+    make: async (peers: Peers) => {
+      const message = await rnpOutput(
+        peers,
+        ['-e', '-s', '-r', peers.gina.fingerprint, '-u', peers.gina.fingerprint, algorithm],
+        LONG,
+      );
+      return gpgDecryption(peers, message, LONG);
+    },
+  })),
+  ...(
+    [
+      ['a signed message, --zlib', ['-s', '--zlib'], false],
+      ['a clear-signed text', ['--clearsign'], false],
+      ['a detached signature', ['-s', '--detach'], true],
+    ] as const
+  ).map(([kind, args, detached]) => ({
+    name: `rnp: ${kind}`,
+    needs: 'rnp' as const,
+    make: async (peers: Peers) =>
+      verification(
+        await rnpOutput(peers, [...args, '-u', peers.gina.fingerprint], SHORT),
+        detached ? SHORT : '',
+        peers.gina.publicKey,
+        peers.gina.fingerprint,
+      ),
+  })),
   {
     name: 'compressed data cut short inside the encryption is refused as damaged',
-    needsSq: false,
     make: async (peers) => ({
       ...gpgDecryption(peers, await damagedCompression(peers.gina.publicKey), LONG),
       expected: { code: 'compressedDataDamaged' as const },
