@@ -3,6 +3,7 @@
 // Chromium, where OpenPGP.js's browser build inflates and decrypts on other paths than under
 // Node; what that worker writes, read by gpg and sq; and an sq message pasted into Decrypt.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -14,6 +15,8 @@ import {
   missing,
   mismatch,
   peerCases,
+  peerFiles,
+  FILE_CONTENT,
   sq,
   sqMissing,
   startPeers,
@@ -22,11 +25,12 @@ import {
 import { expect, paste, startAtHome, test, watchContentSecurityPolicy } from './helpers';
 import { openOperation, resultText } from './operations_helpers';
 
-/** The engine worker of the production build the server serves, as the app loads it. */
-function engineWorkerUrl(): string {
+/** A worker of the production build the server serves ('engine', 'files'), as the app loads it. */
+function workerUrl(worker: 'engine' | 'files'): string {
   const assets = join(process.env.TESSEL_DIST ?? 'dist-e2e', 'assets');
-  const names = readdirSync(assets).filter((name) => /^engine\.worker-.+\.js$/.test(name));
-  if (names.length !== 1) throw new Error(`Expected one engine worker in ${assets}: ${names}`);
+  const pattern = new RegExp(`^${worker}\\.worker-.+\\.js$`);
+  const names = readdirSync(assets).filter((name) => pattern.test(name));
+  if (names.length !== 1) throw new Error(`Expected one ${worker} worker in ${assets}: ${names}`);
   return `/assets/${names[0]}`;
 }
 
@@ -53,7 +57,7 @@ async function inWorker(page: Page, method: string, args: unknown[]): Promise<An
           argumentList: args.map((value) => ({ type: 'RAW', value })),
         });
       }),
-    { url: engineWorkerUrl(), method, args },
+    { url: workerUrl('engine'), method, args },
   );
   if (reply.type === 'RAW') return { value: reply.value };
   // Thrown: our transfer handler's record of it.
@@ -86,6 +90,67 @@ test.describe('the engine worker in Chromium reads what gpg, sq and rnp write', 
       test.skip(missing(peerCase) !== null, missing(peerCase) ?? '');
       const { call, expected } = await peerCase.make(peers);
       expect(mismatch(expected, await inWorker(page, call.method, call.args))).toBeNull();
+    });
+  }
+});
+
+/**
+ * The file worker's decryption of `message` into a file of the origin's private file system, as
+ * the app's Files screen runs it: the SHA-256 of what it wrote, or what it threw.
+ */
+function decryptInFileWorker(
+  page: Page,
+  job: { message: string; privateKey: string; passphrase: string },
+) {
+  return page.evaluate(
+    async ({ url, job }) => {
+      const bytes = Uint8Array.from(atob(job.message), (char) => char.charCodeAt(0));
+      const directory = await navigator.storage.getDirectory();
+      const output = await directory.getFileHandle('interop-decrypted', { create: true });
+      const worker = new Worker(url, { type: 'module' });
+      const reply = await new Promise<{ type: string; value: unknown }>((resolve, reject) => {
+        worker.onmessage = ({ data }) => resolve(data);
+        worker.onerror = (event) => reject(new Error(`The worker failed: ${event.message}`));
+        const request = {
+          file: new Blob([bytes]),
+          privateKey: job.privateKey,
+          passphrase: job.passphrase,
+          output,
+        };
+        worker.postMessage({
+          id: 'interop',
+          type: 'APPLY',
+          path: ['run'],
+          argumentList: [
+            { type: 'RAW', value: { kind: 'decrypt', request } },
+            { type: 'RAW', value: 1 },
+          ],
+        });
+      });
+      worker.terminate();
+      if (reply.type !== 'RAW') return { thrown: JSON.stringify(reply.value) };
+      const written = await (await output.getFile()).arrayBuffer();
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', written));
+      return { sha256: Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('') };
+    },
+    { url: workerUrl('files'), job },
+  );
+}
+
+test.describe('the file worker in Chromium decrypts files gpg and sq wrote, byte-exact', () => {
+  test.beforeEach(async ({ page }) => {
+    watchContentSecurityPolicy(page);
+    await page.goto('/');
+  });
+
+  for (const peerFile of peerFiles) {
+    test(peerFile.name, async ({ page }) => {
+      test.skip(missing(peerFile) !== null, missing(peerFile) ?? '');
+      const { message, privateKey, passphrase } = await peerFile.make(peers);
+      const job = { message: message.toString('base64'), privateKey, passphrase };
+      expect(await decryptInFileWorker(page, job)).toEqual({
+        sha256: createHash('sha256').update(FILE_CONTENT).digest('hex'),
+      });
     });
   }
 });

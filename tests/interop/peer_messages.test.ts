@@ -3,10 +3,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EngineErrorCode } from '../../src/crypto/contract';
 import { openPgpEngine as engine } from '../../src/crypto/openpgp/engine';
+import { decryptStream } from '../../src/crypto/openpgp/files';
 import {
+  FILE_CONTENT,
   missing,
   mismatch,
   peerCases,
+  peerFiles,
   rnpMissing,
   sqMissing,
   startPeers,
@@ -40,6 +43,22 @@ describe('the engine under Node reads what gpg, sq and rnp write', () => {
           : engine.verifyWithReport(...call.args),
       );
       expect(mismatch(expected, result)).toBeNull();
+    });
+  }
+});
+
+describe('the engine under Node decrypts files gpg and sq wrote, byte-exact', () => {
+  for (const peerFile of peerFiles) {
+    it.skipIf(missing(peerFile) !== null)(peerFile.name, async () => {
+      const { message, privateKey, passphrase } = await peerFile.make(peers);
+      const chunks: Uint8Array[] = [];
+      await decryptStream({
+        input: new Blob([new Uint8Array(message)]),
+        privateKey,
+        passphrase,
+        output: new WritableStream({ write: (chunk) => void chunks.push(chunk.slice()) }),
+      });
+      expect(Buffer.concat(chunks).equals(FILE_CONTENT)).toBe(true);
     });
   }
 });

@@ -102,7 +102,7 @@ export interface PeerCase {
 }
 
 /** Why the case cannot run here (its peer is not installed), or null. */
-export function missing(peerCase: PeerCase): string | null {
+export function missing(peerCase: { needs?: 'sq' | 'rnp' }): string | null {
   if (peerCase.needs === 'sq') return sqMissing;
   if (peerCase.needs === 'rnp') return rnpMissing;
   return null;
@@ -335,5 +335,42 @@ export const peerCases: PeerCase[] = [
       ...gpgDecryption(peers, await damagedCompression(peers.gina.publicKey), LONG),
       expected: { code: 'compressedDataDamaged' as const },
     }),
+  },
+];
+
+// Random bytes, then a run of zeros that compression shrinks.
+export const FILE_CONTENT = Buffer.concat([randomBytes(150_000), Buffer.alloc(200_000)]);
+
+/** A binary file message a peer wrote, and the private key that opens it. */
+export interface PeerFile {
+  name: string;
+  needs?: 'sq' | 'rnp';
+  make(peers: Peers): Promise<{ message: Buffer; privateKey: string; passphrase: string }>;
+}
+
+export const peerFiles: PeerFile[] = [
+  {
+    name: 'sq: a binary file, encrypted, signed and padded',
+    needs: 'sq',
+    make: async (peers) => {
+      const input = await peers.gpg.file(FILE_CONTENT);
+      const output = join(peers.gpg.home, `sq-file-${Date.now()}.pgp`);
+      const args = ['encrypt', '--binary', '--recipient-cert', peers.bob!.certFile];
+      sq([...args, '--signer-key', peers.sam!.secretFile, '--output', output, input]);
+      return { message: readFileSync(output), privateKey: peers.bob!.secret, passphrase: '' };
+    },
+  },
+  {
+    name: 'gpg: a binary file, signed and encrypted, --compress-algo bzip2',
+    make: async (peers) => {
+      const { stdout } = await peers.gpg.run(
+        [
+          ...['--local-user', peers.gina.fingerprint, '--recipient', peers.gina.fingerprint],
+          ...['--compress-algo', 'bzip2', '--sign', '--encrypt'],
+        ],
+        { input: FILE_CONTENT, passphrase: GPG_PASSPHRASE },
+      );
+      return { message: stdout, privateKey: peers.gina.privateKey, passphrase: GPG_PASSPHRASE };
+    },
   },
 ];
