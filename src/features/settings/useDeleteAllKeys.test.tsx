@@ -28,7 +28,7 @@ beforeEach(async () => {
   await lockStore.setBiometricAuthState(false);
   await lockStore.setPin(await hashPin(1234, 1));
   await lockStore.update(async () => ({
-    write: { attempts: { failures: 1, waitUntil: 0 } },
+    write: { attempts: { failures: 1, waited: 0 } },
     answer: null,
   }));
   await new SecureStorage().write(StoreEntry.crashlyticsEnabled, 'true');
