@@ -153,6 +153,7 @@ const deleteWait = 5_000;
  * does not (an older version) delays it until it closes, and the next start sweeps what is left.
  */
 async function deleteDatabase(name: string): Promise<void> {
+  await flushJournal();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deleting = deleteDB(name, {
     blocked: () => log(`Deleting an old store waits for another tab to close it`),
@@ -165,6 +166,23 @@ async function deleteDatabase(name: string): Promise<void> {
       log('An old store is deleted once the tab holding it closes');
   } finally {
     clearTimeout(timer);
+  }
+}
+
+const flushDatabaseName = 'tessel-store-flush';
+
+/**
+ * Chromium drops a deleted database's records from its files by compacting their range, but
+ * finds only records already written out to its tables, not those still in its journal: the
+ * records just stored. Deleting an empty database first writes the journal out to a table, so
+ * the deletion that follows compacts the old records away.
+ */
+async function flushJournal(): Promise<void> {
+  try {
+    (await openDB(flushDatabaseName, 1)).close();
+    await deleteDB(flushDatabaseName);
+  } catch (error) {
+    log(`Store journal not written out: ${String(error)}`);
   }
 }
 
