@@ -76,7 +76,8 @@ let persistenceAsked = false;
 let queue: Promise<unknown> = Promise.resolve();
 
 function tabs(): TabLink {
-  tabLink ??= openTabLink();
+  // Only the lock is shared; the stores that use this one tell the other tabs of changes.
+  tabLink ??= openTabLink({ broadcast: false });
   return tabLink;
 }
 

@@ -344,3 +344,30 @@ test('where the database is only overwritten, the same reader finds the old reco
   expect(found.sealedBytes).toContain('keys');
   expect(found.opened).toContain('keys');
 });
+
+test('with the PIN sealed too, a new start asks the passkey first, then the PIN, and the key opens', async () => {
+  test.setTimeout(120_000);
+  const context = await launch(profile);
+  const page = await firstPage(context);
+  await withPrfAuthenticator(page);
+  await openFirstLaunch(page);
+  await turnPinLockOn(page, pin);
+  await addProbeKey(page, true);
+  await turnSealingLockOn(page);
+
+  await page.reload();
+  await expect(dashboardCard(page, 'Encrypt')).toBeVisible();
+  await openSecurityTab(page);
+  await expect(page.getByText('Pin lock: sealed until the biometric check')).toBeVisible();
+  await expect(page.getByText('Biometric lock: On')).toBeVisible();
+  await openDashboardTab(page);
+  await dashboardCard(page, 'My Keys').tap();
+  // The passkey answered on its own; the PIN it unsealed is asked next.
+  await answerPin(page, pin);
+  await expect(page.getByRole('heading', { name: 'My Keys' })).toBeVisible();
+  await expect(page.getByText(secrets.name)).toBeVisible();
+  await pressBack(page);
+  await openSecurityTab(page);
+  await expect(page.getByText('Pin lock: On')).toBeVisible();
+  await context.close();
+});

@@ -12,11 +12,14 @@ function GradientCard({
   label,
   colors,
   on,
+  sealed = false,
   onTap,
 }: {
   label: string;
   colors: readonly string[];
   on: boolean;
+  /** Whether the lock is on is sealed with the keys until the biometric check. */
+  sealed?: boolean;
   onTap: () => void;
 }) {
   return (
@@ -37,7 +40,7 @@ function GradientCard({
         {label}
       </ButtonBase>
       <Typography variant="body2" sx={{ mt: 1, ml: 1, fontWeight: 600 }}>
-        {`${label} lock: ${on ? 'On' : 'Off'}`}
+        {`${label} lock: ${on ? 'On' : sealed ? 'sealed until the biometric check' : 'Off'}`}
       </Typography>
     </Box>
   );
@@ -77,6 +80,7 @@ export function LockTab(_props: RouteProps) {
           label="Pin"
           colors={lockCardColors.Pin}
           on={lock.pinAuthState}
+          sealed={lock.lockStateSealed}
           onTap={() => void showPin({})}
         />
       </Box>
