@@ -17,6 +17,7 @@ import {
   openDashboardTab,
   openLockSheet,
   openSecurityTab,
+  pinBox,
   turnPinLockOn,
 } from './lock_helpers';
 
@@ -369,5 +370,27 @@ test('with the PIN sealed too, a new start asks the passkey first, then the PIN,
   await pressBack(page);
   await openSecurityTab(page);
   await expect(page.getByText('Pin lock: On')).toBeVisible();
+  await context.close();
+});
+
+test('with the PIN sealed too, the PIN switch after a new start asks the passkey, then shows the lock on', async () => {
+  test.setTimeout(120_000);
+  const context = await launch(profile);
+  const page = await firstPage(context);
+  await withPrfAuthenticator(page);
+  await openFirstLaunch(page);
+  await turnPinLockOn(page, pin);
+  await turnSealingLockOn(page);
+
+  await page.reload();
+  await expect(dashboardCard(page, 'Encrypt')).toBeVisible();
+  await openSecurityTab(page);
+  await openLockSheet(page, 'Pin');
+  const pinSwitch = pinBox(page);
+  await expect(pinSwitch).not.toBeChecked();
+  // The tap meant "on": the passkey unseals the state, which is on already; no new PIN is asked.
+  await pinSwitch.tap();
+  await expect(pinSwitch).toBeChecked();
+  await expect(page.getByText('Create your pin')).toHaveCount(0);
   await context.close();
 });
