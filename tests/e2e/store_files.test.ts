@@ -9,6 +9,7 @@ import { chromiumPath } from '../../scripts/chromium_path.mjs';
 import { readLevelDbRecords, snappyDecompress } from '../support/leveldb';
 import { dashboardCard, expect, openFirstLaunch, pressBack, toast } from './helpers';
 import { gpgKeys } from './keys_helpers';
+import { gpgFixture } from './operations_helpers';
 import {
   answerPin,
   askDeleteAll,
@@ -24,10 +25,11 @@ import {
 // WebAuthn refuses IP-address origins; the same preview server answers as localhost.
 const origin = `http://localhost:${process.env.TESSEL_PORT ?? 4310}`;
 
-const keyLines = [gpgKeys.dsa.publicKey, gpgKeys.dsa.privateKey].map((key) => key.split('\n')[5]);
+const keyLines = [gpgKeys.rsa.publicKey, gpgKeys.rsa.privateKey].map((key) => key.split('\n')[5]);
+// The key's own passphrase: a wrong one is not saved.
 const secrets = {
   name: 'Tessel disk probe',
-  passphrase: 'passphrase-probe-5519',
+  passphrase: gpgFixture('rsa.passphrase.txt'),
 };
 const pin = '5831';
 
@@ -82,8 +84,8 @@ async function addProbeKey(page: Page, withPin: boolean): Promise<void> {
   await page.getByRole('button', { name: 'Add a key' }).tap();
   await page.getByRole('menuitem', { name: 'Add Existing Key' }).tap();
   await page.getByPlaceholder('Enter a name for this key').fill(secrets.name);
-  await page.getByPlaceholder('Paste public key here').fill(gpgKeys.dsa.publicKey);
-  await page.getByPlaceholder('Paste private key here').fill(gpgKeys.dsa.privateKey);
+  await page.getByPlaceholder('Paste public key here').fill(gpgKeys.rsa.publicKey);
+  await page.getByPlaceholder('Paste private key here').fill(gpgKeys.rsa.privateKey);
   await page
     .getByPlaceholder('Enter passphrase if the private key is protected')
     .fill(secrets.passphrase);
