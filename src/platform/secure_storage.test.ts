@@ -3,13 +3,16 @@ import { IDBFactory } from 'fake-indexeddb';
 import {
   SecureStorage,
   SecureStorageLockedError,
+  currentStoreDatabaseName,
   resetSecureStorageForTests,
   storagePersisted,
 } from './secure_storage';
 
-function openRaw(): Promise<IDBDatabase> {
+/** The database that is the store now, opened as anyone holding the files could. */
+async function openRaw(): Promise<IDBDatabase> {
+  const name = await currentStoreDatabaseName();
   return new Promise((resolve, reject) => {
-    const request = indexedDB.open('tessel-secure-store');
+    const request = indexedDB.open(name);
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
   });
@@ -74,11 +77,7 @@ const otherPrfOutput = new Uint8Array(32).fill(8);
 const prfSalt = () => crypto.getRandomValues(new Uint8Array(new ArrayBuffer(32)));
 
 async function rawDump(): Promise<string> {
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open('tessel-secure-store');
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
+  const db = await openRaw();
   const parts: string[] = [];
   for (const name of Array.from(db.objectStoreNames)) {
     const values = await new Promise<unknown[]>((resolve) => {
@@ -128,10 +127,7 @@ describe('SecureStorage', () => {
   it('refuses a value moved under another name (the name is bound to the value)', async () => {
     const store = new SecureStorage();
     await store.write('pinVal', '1234');
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      const request = indexedDB.open('tessel-secure-store');
-      request.onsuccess = () => resolve(request.result);
-    });
+    const db = await openRaw();
     const sealed = await new Promise<unknown>((resolve) => {
       const request = db.transaction('entries').objectStore('entries').get('pinVal');
       request.onsuccess = () => resolve(request.result);
@@ -217,6 +213,7 @@ describe('SecureStorage', () => {
       const store = new SecureStorage();
       await store.write('keys', '{"passPhrase":"hunter2"}');
       await store.write('pinKey', 'true');
+      await store.write('isFirstOpen', 'false');
       const oldDeviceKey = await rawGet('meta', 'aes-gcm-256');
       const salt = prfSalt();
       await store.wrapWith(prfOutput, salt);
@@ -231,8 +228,13 @@ describe('SecureStorage', () => {
       resetSecureStorageForTests();
       const later = new SecureStorage();
       expect(await later.protection()).toEqual({ wrapped: true, prfSalt: salt, open: false });
-      // The lock's own entries stay readable, so the checks can run.
-      expect(await later.read('pinKey')).toBe('true');
+      // The lock's entries are sealed too: before the check only the first-launch flag reads.
+      expect(await later.read('isFirstOpen')).toBe('false');
+      await expect(later.read('pinKey')).rejects.toBeInstanceOf(SecureStorageLockedError);
+      expect(await later.readAllOpen(['isFirstOpen', 'pinKey', 'keys'])).toEqual({
+        values: ['false', null, null],
+        sealed: true,
+      });
       await expect(later.read('keys')).rejects.toBeInstanceOf(SecureStorageLockedError);
       await expect(later.write('keys', 'x')).rejects.toBeInstanceOf(SecureStorageLockedError);
       // Unread is not unreadable: the entry is not set aside.
@@ -240,6 +242,7 @@ describe('SecureStorage', () => {
       await expect(later.unlock(otherPrfOutput)).rejects.toThrow('does not open');
       await later.unlock(prfOutput);
       expect(await later.read('keys')).toBe('{"passPhrase":"hunter2"}');
+      expect(await later.readAllOpen(['pinKey'])).toEqual({ values: ['true'], sealed: false });
     });
 
     it('leaves no stored key that opens a secret entry', async () => {
@@ -266,6 +269,100 @@ describe('SecureStorage', () => {
       expect(await new SecureStorage().read('keys')).toBe('secret');
       const [deviceKey] = await storedCryptoKeys();
       expect(await opensWith(deviceKey, 'keys', await rawGet('entries', 'keys'))).toBe(true);
+    });
+  });
+
+  describe('one database at a time', () => {
+    const storeDatabases = async () =>
+      (await indexedDB.databases())
+        .map((info) => info.name)
+        .filter((name) => name?.startsWith('tessel-secure-store'))
+        .sort();
+
+    it('opens a profile written before: the first database, with no pointer', async () => {
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const request = indexedDB.open('tessel-secure-store', 1);
+        request.onupgradeneeded = () => {
+          for (const name of ['meta', 'entries', 'setAside'])
+            request.result.createObjectStore(name);
+        };
+        request.onsuccess = () => resolve(request.result);
+      });
+      db.close();
+      await new SecureStorage().write('keys', 'kept');
+      expect(await currentStoreDatabaseName()).toBe('tessel-secure-store');
+      resetSecureStorageForTests();
+      expect(await new SecureStorage().read('keys')).toBe('kept');
+    });
+
+    it.each([
+      ['sealing under the passkey', (store: SecureStorage) => store.wrapWith(prfOutput, prfSalt())],
+      ['"Delete All Keys"', (store: SecureStorage) => store.deleteAll()],
+    ])('%s deletes the old database, even while another tab holds it open', async (_, change) => {
+      const store = new SecureStorage();
+      await store.write('keys', 'secret');
+      const before = await currentStoreDatabaseName();
+      // Another tab's connection, which lets go when asked, as the store's own does.
+      const otherTab = await openRaw();
+      let released = false;
+      otherTab.onversionchange = () => {
+        released = true;
+        otherTab.close();
+      };
+      await change(store);
+      expect(released).toBe(true);
+      const after = await currentStoreDatabaseName();
+      expect(after).not.toBe(before);
+      expect(await storeDatabases()).toEqual([after]);
+    });
+
+    it('moves every entry, and one set aside, into the new database', async () => {
+      const store = new SecureStorage();
+      await store.write('keys', 'secret');
+      await store.write('isFirstOpen', 'false');
+      await store.write('pinVal', 'broken');
+      const keptAs = await store.setAside('pinVal');
+      await store.wrapWith(prfOutput, prfSalt());
+      await store.unwrap();
+      resetSecureStorageForTests();
+      const later = new SecureStorage();
+      expect(await later.readAll(['keys', 'isFirstOpen'])).toEqual(['secret', 'false']);
+      expect(await later.setAsideNames()).toEqual([keptAs]);
+      expect(await storeDatabases()).toEqual([await currentStoreDatabaseName()]);
+    });
+
+    it('a new database that cannot be made leaves the old store as it was, and says so', async () => {
+      const store = new SecureStorage();
+      await store.write('keys', 'secret');
+      const before = await currentStoreDatabaseName();
+      const factory = globalThis.indexedDB;
+      const realOpen = factory.open.bind(factory);
+      const spy = vi.spyOn(factory, 'open').mockImplementation((name, version) => {
+        if (name !== before && name.startsWith('tessel-secure-store-'))
+          throw new DOMException('The disk is full', 'QuotaExceededError');
+        return realOpen(name, version);
+      });
+      await expect(store.wrapWith(prfOutput, prfSalt())).rejects.toThrow(
+        'The store stays as it was',
+      );
+      await expect(store.deleteAll()).rejects.toThrow('The store stays as it was');
+      spy.mockRestore();
+      expect(await currentStoreDatabaseName()).toBe(before);
+      expect(await store.protection()).toEqual({ wrapped: false });
+      resetSecureStorageForTests();
+      expect(await new SecureStorage().read('keys')).toBe('secret');
+    });
+
+    it('the next start sweeps a database a cut-short move left behind', async () => {
+      await new SecureStorage().write('keys', 'secret');
+      const left = await new Promise<IDBDatabase>((resolve) => {
+        const request = indexedDB.open('tessel-secure-store-0123', 1);
+        request.onsuccess = () => resolve(request.result);
+      });
+      left.close();
+      resetSecureStorageForTests();
+      expect(await new SecureStorage().read('keys')).toBe('secret');
+      await vi.waitFor(async () => expect(await storeDatabases()).toEqual(['tessel-secure-store']));
     });
   });
 

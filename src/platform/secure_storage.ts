@@ -1,5 +1,6 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { log } from '../lib/log';
+import { openTabLink, type TabLink } from './tabs';
 
 interface SealedValue {
   iv: Uint8Array<ArrayBuffer>;
@@ -27,16 +28,46 @@ interface SecureDb extends DBSchema {
   setAside: { key: string; value: SealedValue & { name: string; at: number } };
 }
 
-const databaseName = 'tessel-secure-store';
+interface PointerDb extends DBSchema {
+  pointer: { key: string; value: string };
+}
+
+/**
+ * The store lives in one database at a time. A new store key means a new database holding the
+ * live entries, and the old one is deleted whole: overwriting a value leaves the old bytes in the
+ * browser's files, deleting the database lets the browser drop them. The first database kept
+ * this name, and a profile that never changed its key still uses it.
+ */
+const firstDatabaseName = 'tessel-secure-store';
+const databasePrefix = `${firstDatabaseName}-`;
+/** Which database is the store; absent: the first one. Holds a name, nothing secret. */
+const pointerDatabaseName = 'tessel-store-pointer';
+const pointerKey = 'current';
+/** Held shared by every operation of every tab, exclusively while the database is replaced. */
+const storeLockName = 'tessel-secure-store';
 const deviceKeyName = 'aes-gcm-256';
 const wrappedKeyName = 'prf-wrapped-key';
-/** The entries that hold secrets: sealed by the wrapped key while the biometric lock wraps it. */
-const guardedNames = new Set(['keys']);
+/**
+ * The entries sealed by the wrapped key while the biometric lock wraps it: the keys, the PIN's
+ * hash, the lock flags, the count of wrong PINs and the verified fingerprints. Whether the store
+ * is wrapped at all shows from the wrapped key itself, so the check can run before any of these
+ * opens; the first-launch flag and the crash-report choice stay under the device key.
+ */
+const guardedNames = new Set([
+  'keys',
+  'pinVal',
+  'pinKey',
+  'biometricKey',
+  'pinAttempts',
+  'verifiedKeys',
+]);
 const hkdfInfo = new TextEncoder().encode('Tessel store key wrap');
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
 let database: Promise<IDBPDatabase<SecureDb>> | null = null;
+let tabLink: TabLink | null = null;
+let swept = false;
 // The store key unwrapped by this tab, and the wrap it came from.
 let unwrapped: { id: string; key: CryptoKey } | null = null;
 let persistenceAsked = false;
@@ -44,15 +75,127 @@ let persistenceAsked = false;
 // they were started and a read sees every write started before it.
 let queue: Promise<unknown> = Promise.resolve();
 
-function open(): Promise<IDBPDatabase<SecureDb>> {
-  database ??= openDB<SecureDb>(databaseName, 1, {
+function tabs(): TabLink {
+  // Only the lock is shared; the stores that use this one tell the other tabs of changes.
+  tabLink ??= openTabLink({ broadcast: false });
+  return tabLink;
+}
+
+function openPointer(): Promise<IDBPDatabase<PointerDb>> {
+  return openDB<PointerDb>(pointerDatabaseName, 1, {
+    upgrade(db) {
+      db.createObjectStore('pointer');
+    },
+  });
+}
+
+/** The name of the database that is the store now. */
+async function currentName(): Promise<string> {
+  const pointer = await openPointer();
+  try {
+    return (await pointer.get('pointer', pointerKey)) ?? firstDatabaseName;
+  } finally {
+    pointer.close();
+  }
+}
+
+async function pointTo(name: string): Promise<void> {
+  const pointer = await openPointer();
+  try {
+    await pointer.put('pointer', name, pointerKey);
+  } finally {
+    pointer.close();
+  }
+}
+
+function openNamed(name: string, onGone?: () => void): Promise<IDBPDatabase<SecureDb>> {
+  return openDB<SecureDb>(name, 1, {
     upgrade(db) {
       db.createObjectStore('meta');
       db.createObjectStore('entries');
       db.createObjectStore('setAside');
     },
+    blocking: onGone,
+    terminated: onGone,
   });
-  return database;
+}
+
+function open(): Promise<IDBPDatabase<SecureDb>> {
+  if (database) return database;
+  const opening: Promise<IDBPDatabase<SecureDb>> = (async () => {
+    const name = await currentName();
+    const db = await openNamed(name, () => {
+      // Another tab deletes this database (a new key, or "Delete All Keys"): let it go; the
+      // next operation finds the database that took its place.
+      db.close();
+      if (database === opening) database = null;
+    });
+    sweepOnce(name);
+    return db;
+  })();
+  database = opening;
+  opening.catch(() => {
+    if (database === opening) database = null;
+  });
+  return opening;
+}
+
+/** Drops this tab's connection, so the database it holds can be deleted. */
+async function closeCurrent(): Promise<void> {
+  const held = database;
+  database = null;
+  if (held) (await held.catch(() => null))?.close();
+}
+
+const deleteWait = 5_000;
+
+/**
+ * Deletes a database the store no longer uses. Tabs of this version let go at once; one that
+ * does not (an older version) delays it until it closes, and the next start sweeps what is left.
+ */
+async function deleteDatabase(name: string): Promise<void> {
+  await flushJournal();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deleting = deleteDB(name, {
+    blocked: () => log(`Deleting an old store waits for another tab to close it`),
+  });
+  const waited = new Promise<'waiting'>((resolve) => {
+    timer = setTimeout(() => resolve('waiting'), deleteWait);
+  });
+  try {
+    if ((await Promise.race([deleting, waited])) === 'waiting')
+      log('An old store is deleted once the tab holding it closes');
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const flushDatabaseName = 'tessel-store-flush';
+
+/**
+ * Chromium drops a deleted database's records from its files by compacting their range, but
+ * finds only records already written out to its tables, not those still in its journal: the
+ * records just stored. Deleting an empty database first writes the journal out to a table, so
+ * the deletion that follows compacts the old records away.
+ */
+async function flushJournal(): Promise<void> {
+  try {
+    (await openDB(flushDatabaseName, 1)).close();
+    await deleteDB(flushDatabaseName);
+  } catch (error) {
+    log(`Store journal not written out: ${String(error)}`);
+  }
+}
+
+/** Deletes the databases left by a replacement that did not finish; run under the store lock. */
+async function sweepUnused(current: string): Promise<void> {
+  if (typeof indexedDB.databases !== 'function') return;
+  const unused = (await indexedDB.databases())
+    .map((info) => info.name ?? '')
+    .filter(
+      (name) => name !== current && (name === firstDatabaseName || name.startsWith(databasePrefix)),
+    );
+  for (const name of unused) await deleteDatabase(name);
 }
 
 const isWrappedKey = (value: unknown): value is WrappedStoreKey =>
@@ -168,10 +311,90 @@ async function keyOf(db: IDBPDatabase<SecureDb>, sealed: SealedValue): Promise<C
   return openedKey(wrap);
 }
 
-function enqueue<T>(operation: () => Promise<T>): Promise<T> {
-  const result = queue.then(operation, operation);
+const isClosedConnection = (error: unknown) =>
+  error instanceof DOMException && error.name === 'InvalidStateError';
+
+/**
+ * Runs `operation` after every operation started before it in this tab, holding the store lock
+ * shared with the other tabs, or alone where it replaces the database. A connection closed under
+ * it, because another tab just replaced the database, is opened again and the operation retried.
+ */
+function enqueue<T>(operation: () => Promise<T>, alone = false): Promise<T> {
+  const locked = async () => {
+    try {
+      return await operation();
+    } catch (error) {
+      if (!isClosedConnection(error)) throw error;
+      await closeCurrent();
+      return operation();
+    }
+  };
+  const run = () =>
+    alone ? tabs().exclusive(storeLockName, locked) : tabs().shared(storeLockName, locked);
+  const result = queue.then(run, run);
   queue = result.catch(() => undefined);
   return result;
+}
+
+function unusedName(current: string) {
+  return (name: string) =>
+    name !== current && (name === firstDatabaseName || name.startsWith(databasePrefix));
+}
+
+/** Once a run: a replacement cut short (the tab closed) may have left a database behind. */
+function sweepOnce(current: string): void {
+  if (swept || typeof indexedDB.databases !== 'function') return;
+  swept = true;
+  indexedDB
+    .databases()
+    .then((list) => {
+      if (!list.some((info) => unusedName(current)(info.name ?? ''))) return;
+      return enqueue(async () => sweepUnused(await currentName()), true);
+    })
+    .catch((error: unknown) => log(`Old stores not swept: ${String(error)}`));
+}
+
+type SetAsideValue = SealedValue & { name: string; at: number };
+
+/** What a new database starts with. */
+interface StoreContent {
+  meta: [string, CryptoKey | WrappedStoreKey][];
+  entries: [string, SealedValue][];
+  setAside: [string, SetAsideValue][];
+}
+
+/**
+ * Makes a new database holding `content` the store, then deletes the old one. Until the pointer
+ * names the new database nothing has changed: a failure before that leaves the old store as it
+ * was and says so; after it, what is left of the old one is swept at the next start.
+ */
+async function moveTo(content: StoreContent): Promise<void> {
+  const old = await currentName();
+  const name = databasePrefix + randomId();
+  try {
+    const fresh = await openNamed(name);
+    try {
+      const tx = fresh.transaction(['meta', 'entries', 'setAside'], 'readwrite');
+      await Promise.all([
+        ...content.meta.map(([key, value]) => tx.objectStore('meta').put(value, key)),
+        ...content.entries.map(([key, value]) => tx.objectStore('entries').put(value, key)),
+        ...content.setAside.map(([key, value]) => tx.objectStore('setAside').put(value, key)),
+        tx.done,
+      ]);
+    } finally {
+      fresh.close();
+    }
+    await pointTo(name);
+  } catch (error) {
+    await deleteDB(name).catch(() => undefined);
+    throw new SecureStorageError(`The store stays as it was: ${String(error)}`);
+  }
+  await closeCurrent();
+  try {
+    await deleteDatabase(old);
+  } catch (error) {
+    log(`The old store is left for the next start to delete: ${String(error)}`);
+  }
 }
 
 /** The first save of keys asks the browser to keep the store, once a run. */
@@ -231,6 +454,21 @@ export class SecureStorage {
    * entry, in the order given, that `read` would fail on.
    */
   readAll(names: readonly string[]): Promise<(string | null)[]> {
+    return this.readEntries(names, false).then(({ values }) => values);
+  }
+
+  /**
+   * As `readAll`, but an entry sealed by the wrapped key not yet opened reads as absent, and
+   * `sealed` says whether any did: what can be known before the biometric check.
+   */
+  readAllOpen(names: readonly string[]): Promise<{ values: (string | null)[]; sealed: boolean }> {
+    return this.readEntries(names, true);
+  }
+
+  private readEntries(
+    names: readonly string[],
+    lockedAsAbsent: boolean,
+  ): Promise<{ values: (string | null)[]; sealed: boolean }> {
     return enqueue(async () => {
       const db = await open();
       // The device key comes in the same transaction: the key most values are sealed with.
@@ -242,12 +480,20 @@ export class SecureStorage {
         tx.done,
       ]);
       const device = stored && !isWrappedKey(stored) ? stored : null;
+      let sealed = false;
       const opened = await Promise.allSettled(
         names.map(async (name, i) => {
-          const sealed = sealedValues[i];
-          if (!sealed) return null;
-          const key = !sealed.wrapped && device ? device : await keyOf(db, sealed);
-          const plain = await unsealBytes(name, sealed, key);
+          const value = sealedValues[i];
+          if (!value) return null;
+          let key: CryptoKey;
+          try {
+            key = !value.wrapped && device ? device : await keyOf(db, value);
+          } catch (error) {
+            if (!lockedAsAbsent || !(error instanceof SecureStorageLockedError)) throw error;
+            sealed = true;
+            return null;
+          }
+          const plain = await unsealBytes(name, value, key);
           try {
             return decoder.decode(plain);
           } catch {
@@ -255,10 +501,11 @@ export class SecureStorage {
           }
         }),
       );
-      return opened.map((result) => {
+      const values = opened.map((result) => {
         if (result.status === 'rejected') throw result.reason;
         return result.value;
       });
+      return { values, sealed };
     });
   }
 
@@ -285,21 +532,16 @@ export class SecureStorage {
   }
 
   /**
-   * Removes every entry, whatever was set aside, and the keys themselves: the next write seals
-   * under a new key, so a value copied out before the wipe never opens again. Needs no check.
+   * Removes every entry, whatever was set aside, and the keys themselves: every tab lets go of
+   * the database and it is deleted whole, and an empty one takes its place, so the next write
+   * seals under a new key and a value copied out before the wipe never opens again. Needs no
+   * check.
    */
   deleteAll(): Promise<void> {
     return enqueue(async () => {
-      const db = await open();
-      const tx = db.transaction(['meta', 'entries', 'setAside'], 'readwrite');
-      await Promise.all([
-        tx.objectStore('meta').clear(),
-        tx.objectStore('entries').clear(),
-        tx.objectStore('setAside').clear(),
-        tx.done,
-      ]);
+      await moveTo({ meta: [], entries: [], setAside: [] });
       unwrapped = null;
-    });
+    }, true);
   }
 
   protection(): Promise<StoreProtection> {
@@ -321,8 +563,9 @@ export class SecureStorage {
 
   /**
    * Re-seals every entry: the secret ones under a fresh store key wrapped by `prfOutput` (the
-   * authenticator's answer to `prfSalt`), the rest under a fresh device key. The old keys are
-   * overwritten, so nothing in the files opens the secrets without the authenticator.
+   * authenticator's answer to `prfSalt`), the rest under a fresh device key, in a new database;
+   * the old one, with the old keys, is deleted, so nothing in the files opens the secrets
+   * without the authenticator.
    */
   wrapWith(prfOutput: BufferSource, prfSalt: Uint8Array<ArrayBuffer>): Promise<void> {
     return enqueue(async () => {
@@ -343,7 +586,7 @@ export class SecureStorage {
       const opened = await unwrapStoreKey(wrap, prfOutput);
       await this.reseal((name) => (guardedNames.has(name) ? opened : null), wrap);
       unwrapped = { id: wrap.id, key: opened };
-    });
+    }, true);
   }
 
   /** Back to a plain device key for every entry; needs the wrapped key opened first. */
@@ -351,12 +594,13 @@ export class SecureStorage {
     return enqueue(async () => {
       await this.reseal(() => null, null);
       unwrapped = null;
-    });
+    }, true);
   }
 
   /**
    * Reads every entry, seals it again under a fresh device key or the key `guardedKey` names,
-   * and stores all of it with the new keys in one transaction.
+   * and moves all of it with the new keys into a new database. Entries set aside go along,
+   * sealed again where they open and as they are where they do not.
    */
   private async reseal(
     guardedKey: (name: string) => CryptoKey | null,
@@ -370,20 +614,32 @@ export class SecureStorage {
       plains.push(await unsealBytes(names[i], values[i], await keyOf(db, values[i])));
     }
     const freshDeviceKey = await newAesKey(false);
-    const resealed: SealedValue[] = [];
-    for (let i = 0; i < names.length; i++) {
-      const key = guardedKey(names[i]);
-      const sealed: SealedValue = await seal(names[i], plains[i], key ?? freshDeviceKey);
+    const sealAgain = async (name: string, plain: Uint8Array<ArrayBuffer>) => {
+      const key = guardedKey(name);
+      const sealed: SealedValue = await seal(name, plain, key ?? freshDeviceKey);
       if (key) sealed.wrapped = true;
-      resealed.push(sealed);
+      return sealed;
+    };
+    const entries: [string, SealedValue][] = [];
+    for (let i = 0; i < names.length; i++)
+      entries.push([names[i], await sealAgain(names[i], plains[i])]);
+    const setAside: [string, SetAsideValue][] = [];
+    const asideNames = await db.getAllKeys('setAside');
+    const asideValues = await db.getAll('setAside');
+    for (let i = 0; i < asideNames.length; i++) {
+      const kept = asideValues[i];
+      let value: SetAsideValue = kept;
+      try {
+        const plain = await unsealBytes(kept.name, kept, await keyOf(db, kept));
+        value = { ...(await sealAgain(kept.name, plain)), name: kept.name, at: kept.at };
+      } catch {
+        // Sealed by a key already gone: kept as found, as it was before.
+      }
+      setAside.push([asideNames[i], value]);
     }
-    const tx = db.transaction(['meta', 'entries'], 'readwrite');
-    const meta = tx.objectStore('meta');
-    const entries = tx.objectStore('entries');
-    const writes: Promise<unknown>[] = [meta.put(freshDeviceKey, deviceKeyName)];
-    writes.push(wrap ? meta.put(wrap, wrappedKeyName) : meta.delete(wrappedKeyName));
-    names.forEach((name, i) => writes.push(entries.put(resealed[i], name)));
-    await Promise.all([...writes, tx.done]);
+    const meta: StoreContent['meta'] = [[deviceKeyName, freshDeviceKey]];
+    if (wrap) meta.push([wrappedKeyName, wrap]);
+    await moveTo({ meta, entries, setAside });
   }
 
   /**
@@ -424,10 +680,18 @@ export function openSecureStorageEarly(): void {
   }
 }
 
+/** The name of the database that is the store now; for tests that look at it as stored. */
+export function currentStoreDatabaseName(): Promise<string> {
+  return currentName();
+}
+
 /** Test support: drops cached handles so the next call opens the database afresh. */
 export function resetSecureStorageForTests(): void {
-  void database?.then((db) => db.close());
+  void database?.then((db) => db.close()).catch(() => undefined);
   database = null;
+  tabLink?.close();
+  tabLink = null;
+  swept = false;
   unwrapped = null;
   persistenceAsked = false;
   queue = Promise.resolve();

@@ -5,6 +5,8 @@
 export interface TabLink {
   /** Runs `task` alone: no other tab, and nothing else in this one, holds `lock` meanwhile. */
   exclusive<T>(lock: string, task: () => Promise<T>): Promise<T>;
+  /** Runs `task` beside other shared holders of `lock`, never while one holds it exclusively. */
+  shared<T>(lock: string, task: () => Promise<T>): Promise<T>;
   /** Tells the other tabs that `topic` changed; this tab does not hear its own word. */
   announce(topic: string): void;
   /** Calls `listener` whenever another tab announces `topic`; answers the way to stop. */
@@ -56,6 +58,11 @@ export function openTabLink({
   return {
     exclusive: <T>(lock: string, task: () => Promise<T>) =>
       locks ? (locks.request(lock, task) as Promise<T>) : localExclusive(lock, task),
+    // Without Web Locks the in-process queue serves both: one tab's store runs one task at a time.
+    shared: <T>(lock: string, task: () => Promise<T>) =>
+      locks
+        ? (locks.request(lock, { mode: 'shared' }, task) as Promise<T>)
+        : localExclusive(lock, task),
     announce: (topic) => channel?.postMessage({ topic } satisfies TabMessage),
     listen(topic, listener) {
       let set = listeners.get(topic);

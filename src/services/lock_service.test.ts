@@ -212,11 +212,13 @@ describe('LockService PIN attempts', () => {
     expect(waitAfter(failures)).toBe(wait);
   });
 
-  it('never waits longer than the whole wait, should the clock be set back', () => {
-    const now = 1_000_000;
-    expect(remainingWait({ failures: 5, waitUntil: now + 10_000 }, now)).toBe(10_000);
-    expect(remainingWait({ failures: 5, waitUntil: now + 24 * 3600_000 }, now)).toBe(30_000);
-    expect(remainingWait({ failures: 5, waitUntil: now - 1 }, now)).toBe(0);
+  it.each([
+    [{ failures: 5, waited: 20_000 }, 10_000],
+    [{ failures: 5, waited: 0 }, 30_000],
+    [{ failures: 5, waited: 31_000 }, 0],
+    [{ failures: 4, waited: 0 }, 0],
+  ])('what is left of the wait: %o leaves %i ms', (attempts, left) => {
+    expect(remainingWait(attempts)).toBe(left);
   });
 
   it('after five wrong PINs refuses any PIN unchecked until the wait is over', async () => {
@@ -263,6 +265,64 @@ describe('LockService PIN attempts', () => {
     expect(answers.filter((answer) => answer === 'wrong')).toHaveLength(5);
     expect(answers.filter((answer) => answer === 'waiting')).toHaveLength(1);
     for (const tab of tabs) await vi.waitFor(() => expect(tab.pinWait()).toBe(pinWaits[0]));
+  });
+
+  it.each([
+    ['forward five hours', 5 * 3600_000],
+    ['back a day', -24 * 3600_000],
+  ])('a wall clock set %s shortens no wait', async (_, shift) => {
+    const lock = await withQuickPin();
+    for (let i = 0; i < 5; i++) await lock.checkPin(999);
+    const wall = vi.spyOn(Date, 'now').mockReturnValue(Date.now() + shift);
+    expect(lock.pinWait()).toBe(pinWaits[0]);
+    expect(await lock.checkPin(123)).toBe('waiting');
+    // The next start reads the same wait from the store.
+    const next = setUp().lock;
+    await next.load();
+    expect(next.pinWait()).toBe(pinWaits[0]);
+    wall.mockRestore();
+  });
+
+  it('counts the time each run waited, across runs, and tabs side by side count it once', async () => {
+    const lock = await withQuickPin();
+    for (let i = 0; i < 5; i++) await lock.checkPin(999);
+    const other = setUp().lock;
+    await other.load();
+    clock.now += 10_000;
+    // Both tabs store what they waited; the two counts of the same ten seconds do not add up.
+    await lock.saveWait();
+    await other.saveWait();
+    await other.close();
+    await lock.close();
+    // A new run, on a monotonic clock that starts again from zero.
+    clock.now = 0;
+    const next = setUp().lock;
+    await next.load();
+    expect(next.pinWait()).toBe(pinWaits[0] - 10_000);
+    clock.now += pinWaits[0] - 10_000 - 1;
+    expect(await next.checkPin(123)).toBe('waiting');
+    clock.now += 1;
+    expect(await next.checkPin(123)).toBe('right');
+  });
+
+  it('reads a wait an earlier version stored by the clock as what was left of it then', async () => {
+    await new LockStore().setPin(await hashPin(123, 1));
+    await new SecureStorage().write(
+      'pinAttempts',
+      JSON.stringify({ failures: 6, waitUntil: Date.now() + 20_000 }),
+    );
+    const { lock } = setUp();
+    await lock.load();
+    expect(lock.pinWait()).toBeGreaterThan(19_000);
+    expect(lock.pinWait()).toBeLessThanOrEqual(20_000);
+    // Set far ahead before the update: never more than the whole wait.
+    await new SecureStorage().write(
+      'pinAttempts',
+      JSON.stringify({ failures: 5, waitUntil: Date.now() + 24 * 3600_000 }),
+    );
+    const later = setUp().lock;
+    await later.load();
+    expect(later.pinWait()).toBe(pinWaits[0]);
   });
 
   it('refuses a PIN it could not count, and says so', async () => {
@@ -352,6 +412,36 @@ describe('the biometric lock sealing the saved keys', () => {
     expect(await later.turnBiometricOff()).toEqual({ passed: true });
     resetSecureStorageForTests();
     expect(await new SecureStorage().read('keys')).toBe('the list');
+  });
+
+  it('seals the PIN and the lock state too: before the check only "a lock is on" is known', async () => {
+    const localAuth = new PrfLocalAuth();
+    const first = prfLock(localAuth);
+    await first.setPin(123);
+    await first.setPinAuthState(true);
+    localAuth.checks = ['pass'];
+    await first.turnBiometricOn(async () => true);
+    // Three wrong PINs counted before the restart.
+    for (let i = 0; i < 3; i++) await first.checkPin(999);
+
+    resetSecureStorageForTests();
+    const later = prfLock(localAuth);
+    await later.load();
+    expect(later.lockStateSealed).toBe(true);
+    expect([later.biometricAuthState, later.pinAuthState, later.hasPin]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    // Nothing to test a PIN against until the check opens the store.
+    expect(await later.checkPin(123)).toBe('wrong');
+    localAuth.checks = ['pass'];
+    expect(await later.checkBiometric()).toEqual({ passed: true });
+    expect(later.lockStateSealed).toBe(false);
+    expect([later.pinAuthState, later.hasPin]).toEqual([true, true]);
+    // The count kept under the seal: two more wrong PINs bring the wait.
+    for (let i = 0; i < 2; i++) expect(await later.checkPin(999)).toBe('wrong');
+    expect(later.pinWait()).toBeGreaterThan(0);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { log } from '../lib/log';
 import { Subscribable } from '../lib/subscribable';
 import type { AuthenticationOptions, LocalAuth } from '../platform/local_auth';
 import { LockTexts } from '../lib/fixed_texts';
-import type { LockStore, PinAttempts, StoredLock } from './lock_store';
+import { waitAfter, type LockStore, type PinAttempts, type StoredLock } from './lock_store';
 import { hashPin, pinHashIterations, pinMatches, type PinHash } from '../platform/pin_hash';
 
 export const authenticationReason = 'Please authenticate to see your keys';
@@ -45,23 +45,16 @@ const prfSaltBytes = 32;
 /** A PIN checked and right or wrong, or refused unchecked while a wait runs. */
 export type PinCheck = 'right' | 'wrong' | 'waiting';
 
-/** Wrong PINs allowed before the first wait. */
-export const freeAttempts = 5;
-const minute = 60_000;
-/** The wait after the fifth wrong PIN, the sixth, and so on; the last one repeats. */
-export const pinWaits = [0.5 * minute, minute, 5 * minute, 15 * minute, 60 * minute, 240 * minute];
+export { freeAttempts, pinWaits, waitAfter } from './lock_store';
 
-export function waitAfter(failures: number): number {
-  if (failures < freeAttempts) return 0;
-  return pinWaits[Math.min(failures - freeAttempts, pinWaits.length - 1)];
+/** What is left of the wait. */
+export function remainingWait({ failures, waited }: PinAttempts): number {
+  return Math.max(waitAfter(failures) - waited, 0);
 }
 
-/** What is left of the wait; never more than the whole wait, should the clock be set back. */
-export function remainingWait({ failures, waitUntil }: PinAttempts, now: number): number {
-  return Math.min(Math.max(waitUntil - now, 0), waitAfter(failures));
-}
-
-const noAttempts: PinAttempts = { failures: 0, waitUntil: 0 };
+const noAttempts: PinAttempts = { failures: 0, waited: 0 };
+/** How often a running wait's progress is stored, so a closed app loses at most this much. */
+const waitSaveInterval = 10_000;
 
 export class LockService extends Subscribable {
   biometricAuthState = false;
@@ -72,9 +65,18 @@ export class LockService extends Subscribable {
   prfAbsent = false;
   /** The last check was refused where nothing is wrapped: a new credential may stand in. */
   canEnrolAgain = false;
+  /**
+   * The lock's entries are sealed by the biometric lock's key and not opened yet: the biometric
+   * check comes first, and whether the PIN lock is on is known only after it.
+   */
+  lockStateSealed = false;
   /** The PIN's hash; after "Delete All Keys" the one held here guards until the app restarts. */
   private pin: PinHash | undefined = undefined;
+  /** The count as last read or written, true at `countedSince` (this run's monotonic time). */
   private attempts: PinAttempts = noAttempts;
+  private countedSince = 0;
+  private waitSaver: ReturnType<typeof setInterval> | undefined;
+  private stopPageHide: (() => void) | undefined;
   private reloading: Promise<void> = Promise.resolve();
   private refusalsInARow = 0;
 
@@ -85,9 +87,10 @@ export class LockService extends Subscribable {
     private readonly store: LockStore,
     private readonly localAuth: LocalAuth,
     {
-      now = () => Date.now(),
+      now = () => performance.now(),
       pinIterations = pinHashIterations,
     }: {
+      /** Milliseconds of a clock that only goes forward within a run; the wall clock is not. */
       now?: () => number;
       /** The PIN hash's cost for new PINs; tests of the screens take a cheap one. */
       pinIterations?: number;
@@ -99,6 +102,12 @@ export class LockService extends Subscribable {
     store.onChangedElsewhere(() => {
       this.reloading = this.reload();
     });
+    // Leaving the app stores how much of a wait was waited; the next start counts on from there.
+    if (typeof globalThis.addEventListener === 'function') {
+      const onPageHide = () => void this.saveWait();
+      globalThis.addEventListener('pagehide', onPageHide);
+      this.stopPageHide = () => globalThis.removeEventListener('pagehide', onPageHide);
+    }
   }
 
   get hasPin(): boolean {
@@ -107,7 +116,50 @@ export class LockService extends Subscribable {
 
   /** Milliseconds until a PIN is taken again; 0 when one is taken now. */
   pinWait(): number {
-    return remainingWait(this.attempts, this.now());
+    return remainingWait(this.counted(this.attempts));
+  }
+
+  /**
+   * `stored` with the time this run has counted since it held the same count: of two counts of
+   * the same wait the longer one holds, so tabs counting side by side do not add up.
+   */
+  private counted(stored: PinAttempts): PinAttempts {
+    if (stored.failures !== this.attempts.failures) return stored;
+    const whole = waitAfter(stored.failures);
+    const here = Math.min(
+      this.attempts.waited + Math.max(this.now() - this.countedSince, 0),
+      whole,
+    );
+    return { failures: stored.failures, waited: Math.max(stored.waited, here) };
+  }
+
+  /** Holds `attempts` as counted now; a running wait is stored every few seconds. */
+  private holdAttempts(attempts: PinAttempts): void {
+    this.attempts = this.counted(attempts);
+    this.countedSince = this.now();
+    const waiting = remainingWait(this.attempts) > 0;
+    if (waiting && this.waitSaver === undefined) {
+      this.waitSaver = setInterval(() => void this.saveWait(), waitSaveInterval);
+    } else if (!waiting && this.waitSaver !== undefined) {
+      clearInterval(this.waitSaver);
+      this.waitSaver = undefined;
+    }
+  }
+
+  /** Stores how much of the wait was waited, where this run counted more than the store holds. */
+  async saveWait(): Promise<void> {
+    if (this.attempts.failures === 0) return;
+    try {
+      const { stored } = await this.store.update(async (stored) => {
+        if (!stored.attempts || stored.sealed) return { write: {}, answer: null };
+        const attempts = this.counted(stored.attempts);
+        const write = attempts.waited > stored.attempts.waited ? { attempts } : {};
+        return { write, answer: null };
+      });
+      this.apply(stored);
+    } catch (error) {
+      log(`Pin wait not stored: ${String(error)}`);
+    }
   }
 
   /** Loads the stored state (start-up); a store that cannot be read is the caller's to report. */
@@ -126,9 +178,9 @@ export class LockService extends Subscribable {
   async checkPin(pin: number): Promise<PinCheck> {
     try {
       const { stored, answer } = await this.store.update(async (stored) => {
-        const now = this.now();
-        const attempts = stored.attempts ?? noAttempts;
-        if (remainingWait(attempts, now) > 0) return { write: {}, answer: 'waiting' as const };
+        const attempts = this.counted(stored.attempts ?? noAttempts);
+        // Refused unchecked; what was waited so far is stored on the way.
+        if (remainingWait(attempts) > 0) return { write: { attempts }, answer: 'waiting' as const };
         // Wiped by "Delete All Keys": the PIN held in memory still counts until the restart.
         const record = stored.pin ?? this.pin;
         if (record && (await pinMatches(pin, record))) {
@@ -137,11 +189,10 @@ export class LockService extends Subscribable {
             answer: 'right' as const,
           };
         }
-        const failures = attempts.failures + 1;
-        const next = { failures, waitUntil: now + waitAfter(failures) };
+        const next = { failures: attempts.failures + 1, waited: 0 };
         return { write: { attempts: next }, answer: 'wrong' as const };
       });
-      this.attempts = stored.attempts ?? noAttempts;
+      this.holdAttempts(stored.attempts ?? noAttempts);
       this.apply(stored);
       return answer;
     } catch (error) {
@@ -324,6 +375,8 @@ export class LockService extends Subscribable {
     if (!prfOutput) return { passed: false, message: BiometricTexts.passkeyDoesNotOpen };
     try {
       await this.store.openKeys(prfOutput);
+      // Now the lock's own entries open: whether the PIN lock is on, its hash and its count.
+      if (this.lockStateSealed) await this.reload();
       return passed;
     } catch (error) {
       log(`Saved keys not opened: ${String(error)}`);
@@ -362,6 +415,9 @@ export class LockService extends Subscribable {
   /** Stops hearing other tabs; resolves once a reload already under way is done. */
   async close(): Promise<void> {
     this.store.close();
+    clearInterval(this.waitSaver);
+    this.waitSaver = undefined;
+    this.stopPageHide?.();
     await this.reloading;
   }
 
@@ -378,10 +434,12 @@ export class LockService extends Subscribable {
    * removes one): the state held here stays in force until the app restarts.
    */
   private apply(stored: StoredLock): void {
+    this.lockStateSealed = stored.sealed === true;
     this.pinAuthState = stored.pinLock ?? this.pinAuthState;
-    this.biometricAuthState = stored.biometricLock ?? this.biometricAuthState;
+    // Sealed by the biometric lock's key: that lock is on, whatever else is.
+    this.biometricAuthState = stored.sealed || (stored.biometricLock ?? this.biometricAuthState);
     this.pin = stored.pin ?? this.pin;
-    this.attempts = stored.attempts ?? this.attempts;
+    if (stored.attempts) this.holdAttempts(stored.attempts);
     this.notifyListeners();
   }
 }

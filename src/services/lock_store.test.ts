@@ -133,21 +133,28 @@ describe('LockStore between tabs', () => {
         const failures = (attempts?.failures ?? 0) + 1;
         // A pause between the read and the write, where another tab could cut in.
         await new Promise((settle) => setTimeout(settle, 5));
-        return { write: { attempts: { failures, waitUntil: 0 } }, answer: failures };
+        return { write: { attempts: { failures, waited: 0 } }, answer: failures };
       });
     const answers = await Promise.all([...tabs, ...tabs].map(count));
     expect(answers.map(({ answer }) => answer).sort()).toEqual([1, 2, 3, 4, 5, 6]);
-    expect((await tabs[0].read()).attempts).toEqual({ failures: 6, waitUntil: 0 });
+    expect((await tabs[0].read()).attempts).toEqual({ failures: 6, waited: 0 });
   });
 
   it("takes the browser's Web Lock where there is one", async () => {
     const requested: string[] = [];
-    let held = Promise.resolve<unknown>(undefined);
+    const held = new Map<string, Promise<unknown>>();
     const locks = {
-      request: (name: string, work: () => Promise<unknown>) => {
+      request: (
+        name: string,
+        ...rest: [() => Promise<unknown>] | [object, () => Promise<unknown>]
+      ) => {
+        const work = rest[rest.length - 1] as () => Promise<unknown>;
         requested.push(name);
-        const result = held.then(work);
-        held = result.catch(() => undefined);
+        const result = (held.get(name) ?? Promise.resolve()).then(work);
+        held.set(
+          name,
+          result.catch(() => undefined),
+        );
         return result;
       },
     };
@@ -156,7 +163,10 @@ describe('LockStore between tabs', () => {
       const { store } = open();
       await store.setPinAuthState(true);
       expect(await store.getPinAuth()).toBe(true);
-      expect(requested).toEqual(['tessel-lock-state', 'tessel-lock-state']);
+      expect(requested.filter((name) => name === 'tessel-lock-state')).toEqual([
+        'tessel-lock-state',
+        'tessel-lock-state',
+      ]);
     } finally {
       vi.unstubAllGlobals();
     }

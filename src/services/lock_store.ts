@@ -13,11 +13,15 @@ export const LockEntry = {
   pinAttempts: 'pinAttempts',
 } as const;
 
-/** Wrong PINs since the last right one, and until when no PIN is taken. */
+/**
+ * Wrong PINs since the last right one, and how much of the wait they brought has been waited:
+ * time the app counted while it ran, never read off the clock, so setting the clock either way
+ * shortens nothing.
+ */
 export interface PinAttempts {
   failures: number;
-  /** Milliseconds since the epoch; 0 when there is no wait. */
-  waitUntil: number;
+  /** Milliseconds of the wait counted so far. */
+  waited: number;
 }
 
 /** What the store holds; an entry that is absent (never written, or wiped) is left out. */
@@ -26,6 +30,19 @@ export interface StoredLock {
   biometricLock?: boolean;
   pin?: PinHash;
   attempts?: PinAttempts;
+  /** Sealed by the biometric lock's key, not opened yet: the entries above read as absent. */
+  sealed?: boolean;
+}
+
+/** Wrong PINs allowed before the first wait. */
+export const freeAttempts = 5;
+const minute = 60_000;
+/** The wait after the fifth wrong PIN, the sixth, and so on; the last one repeats. */
+export const pinWaits = [0.5 * minute, minute, 5 * minute, 15 * minute, 60 * minute, 240 * minute];
+
+export function waitAfter(failures: number): number {
+  if (failures < freeAttempts) return 0;
+  return pinWaits[Math.min(failures - freeAttempts, pinWaits.length - 1)];
 }
 
 // Every tab changes the lock's entries under this lock, and tells the others by this topic.
@@ -34,11 +51,24 @@ const lockTopic = 'lock';
 
 const isAlreadyExists = (error: unknown) => String(error).includes('already exists');
 
+/**
+ * The stored count. An earlier version kept when the wait ends by the clock; what was left of
+ * it then, never more than the whole wait, is what is left to wait now.
+ */
 function parseAttempts(text: string): PinAttempts | undefined {
   try {
-    const { failures, waitUntil } = JSON.parse(text) as Partial<PinAttempts>;
-    if (Number.isSafeInteger(failures) && Number.isFinite(waitUntil))
-      return { failures: failures as number, waitUntil: waitUntil as number };
+    const { failures, waited, waitUntil } = JSON.parse(text) as Partial<
+      PinAttempts & { waitUntil: number }
+    >;
+    if (!Number.isSafeInteger(failures) || (failures as number) < 0) return undefined;
+    const count = failures as number;
+    if (typeof waited === 'number' && Number.isFinite(waited) && waited >= 0)
+      return { failures: count, waited };
+    if (typeof waitUntil === 'number' && Number.isFinite(waitUntil)) {
+      const whole = waitAfter(count);
+      const left = Math.min(Math.max(waitUntil - Date.now(), 0), whole);
+      return { failures: count, waited: whole - left };
+    }
   } catch {
     // An unreadable count counts as none.
   }
@@ -126,12 +156,14 @@ export class LockStore {
 
   private async readUnlocked(): Promise<StoredLock> {
     const stored: StoredLock = {};
-    const [pinLock, biometricLock, attemptsText, pinText] = await this.storage.readAll([
+    const { values, sealed } = await this.storage.readAllOpen([
       LockEntry.pinKey,
       LockEntry.biometricKey,
       LockEntry.pinAttempts,
       LockEntry.pinVal,
     ]);
+    const [pinLock, biometricLock, attemptsText, pinText] = values;
+    if (sealed) stored.sealed = true;
     if (pinLock !== null) stored.pinLock = pinLock === 'true';
     if (biometricLock !== null) stored.biometricLock = biometricLock === 'true';
     const attempts = attemptsText === null ? undefined : parseAttempts(attemptsText);

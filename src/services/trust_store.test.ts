@@ -47,6 +47,22 @@ afterEach(async () => {
 });
 
 describe('TrustStore', () => {
+  it('sealed under the passkey, reads nothing before the check and the set after it', async () => {
+    const prfOutput = new Uint8Array(32).fill(3);
+    const [first] = tabs(1);
+    await first.markVerified(ann);
+    await new SecureStorage().wrapWith(prfOutput, new Uint8Array(32));
+    resetSecureStorageForTests();
+    const [later] = tabs(1);
+    await later.load();
+    expect(later.isVerified(ann)).toBe(false);
+    expect(later.loaded).toBe(false);
+    await new SecureStorage().unlock(prfOutput);
+    // The failed read is not kept: the next load reads the set.
+    await later.load();
+    expect([later.loaded, later.isVerified(ann)]).toEqual([true, true]);
+  });
+
   it('keeps every mark in one sealed entry: no fingerprint as a name or in the clear', async () => {
     const [store] = tabs(1);
     await store.markVerified(ann);

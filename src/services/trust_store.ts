@@ -49,19 +49,26 @@ export class TrustStore extends Subscribable {
     return this.loading !== null;
   }
 
-  /** Reads the stored set once; later calls answer the same read. */
+  /**
+   * Reads the stored set once; later calls answer the same read. A read that failed (the set is
+   * sealed until the biometric check) is tried again by the next call.
+   */
   load(): Promise<void> {
-    this.loading ??= this.reload();
-    return this.loading;
+    const loading = (this.loading ??= this.reload().then((read) => {
+      if (!read && this.loading === loading) this.loading = null;
+    }));
+    return loading;
   }
 
-  /** Reads the stored set again, as after another tab or a wipe changed it. */
-  async reload(): Promise<void> {
+  /** Reads the stored set again, as after another tab or a wipe changed it; answers whether it did. */
+  async reload(): Promise<boolean> {
     try {
       const stored = await this.tabs.exclusive(trustLock, () => this.readStored());
       this.show(stored);
+      return true;
     } catch (error) {
       log(`Verified keys not read: ${String(error)}`);
+      return false;
     }
   }
 

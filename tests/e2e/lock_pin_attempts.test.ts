@@ -62,3 +62,23 @@ test('after five wrong PINs a sixth is refused unchecked and the wait survives a
   for (let i = 0; i < 4; i++) await typePin(page, '9999');
   await expect(page.getByText(/^Too many wrong PINs/)).toHaveCount(0);
 });
+
+test('the wall clock set five hours ahead does not end the wait: only time waited does', async ({
+  page,
+}) => {
+  await dashboardCard(page, 'My Keys').tap();
+  for (let i = 0; i < 5; i++) await typePin(page, '9999');
+  await expect(waitNotice(page, '30 seconds')).toBeVisible();
+
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.setSystemTime(now + 5 * 3600_000);
+  await typePin(page, '0123');
+  await expect(keyListHeading(page)).toHaveCount(0);
+  await expect(page.getByText(/^Too many wrong PINs\. Try again in \d+ seconds\.$/)).toBeVisible();
+
+  // Half a minute of waiting does it.
+  await page.clock.fastForward('00:31');
+  await expect(page.getByText(/^Too many wrong PINs/)).toHaveCount(0);
+  await page.keyboard.type('0123');
+  await expect(keyListHeading(page)).toBeVisible();
+});

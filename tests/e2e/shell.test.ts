@@ -152,9 +152,14 @@ test('an unreadable crash choice counts as off; an unreadable lock flag is shown
   await spoilStoreEntry(page, 'crashlytics_enabled');
   await page.reload();
   await expect(dashboardCard(page, 'Encrypt')).toBeVisible();
-  expect(await debugLog(page)).toContainEqual(
-    expect.stringMatching(/^Crash report choice unreadable, taken as off: /),
-  );
+  // The choice is read after what start-up waits for, so it may come after the first screen.
+  await expect
+    .poll(async () =>
+      (await debugLog(page)).some((l) =>
+        l.startsWith('Crash report choice unreadable, taken as off: '),
+      ),
+    )
+    .toBe(true);
 
   await spoilStoreEntry(page, 'pinKey');
   await page.reload();

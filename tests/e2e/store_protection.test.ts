@@ -114,11 +114,31 @@ interface Sealed {
   data: number[];
 }
 
-/** The stored entries as the database holds them: sealed. */
-function sealedEntries(page: Page): Promise<Sealed[]> {
+/** The database that is the store now: the pointer names it, or else it is the first one. */
+function currentStoreName(page: Page): Promise<string> {
   return page.evaluate(async () => {
+    const pointer = await new Promise<IDBDatabase | null>((resolve) => {
+      const request = indexedDB.open('tessel-store-pointer');
+      request.onupgradeneeded = () => request.transaction?.abort();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => resolve(null);
+    });
+    if (!pointer) return 'tessel-secure-store';
+    const name = await new Promise<string | undefined>((resolve) => {
+      const request = pointer.transaction('pointer').objectStore('pointer').get('current');
+      request.onsuccess = () => resolve(request.result as string | undefined);
+    });
+    pointer.close();
+    return name ?? 'tessel-secure-store';
+  });
+}
+
+/** The stored entries as the database holds them: sealed. */
+async function sealedEntries(page: Page): Promise<Sealed[]> {
+  const name = await currentStoreName(page);
+  return page.evaluate(async (name) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('tessel-secure-store');
+      const request = indexedDB.open(name);
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
@@ -131,12 +151,12 @@ function sealedEntries(page: Page): Promise<Sealed[]> {
       all.onsuccess = () => resolve([keys.result, all.result]);
     });
     db.close();
-    return names.map((name, i) => ({
-      name: String(name),
+    return names.map((entry, i) => ({
+      name: String(entry),
       iv: [...values[i].iv],
       data: [...new Uint8Array(values[i].data)],
     }));
-  });
+  }, name);
 }
 
 /** Whether any 32 bytes found anywhere in the files, taken as an AES-256 key, open `sealed`. */
@@ -166,53 +186,61 @@ function anyWindowOpens(files: Buffer[], sealed: Sealed): boolean {
 }
 
 /** Whether a CryptoKey the database holds opens this sealed value in the page. */
-function storedKeyOpens(page: Page, sealed: Sealed): Promise<boolean> {
-  return page.evaluate(async ({ name, iv, data }) => {
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      const request = indexedDB.open('tessel-secure-store');
-      request.onsuccess = () => resolve(request.result);
-    });
-    const values = await new Promise<unknown[]>((resolve) => {
-      const request = db.transaction('meta').objectStore('meta').getAll();
-      request.onsuccess = () => resolve(request.result);
-    });
-    db.close();
-    for (const key of values.filter((v): v is CryptoKey => v instanceof CryptoKey)) {
-      try {
-        await crypto.subtle.decrypt(
-          {
-            name: 'AES-GCM',
-            iv: new Uint8Array(iv),
-            additionalData: new TextEncoder().encode(name),
-          },
-          key,
-          new Uint8Array(data),
-        );
-        return true;
-      } catch {
-        // Not this key.
+async function storedKeyOpens(page: Page, sealed: Sealed): Promise<boolean> {
+  const database = await currentStoreName(page);
+  return page.evaluate(
+    async ({ name, iv, data, database }) => {
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const request = indexedDB.open(database);
+        request.onsuccess = () => resolve(request.result);
+      });
+      const values = await new Promise<unknown[]>((resolve) => {
+        const request = db.transaction('meta').objectStore('meta').getAll();
+        request.onsuccess = () => resolve(request.result);
+      });
+      db.close();
+      for (const key of values.filter((v): v is CryptoKey => v instanceof CryptoKey)) {
+        try {
+          await crypto.subtle.decrypt(
+            {
+              name: 'AES-GCM',
+              iv: new Uint8Array(iv),
+              additionalData: new TextEncoder().encode(name),
+            },
+            key,
+            new Uint8Array(data),
+          );
+          return true;
+        } catch {
+          // Not this key.
+        }
       }
-    }
-    return false;
-  }, sealed);
+      return false;
+    },
+    { ...sealed, database },
+  );
 }
 
 async function putSealed(page: Page, sealed: Sealed): Promise<void> {
-  await page.evaluate(async ({ name, iv, data }) => {
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      const request = indexedDB.open('tessel-secure-store');
-      request.onsuccess = () => resolve(request.result);
-    });
-    await new Promise<void>((resolve) => {
-      const tx = db.transaction('entries', 'readwrite');
-      tx.objectStore('entries').put(
-        { iv: new Uint8Array(iv), data: new Uint8Array(data).buffer, wrapped: true },
-        name,
-      );
-      tx.oncomplete = () => resolve();
-    });
-    db.close();
-  }, sealed);
+  const database = await currentStoreName(page);
+  await page.evaluate(
+    async ({ name, iv, data, database }) => {
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const request = indexedDB.open(database);
+        request.onsuccess = () => resolve(request.result);
+      });
+      await new Promise<void>((resolve) => {
+        const tx = db.transaction('entries', 'readwrite');
+        tx.objectStore('entries').put(
+          { iv: new Uint8Array(iv), data: new Uint8Array(data).buffer, wrapped: true },
+          name,
+        );
+        tx.oncomplete = () => resolve();
+      });
+      db.close();
+    },
+    { ...sealed, database },
+  );
 }
 
 let profile: string;
@@ -249,13 +277,17 @@ test('with the biometric lock on, a copy of the profile opens no key, passphrase
   await page.goto('/');
   const entries = await sealedEntries(page);
   const keys = entries.find((entry) => entry.name === 'keys')!;
-  const pinFlag = entries.find((entry) => entry.name === 'pinKey')!;
+  const pinHash = entries.find((entry) => entry.name === 'pinVal')!;
+  const firstOpen = entries.find((entry) => entry.name === 'isFirstOpen')!;
   expect(await storedKeyOpens(page, keys)).toBe(false);
-  // The scan does find the raw device key Chromium writes: it opens the lock's flag, not the keys.
-  expect(await storedKeyOpens(page, pinFlag)).toBe(true);
+  expect(await storedKeyOpens(page, pinHash)).toBe(false);
+  // The scan does find the raw device key Chromium writes: it opens the first-launch flag, not
+  // the keys or the PIN's hash.
+  expect(await storedKeyOpens(page, firstOpen)).toBe(true);
   await context.close();
-  expect(anyWindowOpens(files, pinFlag)).toBe(true);
+  expect(anyWindowOpens(files, firstOpen)).toBe(true);
   expect(anyWindowOpens(files, keys)).toBe(false);
+  expect(anyWindowOpens(files, pinHash)).toBe(false);
 });
 
 test('after "Delete All Keys", a sealed record taken from before the wipe does not open', async () => {

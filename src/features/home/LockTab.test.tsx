@@ -37,5 +37,11 @@ describe('LockTab', () => {
     });
     expect(screen.getByText('Pin lock: On')).toBeVisible();
     expect(screen.getByText('Biometric lock: Off')).toBeVisible();
+    // Four digits guard the app, not a copy of its files: said plainly while only the PIN is on.
+    expect(
+      screen.getByText(
+        "The PIN lock alone is on: a copy of this browser's files opens your keys without the PIN.",
+      ),
+    ).toBeVisible();
   });
 });

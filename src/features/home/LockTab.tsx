@@ -12,11 +12,14 @@ function GradientCard({
   label,
   colors,
   on,
+  sealed = false,
   onTap,
 }: {
   label: string;
   colors: readonly string[];
   on: boolean;
+  /** Whether the lock is on is sealed with the keys until the biometric check. */
+  sealed?: boolean;
   onTap: () => void;
 }) {
   return (
@@ -37,7 +40,7 @@ function GradientCard({
         {label}
       </ButtonBase>
       <Typography variant="body2" sx={{ mt: 1, ml: 1, fontWeight: 600 }}>
-        {`${label} lock: ${on ? 'On' : 'Off'}`}
+        {`${label} lock: ${on ? 'On' : sealed ? 'sealed until the biometric check' : 'Off'}`}
       </Typography>
     </Box>
   );
@@ -77,12 +80,15 @@ export function LockTab(_props: RouteProps) {
           label="Pin"
           colors={lockCardColors.Pin}
           on={lock.pinAuthState}
+          sealed={lock.lockStateSealed}
           onTap={() => void showPin({})}
         />
       </Box>
       <Typography variant="body2" sx={{ mt: 3 }}>
-        Biometric: where the passkey offers PRF, the saved keys are sealed with it, so a copy of the
-        browser's files opens nothing without this device.
+        Biometric: where the passkey offers PRF, the saved keys, the PIN, the locks' state and the
+        verified keys are sealed with it, so a copy of the browser's files opens nothing and lets no
+        PIN be tried without this device. The copy still shows that Tessel is used, about how much
+        it stores, and when.
       </Typography>
       {lock.biometricAuthState && !lock.keysWrapped && (
         <Typography variant="body2" sx={{ mt: 1 }}>
@@ -90,8 +96,19 @@ export function LockTab(_props: RouteProps) {
         </Typography>
       )}
       <Typography variant="body2" sx={{ mt: 1 }}>
-        Pin: guards the keys from someone holding the unlocked phone; 4 digits cannot protect a copy
-        of the browser's files.
+        Pin: guards the keys from someone holding the unlocked phone. A copy of the browser's files
+        is not protected by four digits: without the sealing biometric lock, the copy opens the
+        saved keys.
+      </Typography>
+      {lock.pinAuthState && !lock.keysWrapped && (
+        <Typography variant="body2" sx={{ mt: 1, fontWeight: 600 }}>
+          The PIN lock alone is on: a copy of this browser's files opens your keys without the PIN.
+        </Typography>
+      )}
+      <Typography variant="body2" sx={{ mt: 1 }}>
+        Sealing, unsealing and "Delete All Keys" delete the old store whole; the browser clears it
+        from its files once no tab holds it, at the latest when it starts again. Copies and device
+        backups made before keep what they held.
       </Typography>
     </Box>
   );

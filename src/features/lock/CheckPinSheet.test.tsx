@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { openOverlay, pinInput, renderWithServices, tearDown } from '../../../tests/support/render';
-import { LockStore } from '../../services/lock_store';
+import { LockStore, waitAfter } from '../../services/lock_store';
 import type { PinCheck } from '../../services/lock_service';
 import { hashPin } from '../../platform/pin_hash';
 import { CheckPinSheet } from './CheckPinSheet';
@@ -21,7 +21,7 @@ async function openWithPin(pin?: number) {
 }
 
 /** The PIN 0123 stored with one iteration, and `attempts` as another tab left them. */
-async function openWithQuickPin(attempts?: { failures: number; waitUntil: number }) {
+async function openWithQuickPin(attempts?: { failures: number; waited: number }) {
   const services = renderWithServices();
   const store = new LockStore();
   await store.setPin(await hashPin(123, 1));
@@ -79,7 +79,8 @@ describe('CheckPinSheet', () => {
   });
 
   it('after five wrong PINs refuses even the right one until the wait is over, counting down', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+    // The wait is counted on the app's own clock, not the wall clock.
+    vi.useFakeTimers({ toFake: ['performance'] });
     const { answer } = await openWithQuickPin();
     const user = userEvent.setup();
     const input = pinInput('Enter your pin');
@@ -97,9 +98,9 @@ describe('CheckPinSheet', () => {
 
     // The sentence is drawn again each second of the wait.
     const nextSecond = { timeout: 3_000 };
-    vi.setSystemTime(Date.now() + 20_000);
+    vi.advanceTimersByTime(20_000);
     expect(await screen.findByText(waitSentence('10 seconds'), {}, nextSecond)).toBeVisible();
-    vi.setSystemTime(Date.now() + 10_000);
+    vi.advanceTimersByTime(10_000);
     await waitFor(() => expect(screen.queryByRole('status')).toBeNull(), nextSecond);
     await user.type(input, '0123');
     await expect(answer).resolves.toBe(true);
@@ -113,8 +114,7 @@ describe('CheckPinSheet', () => {
     [120 * 60_000, '2 hours'],
     [185 * 60_000, '3 hours 5 minutes'],
   ])('a wait begun elsewhere, %i ms from its end, reads "%s"', async (left, time) => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    await openWithQuickPin({ failures: 12, waitUntil: Date.now() + left });
+    await openWithQuickPin({ failures: 12, waited: waitAfter(12) - left });
     expect(screen.getByRole('status')).toHaveTextContent(waitSentence(time));
   });
 

@@ -3,6 +3,7 @@ import type { OverlayProps } from '../../ui/overlays/OverlayStack';
 import { useSheet } from '../../ui/overlays/useOverlay';
 import { useLock } from '../../ui/services';
 import { SheetAppBar } from '../../ui/SheetAppBar';
+import { showErrorToast } from '../../ui/toast';
 import { CheckPinSheet } from './CheckPinSheet';
 import { PinInputSheet } from './PinInputSheet';
 import { SwitchSheetBody } from './SwitchSheetBody';
@@ -19,6 +20,15 @@ export function PinSheet(_props: OverlayProps) {
     if (busy.current) return;
     busy.current = true;
     try {
+      // Whether the PIN lock is on is sealed with the keys: the biometric check opens it first.
+      if (lock.lockStateSealed) {
+        const opened = await lock.checkBiometric();
+        if (!opened.passed) {
+          if (opened.message) showErrorToast(opened.message);
+          return;
+        }
+        if (ticked === lock.pinAuthState) return;
+      }
       if (ticked) {
         if ((await createPin({})) === true) await lock.setPinAuthState(true);
       } else if (!lock.pinAuthState || (await checkPin({})) === true) {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SecureStorage } from '../../platform/secure_storage';
@@ -14,6 +14,7 @@ import {
 } from '../../../tests/support/render';
 import { ScriptedBannerAds } from '../../../tests/support/scripted_banner_ads';
 import { SettingsScreen } from './SettingsScreen';
+import { deleteAllFailed } from './useDeleteAllKeys';
 
 const deleted = 'All keys have been deleted';
 let services: TestServices;
@@ -28,7 +29,7 @@ beforeEach(async () => {
   await lockStore.setBiometricAuthState(false);
   await lockStore.setPin(await hashPin(1234, 1));
   await lockStore.update(async () => ({
-    write: { attempts: { failures: 1, waitUntil: 0 } },
+    write: { attempts: { failures: 1, waited: 0 } },
     answer: null,
   }));
   await new SecureStorage().write(StoreEntry.crashlyticsEnabled, 'true');
@@ -73,6 +74,18 @@ describe('Delete All Keys', () => {
     expect(services.keyStore.keyList.keys).toEqual([]);
     expect(await services.keyStore.isFirstOpen()).toBe(true);
     expect(services.crashReporter.isCollectionEnabled).toBe(false);
+  });
+
+  it('a wipe that could not be done says so and keeps every key', async () => {
+    const user = userEvent.setup();
+    renderWithServices(<SettingsScreen />, { services });
+    vi.spyOn(SecureStorage.prototype, 'deleteAll').mockRejectedValueOnce(
+      new Error('The store stays as it was: disk full'),
+    );
+    await confirmDeleteAll(user, 'Delete All');
+    expect(await screen.findByText(deleteAllFailed)).toBeInTheDocument();
+    expect(screen.queryByText(deleted)).toBeNull();
+    expect(await storedNames()).toEqual(expect.arrayContaining(['keys', 'pinVal']));
   });
 
   it('only a confirmed dialog wipes; a tap outside keeps it, back is its Cancel', async () => {

@@ -4,9 +4,12 @@ import { log } from '../../lib/log';
 import { clearTemporaryDirectory } from '../../platform/files';
 import { useDialog } from '../../ui/overlays/useOverlay';
 import { useServices } from '../../ui/services';
-import { showSuccessToast } from '../../ui/toast';
+import { showErrorToast, showSuccessToast } from '../../ui/toast';
 import { useAuthorize } from '../lock/useAuthorize';
 import { DeleteAllKeysDialog } from './DeleteAllKeysDialog';
+
+export const deleteAllFailed =
+  'The keys could not be deleted; nothing was changed. Please try again.';
 
 export function useDeleteAllKeys(): () => Promise<void> {
   const { keyStore, crashReporter } = useServices();
@@ -17,7 +20,14 @@ export function useDeleteAllKeys(): () => Promise<void> {
   return useCallback(async () => {
     if (!(await confirm({}))) return;
     if (!(await authorize())) return;
-    await keyStore.deleteAll();
+    try {
+      await keyStore.deleteAll();
+    } catch (error) {
+      // The store moves to a fresh database only once that one is made: the keys are all there.
+      log(`Keys not deleted: ${String(error)}`);
+      showErrorToast(deleteAllFailed);
+      return;
+    }
     // A key file left by a share that never finished goes with the keys.
     await clearTemporaryDirectory().catch((error: unknown) =>
       log(`Temporary folder not cleared: ${String(error)}`),
