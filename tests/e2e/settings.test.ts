@@ -372,6 +372,18 @@ test.describe('sent to Firestore', () => {
   }) => {
     await settingsSwitch(page, 'Crash Reports').tap();
     await expect(settingsSwitch(page, 'Crash Reports')).toBeChecked();
+    // Collection follows once the choice is stored: one of our own texts is thrown until its
+    // report goes out (repeats of one error send one report).
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => {
+          setTimeout(() => {
+            throw new TypeError('Not Verified');
+          });
+        });
+        return written('crash_reports').length;
+      })
+      .toBeGreaterThan(0);
     // Errors the platform names, whose text quotes what was typed, thrown as the app would.
     await page.evaluate(() => {
       const passphrase = 'correct horse battery staple';
@@ -391,7 +403,6 @@ test.describe('sent to Firestore', () => {
             name: 'EngineError',
             code: 'wrongPassphrase',
           }),
-        () => new TypeError('Not Verified'),
       ];
       for (const make of thrown) {
         setTimeout(() => {
