@@ -134,6 +134,16 @@ async function buildAdPage(): Promise<{ html: string; policy: string }> {
   return { html, policy: serialize(adPagePolicy(hash, true)) };
 }
 
+/**
+ * Sent with every page and file: the app's window keeps no opener across origins, a file is
+ * taken only as the type it is served as, and no address of the app goes out as a referrer.
+ */
+const hardeningHeaders: Array<[string, string]> = [
+  ['Cross-Origin-Opener-Policy', 'same-origin'],
+  ['X-Content-Type-Options', 'nosniff'],
+  ['Referrer-Policy', 'no-referrer'],
+];
+
 interface HeaderRule {
   path: string;
   set: Array<[string, string]>;
@@ -148,6 +158,7 @@ function headersFile(appHeader: string, adPageHeader: string): string {
     '# serves the later block for a path, delete the "! Content-Security-Policy" line.',
     '/*',
     `  ${policyHeader}: ${appHeader}`,
+    ...hardeningHeaders.map(([name, value]) => `  ${name}: ${value}`),
     `/${adFramePage}`,
     `  ! ${policyHeader}`,
     `  ${policyHeader}: ${adPageHeader}`,
@@ -224,6 +235,7 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
     configureServer(server) {
       const appHeader = serialize(appPolicy(env, true, scriptHashes));
       server.middlewares.use(((req, res, next) => {
+        for (const [name, value] of hardeningHeaders) res.setHeader(name, value);
         if (pathOf(req.url) !== `/${adFramePage}`) {
           res.setHeader(policyHeader, appHeader);
           next();

@@ -9,6 +9,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import {
+  isShareFromAnotherSite,
   isTakeShareMessage,
   postedShareParam,
   shareFields,
@@ -37,10 +38,27 @@ const textField = (form: FormData, name: string): string | undefined => {
   return typeof value === 'string' ? value : undefined;
 };
 
+const isShareTarget = ({ url }: { url: URL }) =>
+  url.href.split(/[?#]/)[0] === new URL(shareTargetPath, self.registration.scope).href;
+
+/** Whether another site's page sent this share, by what the worker can see of its sender. */
+async function fromAnotherSite(request: Request, event: ExtendableEvent): Promise<boolean> {
+  const clientId = (event as FetchEvent).clientId ?? '';
+  const client = clientId ? await self.clients.get(clientId) : undefined;
+  return isShareFromAnotherSite(
+    { origin: request.headers.get('Origin'), clientId, clientIsOurs: client !== undefined },
+    self.location.origin,
+  );
+}
+
+const appPage = createHandlerBoundToURL('index.html');
+
 registerRoute(
-  ({ url }) => url.href.split(/[?#]/)[0] === new URL(shareTargetPath, self.registration.scope).href,
+  isShareTarget,
   async ({ request, event }) => {
     const app = new URL('./', self.registration.scope);
+    // Another site's form opens the app as it is, with nothing of the form in it.
+    if (await fromAnotherSite(request, event)) return Response.redirect(app.href, 303);
     let form: FormData;
     try {
       form = await request.formData();
@@ -89,9 +107,21 @@ self.addEventListener('message', (event) => {
   waiting?.taken();
 });
 
+// The share address opened with content in its query: from another site's link, without it.
+registerRoute(
+  (options) => options.request.mode === 'navigate' && isShareTarget(options),
+  async (options) => {
+    if (await fromAnotherSite(options.request, options.event)) {
+      return Response.redirect(new URL('./', self.registration.scope).href, 303);
+    }
+    return appPage(options);
+  },
+  'GET',
+);
+
 // The ad page is its own document, never the app's; robots.txt is a file of its own.
 registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+  new NavigationRoute(appPage, {
     denylist: [/\/ad-frame\.html$/, /\/robots\.txt$/],
   }),
 );

@@ -1,5 +1,6 @@
 // Builds the app's services once; main.tsx hands them to <App/>, tests build their own.
 import { config } from './config';
+import { ENGINE_ERROR_CODES, fixedSentences } from '../crypto/messages';
 import { loadedOnFirstCall } from './loaded_on_first_call';
 import type { AdsSdk } from '../platform/ads';
 import { CrashReporter } from '../platform/crash_reporter';
@@ -51,7 +52,11 @@ export function createServices({
   pinIterations,
   themeMode = new ThemeModeManager('system'),
   firestore = openAppFirestore,
-  crashReporter = new CrashReporter({ firestore, appVersion: config.appVersion }),
+  crashReporter = new CrashReporter({
+    firestore,
+    appVersion: config.appVersion,
+    engineMessages: { codes: ENGINE_ERROR_CODES, sentences: fixedSentences() },
+  }),
   createFeedback = () => new FeedbackService(firestore),
   ads = adsLoadedOnFirstAd(config.adOrigin),
   sharedInbox = new SharedInbox(),

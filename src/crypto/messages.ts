@@ -127,6 +127,13 @@ const SENTENCES: {
 /** Every code, for checks over the whole table. */
 export const ENGINE_ERROR_CODES = Object.keys(SENTENCES) as EngineErrorCode[];
 
+/** The sentences that name nothing of the user's, without their leading space. */
+export function fixedSentences(): string[] {
+  return ENGINE_ERROR_CODES.filter((code) => !isCurveCode(code) && !isRecipientCode(code)).map(
+    (code) => SENTENCES[code as FixedCode].trim(),
+  );
+}
+
 export function isCurveCode(code: EngineErrorCode): code is CurveCode {
   return code === 'ecdsaOnEdwardsCurve' || code === 'eddsaOnOtherCurve';
 }

@@ -18,8 +18,6 @@ function thrownBy(run: () => unknown): Error {
 
 const armoredKey =
   '-----BEGIN PGP PRIVATE KEY BLOCK-----\n\nxcLYBGZzZmFrZQEIAKt1c2VyLXNlY3JldA==\n=abcd\n-----END PGP PRIVATE KEY BLOCK-----';
-// What the user's data looks like when it turns up in an error.
-const SECRETS = ['hunter2', 'Ayşe', 'xcLYBGZz', 'ayse@example.org', 'mQENBFZ', '5831', 'Work key'];
 
 /** Errors whose names pass but whose messages quote hostile input. */
 const HOSTILE: [string, Error][] = [
@@ -41,56 +39,72 @@ const HOSTILE: [string, Error][] = [
   ['a PIN', new RangeError('Invalid count value: 5831')],
 ];
 
+// What the app would pass: one of its texts and a few engine codes.
+const REPORTABLE = {
+  texts: new Set(['Biometric auhtentication failed.', 'This text is not an OpenPGP key.']),
+  engineCodes: new Set(['wrongPassphrase', 'recipientNotAKey']),
+};
+
 describe('reportedMessage', () => {
   it.each(HOSTILE)('lets nothing of %s through', (_, error) => {
-    const reported = reportedMessage(error, 1000);
-    for (const secret of SECRETS) expect(reported).not.toContain(secret);
-    expect(reported).not.toMatch(/["'`“”]/);
+    expect(reportedMessage(error, REPORTABLE)).toBe(withheldMessage);
   });
 
   it.each<[string, unknown]>([
     ['a plain Error, which libraries throw with input in it', new Error('Misformed: hunter2')],
     ['an Error subclass of a library', Object.assign(new Error('Ayşe'), { name: 'GpgError' })],
+    [
+      'the platform’s own wording, which names code',
+      thrownBy(() => (undefined as never as { keyList: 1 }).keyList),
+    ],
+    ['a DOMException with text of its caller', new DOMException('hunter2 Ayşe', 'DataError')],
+    [
+      'a DOMException of the platform',
+      new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+    ],
+    ['our text with more after it', new TypeError('Biometric auhtentication failed. hunter2')],
+    ['our text in other case', new TypeError('biometric auhtentication failed.')],
+    ['a rejected string that is our text', 'Biometric auhtentication failed.'],
     ['a rejected string', 'hunter2'],
     ['a rejected number', 5831],
     ['a rejected object', { passPhrase: 'hunter2' }],
     ['an engine refusal without a code', Object.assign(new Error('x: y'), { name: 'EngineError' })],
+    [
+      'an engine refusal with a code not in the table',
+      Object.assign(new Error('x: y'), { name: 'EngineError', code: 'hunter2' }),
+    ],
+    [
+      'an engine refusal whose message alone is ours',
+      Object.assign(new Error('This text is not an OpenPGP key.'), { name: 'EngineError' }),
+    ],
   ])('withholds the message of %s', (_, error) => {
-    expect(reportedMessage(error, 1000)).toBe(withheldMessage);
+    expect(reportedMessage(error, REPORTABLE)).toBe(withheldMessage);
   });
 
-  it('keeps the platform’s wording and our own', () => {
-    const read = thrownBy(() => (undefined as never as { keyList: 1 }).keyList);
-    expect(reportedMessage(read, 1000)).toBe('Cannot read properties of undefined (reading …)');
-    expect(
-      reportedMessage(
-        thrownBy(() => JSON.parse('{"keys": [')),
-        1000,
-      ),
-    ).toMatch(/JSON/);
-    const storage = Object.assign(new Error('The stored value could not be decrypted'), {
-      name: 'SecureStorageError',
-    });
-    expect(reportedMessage(storage, 1000)).toBe('The stored value could not be decrypted');
-    const quota = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    expect(reportedMessage(quota, 1000)).toBe('The quota has been exceeded.');
-    expect(reportedMessage(undefined, 1000)).toBe('undefined');
+  it('sends a message that is exactly one of our texts', () => {
+    expect(reportedMessage(new Error('Biometric auhtentication failed.'), REPORTABLE)).toBe(
+      'Biometric auhtentication failed.',
+    );
+    expect(reportedMessage(new TypeError('This text is not an OpenPGP key.'), REPORTABLE)).toBe(
+      'This text is not an OpenPGP key.',
+    );
+    expect(reportedMessage(undefined, REPORTABLE)).toBe('undefined');
+    expect(reportedMessage(null, REPORTABLE)).toBe('null');
   });
 
-  it('gives an engine refusal as its code and sentence, not what OpenPGP.js quoted', () => {
+  it('gives an engine refusal as its code alone, not what OpenPGP.js quoted or it named', () => {
     const refusal = Object.assign(
       new Error(
         "Decryption failed: Error decrypting message: Misformed 'hunter2' ayse@example.org: The passphrase is not correct for this key.",
       ),
       { name: 'EngineError', code: 'wrongPassphrase' },
     );
-    expect(reportedMessage(refusal, 1000)).toBe(
-      'wrongPassphrase: The passphrase is not correct for this key.',
+    expect(reportedMessage(refusal, REPORTABLE)).toBe('wrongPassphrase');
+    const aboutRecipient = Object.assign(
+      new Error('Encryption failed: Ayşe <ayse@example.org> is not a key.'),
+      { name: 'EngineError', code: 'recipientNotAKey' },
     );
-  });
-
-  it('caps the length', () => {
-    expect(reportedMessage(new TypeError('a '.repeat(5000)), 100)).toHaveLength(101);
+    expect(reportedMessage(aboutRecipient, REPORTABLE)).toBe('recipientNotAKey');
   });
 });
 
@@ -99,6 +113,9 @@ describe('reportedName', () => {
     ['an error', new RangeError('x'), 'RangeError'],
     ['a DOMException', new DOMException('x', 'NotAllowedError'), 'NotAllowedError'],
     ['a name that is no name', Object.assign(new Error('x'), { name: 'hunter2 "Ayşe"' }), 'Error'],
+    ['a name of the caller’s', new DOMException('x', 'hunter2'), 'Error'],
+    ['an Error named from input', Object.assign(new Error('x'), { name: 'Ayse' }), 'Error'],
+    ['an error of ours', Object.assign(new Error('x'), { name: 'EngineError' }), 'EngineError'],
     ['a string', 'text', 'string'],
     ['undefined', undefined, 'undefined'],
     ['null', null, 'null'],

@@ -1,5 +1,5 @@
 // What of an error may leave the device in a crash report, by allow-list: its name, its
-// message only where we or the platform wrote it, and where in the code it was thrown.
+// message only where it is one of our fixed texts, and where in the code it was thrown.
 
 /** An error's message, or the text of a thrown value that is not an Error. */
 export function errorMessage(error: unknown): string {
@@ -9,37 +9,54 @@ export function errorMessage(error: unknown): string {
 /** Stands for a message that is not ours to send: it may quote what the user typed. */
 export const withheldMessage = '[message withheld]';
 
-// Errors of ours whose messages we write ourselves, naming no input.
-const ownErrorNames = new Set(['SecureStorageError']);
-
-// Errors whose messages the JavaScript engine or the browser words. They may name code
-// ('keys' of "reading 'keys'") and, quoted, a value; the quotes are cut below.
-const platformErrorNames = new Set([
-  'TypeError',
+// The names a report may carry: the JavaScript engine's, the DOM's and our own classes'. A
+// name is any string (`new DOMException(text, name)`), so any other goes out as "Error".
+const reportableNames = new Set([
+  'Error',
+  'AggregateError',
+  'EvalError',
   'RangeError',
   'ReferenceError',
   'SyntaxError',
+  'TypeError',
+  'URIError',
   'AbortError',
   'ConstraintError',
   'DataCloneError',
   'DataError',
+  'EncodingError',
+  'HierarchyRequestError',
+  'IndexSizeError',
   'InvalidAccessError',
+  'InvalidCharacterError',
+  'InvalidModificationError',
+  'InvalidNodeTypeError',
   'InvalidStateError',
+  'NamespaceError',
   'NetworkError',
+  'NoModificationAllowedError',
   'NotAllowedError',
   'NotFoundError',
   'NotReadableError',
   'NotSupportedError',
   'OperationError',
   'QuotaExceededError',
+  'ReadOnlyError',
   'SecurityError',
   'TimeoutError',
   'TransactionInactiveError',
+  'TypeMismatchError',
   'UnknownError',
   'VersionError',
+  'WrongDocumentError',
+  'FirebaseError',
+  'EngineError',
+  'SecureStorageError',
+  'SecureStorageLockedError',
+  'KeyGoneError',
+  'ClipboardRefusedError',
+  'CameraError',
 ]);
-
-const identifier = /^[A-Za-z_$][\w$]{0,63}$/;
 const quoteMarks = /["'`\u2018\u2019\u201C\u201D\u00AB\u00BB]/;
 
 /**
@@ -74,35 +91,37 @@ export function scrubErrorText(text: string, maxLength: number): string {
   return scrubbed.length > maxLength ? `${scrubbed.slice(0, maxLength)}…` : scrubbed;
 }
 
-/** The error's name where it looks like one, else the kind of the thrown value. */
+/** The error's name where it is a known one, else the kind of the thrown value. */
 export function reportedName(error: unknown): string {
   if (error instanceof Error) {
-    return identifier.test(error.name) ? error.name : 'Error';
+    return reportableNames.has(error.name) ? error.name : 'Error';
   }
   return error === null ? 'null' : typeof error;
 }
 
+/** The messages a report may carry: texts of ours, word for word, and the engine's codes. */
+export interface ReportableMessages {
+  /** Messages the app itself words, with nothing of the user's in them. */
+  texts: ReadonlySet<string>;
+  /** The engine's error codes; an EngineError is reported by its code alone. */
+  engineCodes: ReadonlySet<string>;
+}
+
 /**
- * The message where the error is ours or the platform's: an engine refusal's code and
- * sentence, our own errors', and the platform's named ones, each scrubbed; else a placeholder.
+ * The message by fixed template: an engine refusal's code, or a message that is exactly one of
+ * our own fixed texts; anything else may quote what the user typed, whoever worded it
+ * (the platform's TypeError and SyntaxError quote input too), and is withheld.
  */
-export function reportedMessage(error: unknown, maxLength: number): string {
+export function reportedMessage(error: unknown, reportable: ReportableMessages): string {
   if (error === undefined || error === null) return String(error);
   // DOMException is an Error too.
   if (!(error instanceof Error)) return withheldMessage;
-  const { name, message } = error;
-  if (name === 'EngineError') {
-    // The sentence after the last colon is the engine's own; before it, OpenPGP.js may
-    // quote the input.
+  if (error.name === 'EngineError') {
+    // Before the sentence OpenPGP.js may quote the input, and some sentences name a recipient.
     const code: unknown = (error as { code?: unknown }).code;
-    if (typeof code !== 'string' || !identifier.test(code)) return withheldMessage;
-    const sentence = message.slice(message.lastIndexOf(':') + 1);
-    return `${code}: ${scrubErrorText(sentence, maxLength)}`;
+    return typeof code === 'string' && reportable.engineCodes.has(code) ? code : withheldMessage;
   }
-  if (ownErrorNames.has(name) || platformErrorNames.has(name)) {
-    return scrubErrorText(message, maxLength);
-  }
-  return withheldMessage;
+  return reportable.texts.has(error.message) ? error.message : withheldMessage;
 }
 
 const maxFrames = 50;

@@ -49,3 +49,12 @@ export const KeyFileTexts = {
   publicKeyFile: 'public_key2',
   privateKeyFile: 'private_key2',
 } as const;
+
+/** Every text above, word for word: what a crash report may carry as an error's message. */
+export const allFixedTexts: readonly string[] = [
+  LockTexts,
+  VerifyTexts,
+  RunFailurePrefixes,
+  LogPrefixes,
+  KeyFileTexts,
+].flatMap((texts) => Object.values(texts));

@@ -1,13 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { CrashReporter, crashReportOf } from './crash_reporter';
+import { CrashReporter, crashReportOf, reportableMessagesOf } from './crash_reporter';
+
+const reportable = reportableMessagesOf({
+  codes: ['decryptionFailed'],
+  sentences: ['The message could not be decrypted with this key.'],
+});
 
 describe('crashReportOf', () => {
   it.each([
-    ['an Error of the platform', new RangeError('too far'), 'RangeError', 'too far'],
+    ['an Error of the platform', new RangeError('too far'), 'RangeError', '[message withheld]'],
+    [
+      'an error worded by us',
+      new TypeError('Biometric auhtentication failed.'),
+      'TypeError',
+      'Biometric auhtentication failed.',
+    ],
+    [
+      'an engine sentence',
+      new Error('The message could not be decrypted with this key.'),
+      'Error',
+      'The message could not be decrypted with this key.',
+    ],
     ['a rejected string', 'plain reason', 'string', '[message withheld]'],
     ['nothing at all', undefined, 'undefined', 'undefined'],
   ])('describes %s by name and message only', (_, error, name, message) => {
-    const report = crashReportOf(error, 'unhandledrejection', '2.0.0');
+    const report = crashReportOf(error, 'unhandledrejection', '2.0.0', reportable);
     expect(report).toMatchObject({
       kind: 'unhandledrejection',
       name,
@@ -25,6 +42,8 @@ describe('crashReportOf', () => {
       new Error(hostile),
       new TypeError(hostile),
       new SyntaxError(hostile),
+      new DOMException(hostile, 'DataError'),
+      new DOMException('The operation failed.', hostile),
       // An engine refusal, as the worker hands it on.
       Object.assign(
         new Error(
@@ -42,16 +61,14 @@ describe('crashReportOf', () => {
     for (const error of errors) {
       if (error instanceof Error)
         error.stack = `${error.name}: ${hostile}\n    at ${hostile} (https://tessel.example/assets/index-Dk3f.js:1:2345)`;
-      const report = crashReportOf(error, 'error', '2.0.0');
+      const report = crashReportOf(error, 'error', '2.0.0', reportable);
       const sent = JSON.stringify(report);
       for (const secret of ['Ayşe', 'hunter2', 'ayse@', 'xcLYBGZz', 'PRIVATE KEY', '5831']) {
         expect(sent).not.toContain(secret);
       }
       expect(report.stack).toMatch(/^(index-Dk3f\.js:1:2345)?$/);
     }
-    expect(crashReportOf(errors[3], 'error', '2.0.0').message).toBe(
-      'decryptionFailed: The message could not be decrypted with this key.',
-    );
+    expect(crashReportOf(errors[5], 'error', '2.0.0', reportable).message).toBe('decryptionFailed');
   });
 });
 

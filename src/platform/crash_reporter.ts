@@ -1,4 +1,10 @@
-import { reportedMessage, reportedName, stackLocations } from '../lib/error_text';
+import {
+  reportedMessage,
+  reportedName,
+  stackLocations,
+  type ReportableMessages,
+} from '../lib/error_text';
+import { allFixedTexts } from '../lib/fixed_texts';
 import { log } from '../lib/log';
 import type { FirestoreHandle } from './firestore';
 
@@ -6,7 +12,6 @@ export const crashReportCollection = 'crash_reports';
 
 // One session must not flood the project, e.g. from an error thrown on every frame.
 const maxReportsPerSession = 20;
-const maxMessageLength = 1000;
 const maxStackLength = 8000;
 
 export type CrashKind = 'error' | 'unhandledrejection';
@@ -16,7 +21,7 @@ export interface CrashReport {
   kind: CrashKind;
   /** The error's class name. */
   name: string;
-  /** Only where we or the platform wrote it, scrubbed; else a placeholder. */
+  /** One of our fixed texts or the engine's error code; else a placeholder. */
   message: string;
   /** One "file:line:column" a line. */
   stack: string;
@@ -24,13 +29,32 @@ export interface CrashReport {
 }
 
 /** The report of `error`: what is let through, not what is taken out. */
-export function crashReportOf(error: unknown, kind: CrashKind, appVersion: string): CrashReport {
+export function crashReportOf(
+  error: unknown,
+  kind: CrashKind,
+  appVersion: string,
+  reportable: ReportableMessages = reportableMessagesOf({}),
+): CrashReport {
   return {
     kind,
     name: reportedName(error),
-    message: reportedMessage(error, maxMessageLength),
+    message: reportedMessage(error, reportable),
     stack: stackLocations(error, maxStackLength),
     appVersion,
+  };
+}
+
+/** What the engine can say that names nothing of the user's; the app passes its tables in. */
+export interface EngineMessages {
+  codes?: Iterable<string>;
+  sentences?: Iterable<string>;
+}
+
+/** Our fixed texts and the engine's sentences and codes. */
+export function reportableMessagesOf(engine: EngineMessages): ReportableMessages {
+  return {
+    texts: new Set([...allFixedTexts, ...(engine.sentences ?? [])]),
+    engineCodes: new Set(engine.codes ?? []),
   };
 }
 
@@ -40,6 +64,8 @@ export interface CrashReporterOptions {
   appVersion: string;
   /** Where uncaught errors surface; the window unless given. */
   target?: EventTarget | null;
+  /** The engine's error codes and fixed sentences, which a report may carry. */
+  engineMessages?: EngineMessages;
 }
 
 /**
@@ -57,8 +83,10 @@ export class CrashReporter {
   private readonly firestore: () => Promise<FirestoreHandle>;
   private readonly target: EventTarget | null;
   private readonly appVersion: string;
+  private readonly reportable: ReportableMessages;
 
   constructor(options: CrashReporterOptions) {
+    this.reportable = reportableMessagesOf(options.engineMessages ?? {});
     this.firestore = options.firestore;
     this.target = options.target === undefined ? (globalThis.window ?? null) : options.target;
     this.appVersion = options.appVersion;
@@ -88,7 +116,7 @@ export class CrashReporter {
   /** Sends one report of `error` now, if collection is on; failures only reach the log. */
   async recordError(error: unknown, kind: CrashKind = 'error'): Promise<void> {
     if (!this.enabled) return;
-    const report = crashReportOf(error, kind, this.appVersion);
+    const report = crashReportOf(error, kind, this.appVersion, this.reportable);
     const fingerprint = `${report.name}\n${report.message}\n${report.stack}`;
     if (this.seen.has(fingerprint) || this.sent >= maxReportsPerSession) return;
     this.seen.add(fingerprint);

@@ -141,6 +141,13 @@ test("a key's QR code, scanned by another phone's camera, adds the same key ther
   const other = await phoneWithCamera(video);
   try {
     await scanKey(other.page);
+    // Shown before it is saved: its user ID and the fingerprint the other phone shows.
+    const confirm = other.page.getByRole('dialog', { name: 'Save the scanned key?' });
+    await expect(confirm.getByText(gpg.userId)).toBeVisible();
+    await expect(confirm.getByRole('group', { name: /^Fingerprint / })).toHaveAccessibleName(
+      `Fingerprint ${gpg.fingerprint.match(/.{4}/g)!.join(' ')}`,
+    );
+    await confirm.getByRole('button', { name: 'Save Key' }).tap();
     // Named from its user ID, as no one typed a name.
     const name = 'Fixture 25519';
     await expect(toast(other.page, `Key saved as ${name}`)).toBeVisible();
@@ -156,12 +163,64 @@ test("a key's QR code, scanned by another phone's camera, adds the same key ther
 
     // The same code again asks before a second copy; Cancel keeps one.
     await scanKey(other.page);
+    await confirm.getByRole('button', { name: 'Save Key' }).tap();
     const question = other.page.getByRole('dialog');
     await expect(
       question.getByText(`This key is already saved as ${name}. Save it again?`),
     ).toBeVisible();
     await question.getByRole('button', { name: 'Cancel' }).tap();
     await expect(keyCards(other.page)).toHaveCount(1);
+  } finally {
+    await other.browser.close();
+  }
+});
+
+test('a scanned key whose user ID hides a reversed address is shown marked and saved only when confirmed', async ({
+  page,
+}) => {
+  // "Mallory " and another's address reversed between a right-to-left override and its end:
+  // drawn as is, it reads "Mallory bob@example.org".
+  const spoof = 'Mallory \u202Egro.elpmaxe@bob\u202C <mallory@evil.example.net>';
+  const home = mkdtempSync(join(tmpdir(), 'tessel-spoof-'));
+  const gpg = (...args: string[]) =>
+    spawnSync('gpg', ['--homedir', home, '--batch', '--passphrase', '', ...args], {
+      encoding: 'utf8',
+    }).stdout;
+  gpg('--quick-gen-key', spoof, 'ed25519', 'sign,cert', 'never');
+  const publicKey = gpg('--armor', '--export');
+  rmSync(home, { recursive: true, force: true });
+  expect(publicKey).toContain('BEGIN PGP PUBLIC KEY BLOCK');
+
+  await addExistingKey(page, { name: 'Shown', publicKey });
+  await showQr(page, 'Shown');
+  const video = y4mVideo(
+    await shownQrFrame(page, 'QR code of the public key of Shown'),
+    'spoof.y4m',
+  );
+  const marked = 'Mallory [RLO]gro.elpmaxe@bob[PDF] <mallory@evil.example.net>';
+  const other = await phoneWithCamera(video);
+  try {
+    await scanKey(other.page);
+    const confirm = other.page.getByRole('dialog', { name: 'Save the scanned key?' });
+    const userIds = confirm.getByRole('list', { name: 'User IDs' });
+    await expect(userIds).toHaveText(marked);
+    await expect(userIds.locator('bdi')).toHaveCount(1);
+    await expect(confirm.getByRole('note')).toHaveText(
+      'This user ID holds hidden or direction-changing characters, shown marked in red: it may not be what it appears to be.',
+    );
+    // Nothing is saved until the user says so.
+    await confirm.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(confirm).toHaveCount(0);
+    await other.page.waitForTimeout(500);
+    await expect(keyCards(other.page)).toHaveCount(0);
+
+    await scanKey(other.page);
+    await confirm.getByRole('button', { name: 'Save Key' }).tap();
+    await expect(toast(other.page, 'Key saved as Mallory [RLO]gro.elpmaxe@bob[PDF]')).toBeVisible();
+    const card = keyCards(other.page).first();
+    await expect(card.getByRole('heading')).toHaveText('Mallory [RLO]gro.elpmaxe@bob[PDF]');
+    await expect(card.getByText(marked)).toBeVisible();
+    await expect(card.getByRole('note')).toHaveCount(2);
   } finally {
     await other.browser.close();
   }

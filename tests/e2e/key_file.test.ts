@@ -209,8 +209,13 @@ test('a record without name, or with a taken one, or without private key, still 
   await addExistingKey(page, { name: 'Twin', publicKey: gpgKeys.rsaSha1.publicKey });
   const file = JSON.stringify({
     keys: [
-      { name: 'Twin', publicKey: 'PUB-1', privateKey: null, date: '1999-12-31 23:59:59.000' },
-      { publicKey: 'PUB-2', privateKey: 'PRIV-2', passPhrase: 'pp' },
+      {
+        name: 'Twin',
+        publicKey: gpgKeys.cv.publicKey,
+        privateKey: null,
+        date: '1999-12-31 23:59:59.000',
+      },
+      { publicKey: gpgKeys.rsa.publicKey, privateKey: gpgKeys.rsa.privateKey, passPhrase: 'pp' },
     ],
   });
   await importFile(page, { name: 'keys.json', content: file });
@@ -223,4 +228,38 @@ test('a record without name, or with a taken one, or without private key, still 
   await expect(second.getByText('Private Key')).toHaveCount(0);
   await expect(second.getByText('PassPhrase:')).toHaveCount(0);
   await expect(page.getByRole('article', { name: names[2] }).getByText('**')).toBeVisible();
+});
+
+test('records that are not keys are left out and counted; a file of too many is refused', async ({
+  page,
+}) => {
+  await addExistingKey(page, { name: 'Kept', ...gpgKeys.dsa });
+  const notKeys = [
+    { name: 'Just text', publicKey: 'hello' },
+    { name: 'Nothing at all' },
+    // A key block with 2 MB after it: more than a key can hold.
+    { name: 'Huge', publicKey: `${gpgKeys.cv.publicKey}${'A'.repeat(2_000_000)}` },
+  ];
+  await importFile(page, {
+    name: 'mixed.json',
+    content: JSON.stringify({
+      keys: [...notKeys, { name: 'Real', publicKey: gpgKeys.cv.publicKey }],
+    }),
+  });
+  await expect(page.locator('#notistack-snackbar')).toHaveText(
+    '1 Keys successfully imported; 3 records were not keys and were left out',
+  );
+  await expect.poll(() => cardNames(page)).toEqual(['Kept', 'Real']);
+
+  await page.reload();
+  await openKeyList(page);
+  const record = { publicKey: '-----BEGIN PGP PUBLIC KEY BLOCK-----\n' };
+  await importFile(page, {
+    name: 'many.json',
+    content: JSON.stringify({ keys: Array.from({ length: 100_000 }, () => record) }),
+  });
+  await expect(page.locator('#notistack-snackbar')).toHaveText(
+    'File cannot be read: it holds 100000 records, more than 10000',
+  );
+  await expect.poll(() => cardNames(page)).toEqual(['Kept', 'Real']);
 });

@@ -172,3 +172,78 @@ for (const colorScheme of ['light', 'dark'] as const) {
     expect(await violations(page)).toEqual([]);
   });
 }
+
+test('hidden and direction-changing characters are shown marked and isolated, and a long address whole', async ({
+  page,
+}) => {
+  const spoof = gpgKey('Mallory \u202Egro.elpmaxe@bob\u202C <mallory@evil.example.net>');
+  const long = gpgKey(
+    'Bartholomew Featherstonehaugh-Cholmondeley <bartholomew.featherstonehaugh-cholmondeley@correspondence.example.org>',
+  );
+  // A name typed with a zero-width space and an override in it.
+  await addExistingKey(page, { name: 'Bob\u200B \u202Eyek', publicKey: spoof.publicKey });
+  await addExistingKey(page, { name: 'Long', publicKey: long.publicKey });
+
+  const marked = 'Mallory [RLO]gro.elpmaxe@bob[PDF] <mallory@evil.example.net>';
+  const mallory = keyCards(page).first();
+  await expect(mallory.getByRole('heading')).toHaveText('Bob[ZWSP] [RLO]yek');
+  const userId = mallory.getByText(marked);
+  await expect(userId).toBeVisible();
+  // Isolated: the text's direction cannot run into what is around it.
+  await expect(userId).toHaveJSProperty('tagName', 'BDI');
+  await expect(mallory.getByRole('note')).toHaveText([
+    'This name holds hidden or direction-changing characters, shown marked in red.',
+    'This user ID holds hidden or direction-changing characters, shown marked in red: it may not be what it appears to be.',
+  ]);
+  // The characters themselves are not drawn, so nothing is reversed.
+  expect(
+    await mallory.evaluate((element) =>
+      /[\u200B\u202C\u202E]/.test((element as HTMLElement).innerText),
+    ),
+  ).toBe(false);
+
+  // The marks and the warnings read well in either mode.
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    const { violations } = await new AxeBuilder({ page })
+      .include('[data-invisible-mark]')
+      .include('article [role="note"]')
+      .analyze();
+    expect(
+      violations.map((v) => `${colorScheme} ${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`),
+    ).toEqual([]);
+  }
+
+  // The whole address is on the card: wrapped, never cut.
+  const longCard = card(page, 'Long');
+  const longUserId = longCard.getByText(long.userId);
+  await expect(longUserId).toBeVisible();
+  const fits = await longUserId.evaluate((element) => {
+    const line = element.parentElement!;
+    const card = line.closest('article')!.getBoundingClientRect();
+    const box = element.getBoundingClientRect();
+    return {
+      cut: line.scrollWidth > line.clientWidth || line.scrollHeight > line.clientHeight + 1,
+      ellipsis: getComputedStyle(line).textOverflow === 'ellipsis',
+      inside: box.left >= card.left && box.right <= card.right,
+      lines: Math.round(box.height / parseFloat(getComputedStyle(line).lineHeight)),
+    };
+  });
+  expect(fits).toEqual({ cut: false, ellipsis: false, inside: true, lines: expect.any(Number) });
+  expect(fits.lines).toBeGreaterThan(1);
+  await expect(longCard.getByRole('note')).toHaveCount(0);
+
+  // The picker shows them the same way, whole.
+  await pressBack(page);
+  await dashboardCard(page, 'Verify').tap();
+  await page.getByRole('button', { name: 'Use a saved key' }).tap();
+  const list = page.getByRole('list', { name: 'Saved keys' });
+  await expect(list.getByText(marked)).toBeVisible();
+  await expect(list.getByText(long.userId)).toBeVisible();
+  const pickerLine = await list
+    .getByText(long.userId)
+    .evaluate(
+      (element) => element.parentElement!.scrollWidth <= element.parentElement!.clientWidth,
+    );
+  expect(pickerLine).toBe(true);
+});

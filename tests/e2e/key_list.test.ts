@@ -206,10 +206,13 @@ test('a long list scrolls through every key, and deleting one far down removes t
   page,
 }) => {
   await openKeyList(page);
+  // Shaped as armored keys, as an import requires; their content is not read here.
+  const armored = (kind: 'PUBLIC' | 'PRIVATE', body: string) =>
+    `-----BEGIN PGP ${kind} KEY BLOCK-----\n\n${body}\n-----END PGP ${kind} KEY BLOCK-----\n`;
   const keys = Array.from({ length: 150 }, (_, i) => ({
     name: i % 9 === 0 ? `Key ${i} with a name long enough to wrap onto a second line` : `Key ${i}`,
-    publicKey: `PUB-${i}`,
-    privateKey: `PRIV-${i}`,
+    publicKey: armored('PUBLIC', `PUB-${i}`),
+    privateKey: armored('PRIVATE', `PRIV-${i}`),
     passPhrase: i % 4 === 0 ? 'pass' : null,
   }));
   await page.getByRole('button', { name: 'Key file options' }).tap();
@@ -253,7 +256,7 @@ test('a long list scrolls through every key, and deleting one far down removes t
   await expect(card('Key 148')).toBeVisible();
 
   await card('Key 148').getByRole('button', { name: 'Copy Public' }).tap();
-  expect(await clipboardText(page)).toBe('PUB-148');
+  expect(await clipboardText(page)).toBe(armored('PUBLIC', 'PUB-148'));
 
   await list.evaluate((el) => el.scrollTo(0, 0));
   await expect(card(keys[0].name)).toBeInViewport();

@@ -366,6 +366,73 @@ test.describe('sent to Firestore', () => {
       { fieldPath: 'timestamp', setToServerValue: 'REQUEST_TIME' },
     ]);
   });
+
+  test('crash reports: a message goes out only as one of our fixed texts or an engine code', async ({
+    page,
+  }) => {
+    await settingsSwitch(page, 'Crash Reports').tap();
+    await expect(settingsSwitch(page, 'Crash Reports')).toBeChecked();
+    // Collection follows once the choice is stored: one of our own texts is thrown until its
+    // report goes out (repeats of one error send one report).
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => {
+          setTimeout(() => {
+            throw new TypeError('Not Verified');
+          });
+        });
+        return written('crash_reports').length;
+      })
+      .toBeGreaterThan(0);
+    // Errors the platform names, whose text quotes what was typed, thrown as the app would.
+    await page.evaluate(() => {
+      const passphrase = 'correct horse battery staple';
+      const thrown: (() => unknown)[] = [
+        () => new TypeError(`Cannot use ${passphrase} as the passphrase of Work key`),
+        () => {
+          try {
+            JSON.parse(`{"passPhrase": ${passphrase}}`);
+          } catch (error) {
+            return error;
+          }
+        },
+        () => new DOMException(`Failed to read ${passphrase}`, 'DataError'),
+        () => new DOMException('The operation failed.', 'CorrectHorseBatteryStaple'),
+        () =>
+          Object.assign(new Error(`Decryption failed: Work key: ${passphrase}`), {
+            name: 'EngineError',
+            code: 'wrongPassphrase',
+          }),
+      ];
+      for (const make of thrown) {
+        setTimeout(() => {
+          throw make();
+        });
+      }
+    });
+
+    await expect.poll(() => written('crash_reports').length).toBe(6);
+    const reports = written('crash_reports').map((w) => ({
+      name: w.update.fields.name.stringValue,
+      message: w.update.fields.message.stringValue,
+      stack: w.update.fields.stack.stringValue,
+    }));
+    const everything = JSON.stringify(written('crash_reports'));
+    for (const secret of ['correct horse', 'battery', 'staple', 'Work key', 'CorrectHorse']) {
+      expect(everything).not.toContain(secret);
+    }
+    expect(reports.map((r) => `${r.name}: ${r.message}`).sort()).toEqual(
+      [
+        'TypeError: [message withheld]',
+        'SyntaxError: [message withheld]',
+        'DataError: [message withheld]',
+        'Error: [message withheld]',
+        'EngineError: wrongPassphrase',
+        'TypeError: Not Verified',
+      ].sort(),
+    );
+    for (const { stack } of reports) expect(stack).toMatch(/^([\w.-]+:\d+:\d+(\n|$))*$/);
+  });
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {

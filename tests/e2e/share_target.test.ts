@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { expect, openFirstLaunch, test } from './helpers';
+import { dashboardCard, expect, openFirstLaunch, test } from './helpers';
 
 // The app's policy allows no form anywhere; the share sheet's post is the browser's own, so
 // the page that stands in for it submits without that policy.
@@ -122,4 +122,72 @@ test('the worker hands a posted share over once: a reload opens no screen again'
   await page.reload();
   await expect(page.getByRole('button', { name: /^Encrypt/ })).toBeVisible();
   await expect(page).toHaveURL(/\/home-view$/);
+});
+
+test('a web page of another site that posts or links to the share target opens nothing filled in', async ({
+  page,
+  baseURL,
+}) => {
+  await openOnce(page);
+  const target = new URL('share-target', baseURL).href;
+  const link = `${target}?title=&text=${encodeURIComponent(armoredMessage)}`;
+  // Another site's page: a form like the share sheet's, with and without its origin shown.
+  await page.route('http://other-site.test/**', (route) => {
+    const hidden = route.request().url().includes('hidden');
+    return route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><html><head>${hidden ? '<meta name="referrer" content="no-referrer">' : ''}</head><body>
+        <form method="POST" enctype="multipart/form-data" action="${target}">
+          <textarea name="text">${armoredMessage}</textarea>
+        </form>
+        <a href="${link}">Open</a></body></html>`,
+    });
+  });
+  const attempts: [string, () => Promise<void>][] = [
+    ['a form post', () => page.evaluate(() => document.querySelector('form')!.submit())],
+    ['a tapped link', () => page.getByRole('link', { name: 'Open' }).tap()],
+  ];
+  for (const from of ['http://other-site.test/page', 'http://other-site.test/hidden']) {
+    for (const [what, send] of attempts) {
+      await page.goto(from);
+      await send();
+      await expect(dashboardCard(page, 'Encrypt'), `${what} from ${from}`).toBeVisible();
+      // Give a share time to be taken and opened, had one been let through.
+      await page.waitForTimeout(1000);
+      await expect(page, `${what} from ${from}`).toHaveURL(/\/home-view$/);
+    }
+  }
+  await dashboardCard(page, 'Decrypt').tap();
+  await expect(page.getByLabel('Encrypted Message', { exact: true })).toHaveValue('');
+
+  // A page of the app itself still shares, as the share sheet does.
+  await page.evaluate((text) => {
+    const form = document.createElement('form');
+    form.method = 'POST';
+    form.enctype = 'multipart/form-data';
+    form.action = new URL('share-target', document.baseURI).href;
+    const field = document.createElement('textarea');
+    field.name = 'text';
+    field.value = text;
+    form.append(field);
+    document.body.append(form);
+    form.submit();
+  }, armoredMessage);
+  await expect(page).toHaveURL(/\/decrypt-view$/);
+  await expect(page.getByLabel('Encrypted Message', { exact: true })).toHaveValue(armoredMessage);
+});
+
+test('every page and file is served with the opener, type-sniffing and referrer headers', async ({
+  page,
+}) => {
+  await openOnce(page);
+  const script = await page.evaluate(
+    () => document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src,
+  );
+  for (const path of ['/', '/ad-frame.html', '/manifest.webmanifest', script]) {
+    const headers = (await page.request.get(path)).headers();
+    expect(headers['cross-origin-opener-policy'], path).toBe('same-origin');
+    expect(headers['x-content-type-options'], path).toBe('nosniff');
+    expect(headers['referrer-policy'], path).toBe('no-referrer');
+  }
 });

@@ -102,15 +102,15 @@ it('an uncaught error becomes one crash report only after opting in', async () =
   const page = await openApp();
   const crash = (message: string) =>
     page.evaluate((m) => {
-      // A platform error: the message of a plain Error is not sent.
       setTimeout(() => {
         throw new RangeError(m);
       });
     }, message);
-  await crash('before opting in');
+  // Only our own fixed texts are sent as a message: this one is.
+  await crash('Biometric auhtentication failed.');
   await page.getByRole('switch', { name: 'Crash Reports' }).tap();
   await page.getByRole('switch', { name: 'Crash Reports', checked: true }).waitFor();
-  await crash('after opting in');
+  await crash('Not Verified');
 
   await vi.waitFor(async () => expect(await stored('crash_reports')).toHaveLength(1), {
     timeout: 15_000,
@@ -119,7 +119,7 @@ it('an uncaught error becomes one crash report only after opting in', async () =
   expect(report).toMatchObject({
     kind: 'error',
     name: 'RangeError',
-    message: 'after opting in',
+    message: 'Not Verified',
     appVersion: config.appVersion,
   });
   expect(report.timestamp).toBeInstanceOf(Timestamp);

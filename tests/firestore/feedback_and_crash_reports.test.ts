@@ -4,6 +4,8 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { collection, getDocs, Timestamp, type DocumentData } from 'firebase/firestore/lite';
 import { logLines } from '../../src/lib/log';
 import { CrashReporter, crashReportCollection } from '../../src/platform/crash_reporter';
+import { ENGINE_ERROR_CODES, fixedSentences, sentence } from '../../src/crypto/messages';
+import { LockTexts } from '../../src/lib/fixed_texts';
 import { openFirestore, type FirestoreHandle } from '../../src/platform/firestore';
 import { FeedbackService, feedbackCollection } from '../../src/services/feedback_service';
 
@@ -159,15 +161,12 @@ describe('CrashReporter', () => {
       expect(typeof report.stack).toBe('string');
       expectServerTime(report.timestamp, startedAt);
     }
-    // Nothing quoted is sent, not even a property name.
-    expect(byKind.error).toMatchObject({
-      name: 'TypeError',
-      message: 'Cannot read properties of undefined (reading …)',
-    });
+    // The platform's wording is not ours and may quote input: only the name goes out.
+    expect(byKind.error).toMatchObject({ name: 'TypeError', message: '[message withheld]' });
     expect(byKind.error.stack).toContain('feedback_and_crash_reports.test.ts');
     expect(byKind.unhandledrejection).toMatchObject({
       name: 'RangeError',
-      message: 'rejected while on',
+      message: '[message withheld]',
     });
   });
 
@@ -213,10 +212,45 @@ describe('CrashReporter', () => {
     await reporter.setCrashlyticsCollectionEnabled(false);
     target.dispatchEvent(errorEvent(new RangeError('after switching off')));
     await reporter.setCrashlyticsCollectionEnabled(true);
-    target.dispatchEvent(errorEvent(new RangeError('on again')));
+    target.dispatchEvent(errorEvent(new RangeError(LockTexts.biometricCheckFailed)));
     await vi.waitFor(async () => {
       expect(await documentsOf(handle, crashReportCollection)).toHaveLength(1);
     });
-    expect((await documentsOf(handle, crashReportCollection))[0].message).toBe('on again');
+    expect((await documentsOf(handle, crashReportCollection))[0].message).toBe(
+      LockTexts.biometricCheckFailed,
+    );
+  });
+
+  it('sends our fixed texts and the engine’s codes, and withholds every other message', async () => {
+    const handle = await freshFirestore();
+    const reporter = new CrashReporter({
+      firestore: async () => handle,
+      target: null,
+      appVersion: '7.8.9',
+      engineMessages: { codes: ENGINE_ERROR_CODES, sentences: fixedSentences() },
+    });
+    await reporter.setCrashlyticsCollectionEnabled(true);
+    const quoted = 'Could not use "correct horse battery staple" for Work key';
+    const sent: [unknown, string][] = [
+      [new TypeError(quoted), '[message withheld]'],
+      [new SyntaxError(`Unexpected token in ${quoted}`), '[message withheld]'],
+      [new DOMException(quoted, 'DataError'), '[message withheld]'],
+      [
+        Object.assign(new Error(`Decryption failed: ${quoted}: ${sentence('wrongPassphrase')}`), {
+          name: 'EngineError',
+          code: 'wrongPassphrase',
+        }),
+        'wrongPassphrase',
+      ],
+      [new Error(sentence('notAKey').trim()), sentence('notAKey').trim()],
+    ];
+    for (const [error] of sent) await reporter.recordError(error);
+
+    const reports = await documentsOf(handle, crashReportCollection);
+    expect(reports.map((r) => r.message).sort()).toEqual(sent.map(([, m]) => m).sort());
+    const everything = JSON.stringify(reports);
+    for (const secret of ['correct horse', 'Work key', 'Unexpected token']) {
+      expect(everything).not.toContain(secret);
+    }
   });
 });

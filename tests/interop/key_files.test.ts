@@ -144,7 +144,13 @@ describe('the protected backup', () => {
   it('is what gpg --decrypt opens with the code, to the very plain key file; imported back with it', async () => {
     const { store, platform, saved, importFile } = setup();
     await importFile(await exportSecretKeys(true), gpgKeys);
-    await store.saveKeys('PUB', 'PRIV', 'Plain "quoted" ✓', 'pass');
+    // A record as an import takes it: armored key texts, whatever is inside them.
+    await store.saveKeys(
+      '-----BEGIN PGP PUBLIC KEY BLOCK-----\n\nPUB\n-----END PGP PUBLIC KEY BLOCK-----\n',
+      '-----BEGIN PGP PRIVATE KEY BLOCK-----\n\nPRIV\n-----END PGP PRIVATE KEY BLOCK-----\n',
+      'Plain "quoted" ✓',
+      'pass',
+    );
     await exportKeys(store, platform);
     const plain = new TextDecoder().decode(saved[0].bytes);
 

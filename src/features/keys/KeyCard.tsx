@@ -15,8 +15,10 @@ import EditIcon from '@mui/icons-material/Edit';
 import KeyIcon from '@mui/icons-material/Key';
 import ShareIcon from '@mui/icons-material/Share';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
+import { hasInvisibles } from '../../lib/invisible_text';
 import { recordKeyText } from '../../services/key_details_cache';
 import type { SavedKey } from '../../services/saved_key';
+import { InvisibleWarning, invisibleWarningTexts, MarkedText } from '../../ui/MarkedText';
 import { useSheet } from '../../ui/overlays/useOverlay';
 import { KeyCardExchangeRow } from './exchange/KeyCardExchangeRow';
 import { KeyIdentity } from './KeyIdentity';
@@ -88,7 +90,7 @@ export const KeyCard = memo(function KeyCard({
           component="h2"
           sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 17, overflowWrap: 'anywhere' }}
         >
-          {name}
+          <MarkedText text={name} />
         </Typography>
         <Tooltip title="Rename Key">
           <IconButton
@@ -101,6 +103,7 @@ export const KeyCard = memo(function KeyCard({
         </Tooltip>
       </Box>
       <Box sx={{ px: 2, pt: 1.5, pb: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {hasInvisibles(name) ? <InvisibleWarning text={invisibleWarningTexts.name} /> : null}
         <KeyIdentity state={details} verified={verified} />
         {passphrase ? <SavedPassphrase passphrase={passphrase} /> : null}
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>

@@ -8,12 +8,15 @@ import NewReleasesIcon from '@mui/icons-material/NewReleases';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import type { KeyDetails } from '../../crypto/contract';
 import type { KeyDetailsState } from '../../services/key_details_cache';
+import { hasInvisibles } from '../../lib/invisible_text';
 import { monospaceFont } from '../../ui/fonts';
+import { InvisibleWarning, invisibleWarningTexts, MarkedText } from '../../ui/MarkedText';
 import { algorithmLabel, calendarDate, fingerprintRows, hasExpired } from './key_identity';
 import { refusalText } from './useKeyDetails';
 
 // Every line has a fixed height, so the block is as tall loading, read or refused: the list
-// does not jump when the details arrive.
+// does not jump when the details arrive. The user ID alone may take more lines: it is shown
+// whole, since the part cut off could be the part that tells one address from another.
 const line = 20;
 const badgeLine = 24;
 export const identityHeight = badgeLine + 4 * line + 3 * 4;
@@ -64,12 +67,22 @@ function Loaded({ details, verified }: { details: KeyDetails; verified: boolean 
   const userId = details.userIds[0] ?? 'No user ID';
   return (
     <>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, height: badgeLine }}>
-        <Typography sx={{ ...lineText, flex: 1, minWidth: 0, fontSize: 14, fontWeight: 500 }}>
-          {userId}
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5, minHeight: badgeLine }}>
+        <Typography
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: 14,
+            fontWeight: 500,
+            lineHeight: `${badgeLine}px`,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          <MarkedText text={userId} />
         </Typography>
         <KeyBadges details={details} verified={verified} />
       </Box>
+      {hasInvisibles(userId) ? <InvisibleWarning text={invisibleWarningTexts.userId} /> : null}
       <Box aria-label={`Fingerprint ${firstRow} ${secondRow}`} role="group">
         <Typography aria-hidden sx={mono}>
           {firstRow}
@@ -134,8 +147,7 @@ export function KeyIdentity({
   return (
     <Box
       sx={{
-        height: identityHeight,
-        overflow: 'hidden',
+        minHeight: identityHeight,
         display: 'flex',
         flexDirection: 'column',
         gap: '4px',

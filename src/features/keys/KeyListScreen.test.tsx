@@ -323,7 +323,12 @@ describe('KeyListScreen', () => {
       expect.arrayContaining(['.json', '.asc', '.gpg', '.pgp']),
     );
     // jsdom's File cannot be read as bytes; a picked file can.
-    const file = new NodeFile(['{"keys":[{"name":"Imported","publicKey":"P"}]}'], 'keys.json');
+    const publicKey =
+      '-----BEGIN PGP PUBLIC KEY BLOCK-----\n\nP\n-----END PGP PUBLIC KEY BLOCK-----';
+    const file = new NodeFile(
+      [JSON.stringify({ keys: [{ name: 'Imported', publicKey }] })],
+      'keys.json',
+    );
     Object.defineProperty(picker, 'files', { value: [file] });
     fireEvent.change(picker);
     await waitFor(() =>

@@ -2,7 +2,9 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import type { KeyDetailsState } from '../../services/key_details_cache';
+import { hasInvisibles } from '../../lib/invisible_text';
 import { monospaceFont } from '../../ui/fonts';
+import { InvisibleWarning, invisibleWarningTexts, MarkedText } from '../../ui/MarkedText';
 import { shortFingerprint } from './key_identity';
 import { refusalText } from './useKeyDetails';
 
@@ -17,7 +19,8 @@ const oneLine = {
 
 /**
  * Under a key's name in a picker: its user ID, the last 16 digits of its fingerprint and the
- * verified mark; why it is not offered, when it is not. Two lines however far it is read.
+ * verified mark; why it is not offered, when it is not. Two lines however far it is read, more
+ * where the user ID wraps: it is shown whole.
  */
 export function PickerKeySummary({
   id,
@@ -32,17 +35,22 @@ export function PickerKeySummary({
 }) {
   let userId = '';
   let fingerprint = '';
+  let refused = '';
   if (state?.status === 'ready') {
     userId = state.details.userIds[0] ?? 'No user ID';
     fingerprint = shortFingerprint(state.details.fingerprint);
   } else if (state?.status === 'failed') {
-    userId = refusalText(state.error);
+    refused = refusalText(state.error);
   }
   return (
     <Box id={id} sx={{ width: '100%', pl: '0.3em' }}>
-      <Typography sx={oneLine} color="text.secondary">
-        {userId}
+      <Typography
+        sx={{ fontSize: 13, lineHeight: '20px', minHeight: 20, overflowWrap: 'anywhere' }}
+        color="text.secondary"
+      >
+        {refused || <MarkedText text={userId} />}
       </Typography>
+      {hasInvisibles(userId) ? <InvisibleWarning text={invisibleWarningTexts.userId} /> : null}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 20 }}>
         <Typography component="span" sx={{ ...oneLine, fontFamily: monospaceFont }}>
           {fingerprint}

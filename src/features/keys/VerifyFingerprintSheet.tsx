@@ -13,6 +13,7 @@ import { SheetAppBar } from '../../ui/SheetAppBar';
 import { showErrorToast, showSuccessToast } from '../../ui/toast';
 import { fingerprintRows } from './key_identity';
 import { useVerified } from './useKeyDetails';
+import { MarkedText } from '../../ui/MarkedText';
 
 export const verifyTexts = {
   title: 'Verify fingerprint',
@@ -79,8 +80,11 @@ export function VerifyFingerprintSheet({ name, fingerprint, close }: VerifyFinge
         sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
         <Typography>
-          Compare this fingerprint of <strong>{name}</strong> with the one its owner gives you, in
-          person or over a channel you trust.
+          Compare this fingerprint of{' '}
+          <strong>
+            <MarkedText text={name} />
+          </strong>{' '}
+          with the one its owner gives you, in person or over a channel you trust.
         </Typography>
         <Box
           role="group"

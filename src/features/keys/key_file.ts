@@ -15,9 +15,22 @@ export function sharedKeyFileName(half: KeyHalf): string {
   return `${half === 'public' ? KeyFileTexts.publicKeyFile : KeyFileTexts.privateKeyFile}.txt`;
 }
 
+/** The most one text of a record may take, in UTF-8 bytes: far more than any real key. */
+export const maxKeyTextBytes = 1024 * 1024;
+/** The most records one key file may bring: far more keys than anyone keeps. */
+export const maxKeyFileRecords = 10_000;
+
+/** A key file with more records than an import takes; the count is for the snack bar. */
+export class TooManyRecordsError extends Error {
+  override name = 'TooManyRecordsError';
+  constructor(readonly count: number) {
+    super(`The key file holds ${count} records, more than ${maxKeyFileRecords}`);
+  }
+}
+
 /**
  * Reads an exported key file. Every record is converted before any is stored, so one bad
- * record rejects the whole file.
+ * record rejects the whole file, and so does a file of more than `maxKeyFileRecords`.
  */
 export function parseKeyFile(text: string): SavedKey[] {
   const json: unknown = JSON.parse(text);
@@ -26,7 +39,27 @@ export function parseKeyFile(text: string): SavedKey[] {
   if (!Object.hasOwn(json, 'keys')) throw new Error('Not valid format');
   const keys = json.keys;
   if (!Array.isArray(keys)) throw new TypeError('"keys" must be an array');
+  if (keys.length > maxKeyFileRecords) throw new TooManyRecordsError(keys.length);
   return keys.map((element: unknown) => SavedKey.fromJson(element));
+}
+
+const KEY_ARMOR = /^\s*-----BEGIN PGP (?:PUBLIC|PRIVATE) KEY BLOCK-----\r?\n/;
+
+function withinBound(text: string): boolean {
+  // A UTF-16 unit takes one to three bytes in UTF-8: most texts need no encoding to tell.
+  if (text.length > maxKeyTextBytes) return false;
+  if (text.length * 3 <= maxKeyTextBytes) return true;
+  return new TextEncoder().encode(text).length <= maxKeyTextBytes;
+}
+
+/**
+ * Whether a record of a key file is a saved key: an armored public or private key in one of its
+ * halves, the other half empty or a key too, and no text of it over `maxKeyTextBytes`.
+ */
+export function isImportableRecord(record: SavedKeyFields): boolean {
+  const halves = [record.publicKey, record.privateKey].filter((half) => !!half) as string[];
+  if (halves.length === 0 || !halves.every((half) => KEY_ARMOR.test(half))) return false;
+  return [...halves, record.name ?? '', record.passPhrase ?? ''].every(withinBound);
 }
 
 /**

@@ -111,13 +111,19 @@ function randomRecord(rng: Rng): Record<string, unknown> {
 const validFile = JSON.stringify({
   keys: [
     {
-      publicKey: 'pub-a',
-      privateKey: 'priv-a',
+      publicKey: '-----BEGIN PGP PUBLIC KEY BLOCK-----\n\na\n-----END PGP PUBLIC KEY BLOCK-----',
+      privateKey: '-----BEGIN PGP PRIVATE KEY BLOCK-----\n\na\n-----END PGP PRIVATE KEY BLOCK-----',
       name: 'Alpha',
       passPhrase: 'x',
       date: '2024-01-01 00:00:00.000',
     },
-    { publicKey: 'pub-b', privateKey: null, name: null, passPhrase: null, date: null },
+    {
+      publicKey: '-----BEGIN PGP PUBLIC KEY BLOCK-----\n\nb\n-----END PGP PUBLIC KEY BLOCK-----',
+      privateKey: null,
+      name: null,
+      passPhrase: null,
+      date: null,
+    },
   ],
 });
 
@@ -168,7 +174,7 @@ function makeCase(rng: Rng): Uint8Array<ArrayBuffer> | string {
 }
 
 const outcomes = [
-  /^(\d+) Keys successfully imported$/,
+  /^(\d+) Keys successfully imported(?:; [1-9]\d* records? (?:was|were) not (?:a key|keys) and (?:was|were) left out)?$/,
   /^File cannot be read$/,
   /^An error occurred: /,
 ];

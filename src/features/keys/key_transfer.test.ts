@@ -5,6 +5,7 @@ import { TemporaryDirectory, readFileAsText, type SaveAsRequest } from '../../pl
 import { SecureStorage, resetSecureStorageForTests } from '../../platform/secure_storage';
 import { KeyStore } from '../../services/key_store';
 import { showSnackBar } from '../../ui/toast';
+import { parseKeyFile } from './key_file';
 import { exportKeys, importKeys, shareKey, type KeyFilePlatform } from './key_transfer';
 
 vi.mock('../../ui/toast', () => ({
@@ -52,6 +53,13 @@ function setup() {
   };
 }
 
+/** A text shaped like an armored key, which is all an import checks of it. */
+const armored = (kind: 'PUBLIC' | 'PRIVATE', body: string) =>
+  `-----BEGIN PGP ${kind} KEY BLOCK-----\n\n${body}\n-----END PGP ${kind} KEY BLOCK-----\n`;
+const pub = (body: string) => armored('PUBLIC', body);
+const priv = (body: string) => armored('PRIVATE', body);
+const json = (text: string) => JSON.stringify(text).slice(1, -1);
+
 const names = (store: KeyStore) => store.keyList.keys?.map((k) => k.name) ?? [];
 const lastSnackBar = () => vi.mocked(showSnackBar).mock.lastCall?.[0];
 
@@ -62,9 +70,9 @@ beforeEach(() => {
 describe('importKeys', () => {
   it('re-imports its own export: every key a second time, suffixed, with the count', async () => {
     const { store, platform, pick, ...run } = setup();
-    await store.saveKeys('pub1', 'priv1', 'Work', 'secret');
-    await store.saveKeys('pub2', 'priv2', 'Home', undefined);
-    await store.saveKeys('pub3', '', 'Work', undefined);
+    await store.saveKeys(pub('1'), priv('1'), 'Work', 'secret');
+    await store.saveKeys(pub('2'), priv('2'), 'Home', undefined);
+    await store.saveKeys(pub('3'), '', 'Work', undefined);
     await run.exportKeys();
     const bytes = platform.saveAs.mock.calls[0][0].bytes;
     const exported = new TextDecoder().decode(bytes);
@@ -76,9 +84,9 @@ describe('importKeys', () => {
     expect(bytes[0]).toBe('{'.charCodeAt(0)); // no byte-order mark
     expect(exported).toBe(
       '{"keys":[' +
-        '{"publicKey":"pub1","privateKey":"priv1","name":"Work","passPhrase":"secret","date":"2024-01-02 03:04:05.006"},' +
-        '{"publicKey":"pub2","privateKey":"priv2","name":"Home","passPhrase":null,"date":"2024-01-02 03:04:05.006"},' +
-        '{"publicKey":"pub3","privateKey":"","name":"Work (1)","passPhrase":null,"date":"2024-01-02 03:04:05.006"}]}',
+        `{"publicKey":"${json(pub('1'))}","privateKey":"${json(priv('1'))}","name":"Work","passPhrase":"secret","date":"2024-01-02 03:04:05.006"},` +
+        `{"publicKey":"${json(pub('2'))}","privateKey":"${json(priv('2'))}","name":"Home","passPhrase":null,"date":"2024-01-02 03:04:05.006"},` +
+        `{"publicKey":"${json(pub('3'))}","privateKey":"","name":"Work (1)","passPhrase":null,"date":"2024-01-02 03:04:05.006"}]}`,
     );
 
     pick(exported);
@@ -99,9 +107,9 @@ describe('importKeys', () => {
     expect(lastSnackBar()).toBe('3 Keys successfully imported');
     const copies = store.keyList.keys!.slice(3);
     expect(copies.map((k) => [k.publicKey, k.privateKey, k.passPhrase])).toEqual([
-      ['pub1', 'priv1', 'secret'],
-      ['pub2', 'priv2', undefined],
-      ['pub3', '', undefined],
+      [pub('1'), priv('1'), 'secret'],
+      [pub('2'), priv('2'), undefined],
+      [pub('3'), '', undefined],
     ]);
     // The file's dates do not survive: the store stamps its own.
     expect(copies.every((k) => k.date === '2024-01-02 03:04:05.006')).toBe(true);
@@ -113,10 +121,10 @@ describe('importKeys', () => {
       JSON.stringify({
         other: 1,
         keys: [
-          { name: 'Twin', publicKey: 'a', extra: [1] },
-          { name: 'Twin', publicKey: 'b', privateKey: null, passPhrase: '' },
-          { publicKey: 'c', date: '1999-01-01 00:00:00.000' },
-          {},
+          { name: 'Twin', publicKey: pub('a'), extra: [1] },
+          { name: 'Twin', publicKey: pub('b'), privateKey: null, passPhrase: '' },
+          { publicKey: pub('c'), date: '1999-01-01 00:00:00.000' },
+          { privateKey: priv('d') },
         ],
       }),
     );
@@ -130,7 +138,11 @@ describe('importKeys', () => {
     ]);
     const [, second, , fourth] = store.keyList.keys!;
     expect([second.privateKey, second.passPhrase]).toEqual(['', '']);
-    expect([fourth.publicKey, fourth.privateKey, fourth.passPhrase]).toEqual(['', '', undefined]);
+    expect([fourth.publicKey, fourth.privateKey, fourth.passPhrase]).toEqual([
+      '',
+      priv('d'),
+      undefined,
+    ]);
     expect(lastSnackBar()).toBe('4 Keys successfully imported');
   });
 
@@ -203,7 +215,10 @@ describe('importKeys', () => {
     const { store, storage, pick, ...run } = setup();
     await store.saveKeys('p', 'q', 'A', undefined);
     const before = storage.writes;
-    pick('{"keys":[{"name":"A"},{"name":"A"},{"name":"B"},{"name":"B"}]}');
+    const key = json(pub('k'));
+    pick(
+      `{"keys":[{"name":"A","publicKey":"${key}"},{"name":"A","publicKey":"${key}"},{"name":"B","publicKey":"${key}"},{"name":"B","publicKey":"${key}"}]}`,
+    );
     await run.importKeys();
     expect(storage.writes - before).toBe(1);
     const ms = importTime.getTime();
@@ -220,12 +235,67 @@ describe('importKeys', () => {
     await store.saveKeys('p', 'q', 'Before', undefined);
     const stored = await storage.read('keys');
     storage.failOnWrite = storage.writes + 1;
-    pick('{"keys":[{"name":"A"},{"name":"B"},{"name":"C"}]}');
+    pick(JSON.stringify({ keys: ['A', 'B', 'C'].map((name) => ({ name, publicKey: pub(name) })) }));
     await run.importKeys();
     expect(names(store)).toEqual(['Before']);
     expect(await storage.read('keys')).toBe(stored);
     expect(lastSnackBar()).toBe('An error occurred: Error: disk full');
     expect(logLines().at(-1)).toBe('Anahtar kaydedilirken hata: Error: disk full');
+  });
+  it('leaves out records that are not keys, or too large, and says how many', async () => {
+    const { store, pick, ...run } = setup();
+    await store.saveKeys(pub('kept'), '', 'Kept', undefined);
+    const big = 'A'.repeat(1024 * 1024 + 1);
+    const refused: Record<string, unknown>[] = [
+      {},
+      { name: 'Empty halves', publicKey: '', privateKey: null },
+      { name: 'Text', publicKey: 'just some text' },
+      {
+        name: 'A message',
+        publicKey: '-----BEGIN PGP MESSAGE-----\n\nx\n-----END PGP MESSAGE-----',
+      },
+      { name: 'Key inside text', publicKey: `see ${pub('x')}` },
+      { name: 'One half not a key', publicKey: pub('x'), privateKey: 'hunter2' },
+      { name: 'Huge key', publicKey: pub(big) },
+      // Under a million characters, over a mebibyte in UTF-8.
+      { name: 'Huge in UTF-8', privateKey: priv('日'.repeat(400_000)) },
+      { name: big, publicKey: pub('x') },
+      { name: 'Huge passphrase', publicKey: pub('x'), passPhrase: big },
+    ];
+    const accepted = [
+      { name: 'Public', publicKey: pub('p') },
+      { name: 'Private', privateKey: priv('q'), passPhrase: 'pp' },
+      { name: 'Both, with headers', publicKey: `\n${pub('r')}`, privateKey: priv('r') },
+      { name: 'Just under', publicKey: pub('x'.repeat(1024 * 1024 - 200)) },
+    ];
+    pick(JSON.stringify({ keys: [...refused.slice(0, 5), ...accepted, ...refused.slice(5)] }));
+    await run.importKeys();
+    expect(names(store)).toEqual(['Kept', ...accepted.map((record) => record.name)]);
+    expect(lastSnackBar()).toBe(
+      `4 Keys successfully imported; ${refused.length} records were not keys and were left out`,
+    );
+
+    pick(JSON.stringify({ keys: [{ name: 'Public', publicKey: pub('p') }, { name: 'x' }] }));
+    await run.importKeys();
+    expect(lastSnackBar()).toBe(
+      '1 Keys successfully imported; 1 record was not a key and was left out',
+    );
+  });
+
+  it('refuses a file of more than ten thousand records, naming how many it holds', async () => {
+    const { store, pick, ...run } = setup();
+    const record = { publicKey: pub('p') };
+    pick(JSON.stringify({ keys: Array.from({ length: 10_001 }, () => record) }));
+    await run.importKeys();
+    expect(store.keyList.keys).toBeUndefined();
+    expect(lastSnackBar()).toBe('File cannot be read: it holds 10001 records, more than 10000');
+    expect(logLines().at(-1)).toBe(
+      'JSON işleme hatası: TooManyRecordsError: The key file holds 10001 records, more than 10000',
+    );
+    // Ten thousand are still read.
+    expect(
+      parseKeyFile(JSON.stringify({ keys: Array.from({ length: 10_000 }, () => record) })),
+    ).toHaveLength(10_000);
   });
 });
 

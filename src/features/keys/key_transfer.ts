@@ -17,13 +17,16 @@ import type { SavedKey } from '../../services/saved_key';
 import { showSnackBar } from '../../ui/toast';
 import {
   importedKeyName,
+  isImportableRecord,
   keyFileAccept,
   keyFileBaseName,
   keyFileKind,
   keyFileExtension,
   keyFileMimeType,
+  maxKeyFileRecords,
   parseKeyFile,
   sharedKeyFileName,
+  TooManyRecordsError,
   type KeyFileKind,
   type KeyHalf,
 } from './key_file';
@@ -145,10 +148,22 @@ export async function importKeys(
       const logged =
         error instanceof SyntaxError ? scrubErrorText(String(error), 500) : String(error);
       log(LogPrefixes.jsonFailed + logged);
-      showSnackBar('File cannot be read');
+      showSnackBar(
+        error instanceof TooManyRecordsError
+          ? `File cannot be read: it holds ${error.count} records, more than ${maxKeyFileRecords}`
+          : 'File cannot be read',
+      );
       return;
     }
-    showSnackBar(`${await storeImported(store, records, now)} Keys successfully imported`);
+    // What is not a key is not stored: it would fill the store and the list with nothing usable.
+    const keys = records.filter((record) => isImportableRecord(record));
+    const refused = records.length - keys.length;
+    const imported = `${await storeImported(store, keys, now)} Keys successfully imported`;
+    showSnackBar(
+      refused === 0
+        ? imported
+        : `${imported}; ${refused} ${refused === 1 ? 'record was not a key and was' : 'records were not keys and were'} left out`,
+    );
   } catch (error) {
     showSnackBar(`An error occurred: ${String(error)}`);
   }

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { isTakeShareMessage, shareLaunchOf } from './share_protocol';
+import {
+  isShareFromAnotherSite,
+  isTakeShareMessage,
+  shareLaunchOf,
+  type ShareSender,
+} from './share_protocol';
 
 const base = 'https://app.example/tessel/';
 
@@ -33,5 +38,38 @@ describe('isTakeShareMessage', () => {
     ['tessel-take-share', false],
   ])('%j: %s', (data, expected) => {
     expect(isTakeShareMessage(data)).toBe(expected);
+  });
+});
+
+describe('isShareFromAnotherSite', () => {
+  const app = 'https://tessel.example';
+  it.each<[string, ShareSender, boolean]>([
+    ['the share sheet, with no origin', { origin: null, clientId: '', clientIsOurs: false }, false],
+    [
+      'the share sheet, as an opaque origin',
+      { origin: 'null', clientId: '', clientIsOurs: false },
+      false,
+    ],
+    ['a page of the app', { origin: app, clientId: 'c1', clientIsOurs: true }, false],
+    ['a link in a page of the app', { origin: null, clientId: 'c1', clientIsOurs: true }, false],
+    [
+      'another site’s form',
+      { origin: 'https://evil.example', clientId: 'c2', clientIsOurs: false },
+      true,
+    ],
+    [
+      'another site’s form in a new window',
+      { origin: 'https://evil.example', clientId: '', clientIsOurs: false },
+      true,
+    ],
+    ['a form that hides its origin', { origin: 'null', clientId: 'c2', clientIsOurs: false }, true],
+    ['another site’s link', { origin: null, clientId: 'c2', clientIsOurs: false }, true],
+    [
+      'a look-alike origin',
+      { origin: `${app}.evil.example`, clientId: '', clientIsOurs: false },
+      true,
+    ],
+  ])('%s: %s', (_, sender, refused) => {
+    expect(isShareFromAnotherSite(sender, app)).toBe(refused);
   });
 });

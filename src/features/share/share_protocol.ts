@@ -45,3 +45,27 @@ export function shareLaunchOf(address: string, base: string): ShareLaunch | null
     },
   };
 }
+
+/**
+ * What the service worker can tell of who sent a share. It never sees Sec-Fetch-Site (the
+ * browser adds it after the worker), so it goes by the Origin header of a post and by the
+ * client the navigation came from: a page names the client it was in, the share sheet and
+ * another app opening the address name none, and the worker finds only our own clients.
+ */
+export interface ShareSender {
+  /** The request's Origin header, null when it has none. */
+  origin: string | null;
+  /** The navigation's client id, empty when the browser itself started it. */
+  clientId: string;
+  /** Whether that client is one of the app's own pages. */
+  clientIsOurs: boolean;
+}
+
+/** Whether a web page of another site sent the share: then it opens nothing filled in. */
+export function isShareFromAnotherSite(sender: ShareSender, appOrigin: string): boolean {
+  // "null" is what a page that hides its origin sends, and what the browser may send itself.
+  if (sender.origin !== null && sender.origin !== 'null' && sender.origin !== appOrigin) {
+    return true;
+  }
+  return sender.clientId !== '' && !sender.clientIsOurs;
+}

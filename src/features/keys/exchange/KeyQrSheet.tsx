@@ -8,6 +8,7 @@ import type { OverlayProps } from '../../../ui/overlays/OverlayStack';
 import { SheetAppBar } from '../../../ui/SheetAppBar';
 import { fingerprintOf } from '../key_checks';
 import { qrPayload, type QrPayload } from './qr_payload';
+import { MarkedText } from '../../../ui/MarkedText';
 
 export const qrTexts = {
   title: 'Key QR Code',
@@ -74,7 +75,9 @@ export function KeyQrSheet({ name, publicKey, close }: KeyQrSheetProps) {
           gap: 2,
         }}
       >
-        <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{name}</Typography>
+        <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+          <MarkedText text={name} />
+        </Typography>
         {shown ? (
           <Box
             component="img"

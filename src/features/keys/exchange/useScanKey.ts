@@ -2,6 +2,7 @@
 // asked about when already saved, saved after the lock); a fingerprint code marks the saved
 // key with that fingerprint verified.
 import { useCallback } from 'react';
+import { withVisibleMarks } from '../../../lib/invisible_text';
 import { log } from '../../../lib/log';
 import { useDialog, useSheet } from '../../../ui/overlays/useOverlay';
 import { useServices } from '../../../ui/services';
@@ -13,11 +14,13 @@ import { keyRecordName } from '../key_file';
 import { pgpEngine } from '../../../crypto/proxy';
 import { readScannedCode } from './qr_payload';
 import { ScanKeySheet } from './ScanKeySheet';
+import { ScannedKeyDialog } from './ScannedKeyDialog';
 
 export const scanOutcomeTexts = {
   notAKey: 'This QR code holds no OpenPGP key.',
-  saved: (name: string) => `Key saved as ${name}`,
-  verified: (name: string) => `${name} is now marked verified.`,
+  // A name may hold what a toast cannot isolate: its hidden characters are written out.
+  saved: (name: string) => `Key saved as ${withVisibleMarks(name)}`,
+  verified: (name: string) => `${withVisibleMarks(name)} is now marked verified.`,
   unknownFingerprint:
     'No saved key has this fingerprint. Add the key first (it cannot be fetched offline), then scan its code again.',
 };
@@ -27,6 +30,7 @@ export function useScanKey(): () => Promise<void> {
   const authorize = useAuthorize();
   const scan = useSheet(ScanKeySheet, { height: '85%' });
   const askSaveAgain = useDialog(AlreadySavedDialog);
+  const confirmScanned = useDialog(ScannedKeyDialog);
 
   return useCallback(async () => {
     const text = await scan({});
@@ -56,10 +60,16 @@ export function useScanKey(): () => Promise<void> {
       showErrorToast(checked.publicKey ?? scanOutcomeTexts.notAKey);
       return;
     }
+    const details = await pgpEngine.keyDetails(code.text);
+    // A code can be anyone's: what it holds is shown, and saved only once the user says so.
+    const confirmed = await confirmScanned({
+      userIds: details.userIds,
+      fingerprint: details.fingerprint,
+    });
+    if (!confirmed) return;
     const saved = await savedKeyWithFingerprint(keyStore.keyList.keys ?? [], checked.fingerprint);
     if (saved && !(await askSaveAgain({ name: saved.name ?? '' }))) return;
     if (!(await authorize())) return;
-    const details = await pgpEngine.keyDetails(code.text);
     const name = keyRecordName(details.userIds, details.keyId);
     try {
       await keyStore.saveKeys(code.text, '', name, undefined);
@@ -68,5 +78,5 @@ export function useScanKey(): () => Promise<void> {
       log(`Key not stored: ${String(error)}`);
       showErrorToast(`An error occurred: ${String(error)}`);
     }
-  }, [scan, keyStore, trust, askSaveAgain, authorize]);
+  }, [scan, keyStore, trust, askSaveAgain, confirmScanned, authorize]);
 }
