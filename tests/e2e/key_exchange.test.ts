@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Download, type Page } from '@playwright/test';
@@ -8,14 +7,20 @@ import { chromiumPath } from '../../scripts/chromium_path.mjs';
 import { expect, startAtHome, test, toast } from './helpers';
 import { addExistingKey, cardNames, gpgKeys, keyCards } from './keys_helpers';
 import { openKeyList } from './lock_helpers';
+import { sweep } from './screen_checks';
 
 const origin = `http://127.0.0.1:${process.env.TESSEL_PORT ?? 4310}`;
 const work = mkdtempSync(join(tmpdir(), 'tessel-exchange-'));
 test.afterAll(() => rmSync(work, { recursive: true, force: true }));
+// A worker may run more of this file's tests after the hook above has run for its first ones.
+const workFile = (name: string) => {
+  mkdirSync(work, { recursive: true });
+  return join(work, name);
+};
 
 /** What `gpg --with-colons --show-keys` says of a key file: its fingerprint and first user ID. */
 function gpgListing(keyText: string): { fingerprint: string; userId: string } {
-  const file = join(work, `listed-${Date.now()}.asc`);
+  const file = workFile(`listed-${Date.now()}.asc`);
   writeFileSync(file, keyText);
   const out = spawnSync('gpg', ['--batch', '--with-colons', '--show-keys', file], {
     encoding: 'utf8',
@@ -74,7 +79,7 @@ function y4mVideo(luma: Buffer, name: string): string {
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const frames = Array.from({ length: 5 }, () => [Buffer.from('FRAME\n'), luma, chroma]).flat();
-  const file = join(work, name);
+  const file = workFile(name);
   writeFileSync(file, Buffer.concat([header, ...frames]));
   return file;
 }
@@ -347,7 +352,7 @@ test('a protected backup: gpg opens it with the code to the plain file, the app 
   expect(backup.includes(Buffer.from('PRIVATE KEY'))).toBe(false);
 
   const home = mkdtempSync(join(tmpdir(), 'tgpg-'));
-  const file = join(work, 'tessel_keys.json.pgp');
+  const file = workFile('tessel_keys.json.pgp');
   writeFileSync(file, backup);
   const opened = spawnSync(
     'gpg',
@@ -429,17 +434,13 @@ test('a GnuPG keyring imports as one record per key, named from its user IDs; a 
   }
 });
 
-const violations = async (page: Page) =>
-  (await new AxeBuilder({ page }).analyze()).violations.map(
-    (v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
-  );
-
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`the exchange sheets and dialogs pass the accessibility checks (${colorScheme})`, async ({
     page,
   }) => {
-    test.setTimeout(90_000);
+    test.setTimeout(120_000);
     await page.emulateMedia({ colorScheme });
+    const { found, check } = sweep(page);
     await addExistingKey(page, { name: 'Ada', ...gpgKeys.cv, passphrase: 'pw' });
     const close = async (button: string) => {
       await page.getByRole('button', { name: button, exact: true }).last().tap();
@@ -448,27 +449,43 @@ for (const colorScheme of ['light', 'dark'] as const) {
     };
 
     await showQr(page, 'Ada');
-    await expect(page.getByRole('img', { name: 'QR code of the public key of Ada' })).toBeVisible();
-    expect(await violations(page)).toEqual([]);
+    await check('the key QR sheet');
+    const video = y4mVideo(
+      await shownQrFrame(page, 'QR code of the public key of Ada'),
+      `a11y-${colorScheme}.y4m`,
+    );
     await close('Close');
+
+    // The scanned key's confirmation, on another phone that sees the code.
+    const other = await phoneWithCamera(video);
+    try {
+      await other.page.emulateMedia({ colorScheme });
+      const scanned = sweep(other.page);
+      await scanKey(other.page);
+      await expect(other.page.getByRole('dialog', { name: 'Save the scanned key?' })).toBeVisible();
+      await scanned.check('the scanned key confirmation');
+      expect(scanned.found).toEqual([]);
+    } finally {
+      await other.browser.close();
+    }
 
     await page
       .getByRole('article', { name: 'Ada' })
       .getByRole('button', { name: 'Export .asc' })
       .tap();
     await expect(page.getByRole('dialog', { name: 'Export as .asc' })).toBeVisible();
-    expect(await violations(page)).toEqual([]);
+    await check('Export as .asc');
     await close('Cancel');
 
     await menu(page, 'Export Keys');
     const choice = page.getByRole('dialog', { name: 'Export Keys' });
     await choice.getByRole('radio', { name: 'Plain file (JSON)' }).tap();
     await expect(choice.getByRole('alert')).toBeVisible();
-    expect(await violations(page)).toEqual([]);
+    await check('Export Keys, plain file');
     await choice.getByRole('radio', { name: 'Protect with a backup code' }).tap();
     await choice.getByRole('button', { name: 'Export' }).tap();
     await expect(page.getByRole('dialog', { name: 'Backup Code' })).toBeVisible();
-    expect(await violations(page)).toEqual([]);
+    await check('Backup Code');
     await close('Cancel');
 
     await page.evaluate(() => {
@@ -477,7 +494,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
     await scanKey(page);
     await expect(page.getByRole('alert')).toHaveText('This device has no camera Tessel can use.');
-    expect(await violations(page)).toEqual([]);
+    await check('Scan a key, no camera');
     await close('Cancel');
+    expect(found).toEqual([]);
   });
 }
