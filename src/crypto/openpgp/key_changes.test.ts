@@ -2,6 +2,7 @@ import * as openpgp from 'openpgp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { KeyAlgorithm, type GeneratedKeyPair } from '../contract';
 import { openPgpEngine as engine } from './engine';
+import { encryptStream } from './files';
 import { PASSPHRASE, refusalCode, request } from './test_support';
 
 const YEAR = 365 * 24 * 3600 * 1000;
@@ -255,5 +256,45 @@ describe('merging', () => {
       'protected',
       'missing',
     ]);
+  });
+});
+
+describe('encrypting to a key that is revoked or has expired', () => {
+  let revoked: string;
+  let expired: string;
+  beforeAll(async () => {
+    revoked = (await engine.revokeKey(bob.privateKey, PASSPHRASE, 'retired')).publicKey;
+    const { publicKey } = await openpgp.generateKey({
+      userIDs: [{ name: 'Old Carol', email: 'carol@example.org' }],
+      date: new Date(Date.now() - 2 * YEAR),
+      keyExpirationTime: 3600,
+      format: 'armored',
+    });
+    expired = publicKey;
+  });
+
+  const toFile = (key: string) =>
+    encryptStream({
+      input: new Blob(['file']),
+      fileName: 'a.txt',
+      recipientKeys: [key],
+      output: new WritableStream(),
+    });
+  // Every way of encrypting, the text's own fast path among them.
+  const ways: [string, (key: string) => Promise<unknown>][] = [
+    ['one key', (key) => engine.encrypt('hello', key)],
+    [
+      'several recipients',
+      (key) => engine.encryptToRecipients({ message: 'hi', recipientKeys: [ada.publicKey, key] }),
+    ],
+    ['a file', toFile],
+  ];
+  it.each(ways)('is refused for %s, naming the key', async (_, run) => {
+    expect(await refusalCode(() => run(revoked), 'Bob <bob@example.org>')).toBe(
+      'recipientKeyRevoked',
+    );
+    expect(await refusalCode(() => run(expired), 'Old Carol <carol@example.org>')).toBe(
+      'recipientKeyExpired',
+    );
   });
 });
