@@ -188,6 +188,30 @@ describe('what Tessel changes, read by gpg', () => {
 });
 
 describe('what gpg changes, read by Tessel', () => {
+  it('a gpg key with a signing subkey gets its new expiry in Tessel, every binding good in gpg', async () => {
+    const email = 'signing-subkey@example.org';
+    const key = await gpg.generate(
+      'Key-Type: EDDSA\nKey-Curve: ed25519\nKey-Usage: cert\nSubkey-Type: EDDSA\nSubkey-Curve: ed25519\nSubkey-Usage: sign',
+      email,
+      'gpg pass ✓',
+    );
+    const expires = new Date(Date.now() + YEAR);
+    const changed = await engine.changeExpiry(key.privateKey, 'gpg pass ✓', expires);
+    await gpg.import(changed.publicKey);
+    const [pub] = await colons(['--list-keys', email], 'pub');
+    const [sub] = await colons(['--list-keys', email], 'sub');
+    expect([pub[6], sub[6]]).toEqual([seconds(expires), seconds(expires)]);
+    // The subkey signed its primary key back afresh; gpg checks that too before it signs.
+    const signatures = await colons(['--check-sigs', email], 'sig');
+    expect(signatures.map((sig) => sig[1])).not.toContain('-');
+    const signature = await gpg.signDetached('after the change', email, {
+      passphrase: 'gpg pass ✓',
+    });
+    expect(await engine.verify(signature, 'after the change', changed.publicKey)).toEqual({
+      valid: true,
+    });
+  });
+
   it('gpg’s --quick-sign-key certification of a Tessel key is listed, checked good', async () => {
     const pair = await tesselKey();
     const fingerprint = await fingerprintOf(pair.publicKey);

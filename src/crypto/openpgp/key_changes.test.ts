@@ -239,6 +239,12 @@ describe('merging', () => {
     expect(await refusalCode(() => engine.mergeKey(ada.publicKey, bob.publicKey))).toBe(
       'differentKeys',
     );
+    const revoked = await engine.revokeKey(ada.privateKey, PASSPHRASE, 'retired');
+    expect((await engine.mergeKey(merged.publicKey, revoked.publicKey)).changes).toMatchObject({
+      keyRevoked: true,
+      signaturesAdded: 1,
+      unchanged: false,
+    });
   });
 
   it('upgrades a public key by its private key, and keeps a new public subkey as a stub', async () => {
