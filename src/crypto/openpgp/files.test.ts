@@ -242,7 +242,11 @@ describe('a file signed by a key revoked since', () => {
       vi.useRealTimers();
     }
     const { publicKey } = await revokeKey(pair.privateKey, PASSPHRASE, reason);
-    const result = await verifyStream(new Blob([content]), new Blob([signature]), publicKey);
+    const result = await verifyStream(
+      new Blob([content]),
+      new Blob([signature as BlobPart]),
+      publicKey,
+    );
     expect(result).toMatchObject({
       outcome: stands ? 'good' : 'unchecked',
       keyRevoked: true,

@@ -1,5 +1,5 @@
 import * as openpgp from 'openpgp';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { KeyAlgorithm, type GeneratedKeyPair } from '../contract';
 import { openPgpEngine as engine } from './engine';
 import { encryptStream } from './files';
@@ -55,6 +55,26 @@ describe('changing the expiry', () => {
     expect((await details(never.publicKey)).expires).toBeNull();
     const message = await engine.encrypt('still here', never.publicKey);
     expect(await engine.decrypt(message, never.privateKey, PASSPHRASE)).toBe('still here');
+  });
+
+  it('brings an expired key back to use', async () => {
+    // Made two years ago, to live a day.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() - 2 * YEAR);
+    const old = await engine
+      .generate({ ...ed25519(), expires: new Date(Date.now() + 24 * 3600_000) })
+      .finally(() => vi.useRealTimers());
+    const named = 'Ada Lovelace <ada@example.org>';
+    expect(await refusalCode(() => engine.encrypt('x', old.publicKey), named)).toBe(
+      'recipientKeyExpired',
+    );
+    const expires = new Date(Date.now() + YEAR);
+    const renewed = await engine.changeExpiry(old.privateKey, PASSPHRASE, expires);
+    const read = await details(renewed.publicKey);
+    expect(inSeconds(read.expires)).toBe(inSeconds(expires));
+    expect(read.subkeys.map((subkey) => inSeconds(subkey.expires))).toEqual([inSeconds(expires)]);
+    const message = await engine.encrypt('back in use', renewed.publicKey);
+    expect(await engine.decrypt(message, renewed.privateKey, PASSPHRASE)).toBe('back in use');
   });
 
   it.each([

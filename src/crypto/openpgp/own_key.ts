@@ -192,14 +192,12 @@ export async function validUsers(key: openpgp.Key): Promise<openpgp.User[]> {
   return valid;
 }
 
-export const REASON_FLAGS: Record<RevocationReason, enums.reasonForRevocation> = {
+export const REASON_FLAGS: Record<Exclude<RevocationReason, 'other'>, enums.reasonForRevocation> = {
   noReason: enums.reasonForRevocation.noReason,
   superseded: enums.reasonForRevocation.keySuperseded,
   compromised: enums.reasonForRevocation.keyCompromised,
   retired: enums.reasonForRevocation.keyRetired,
   userIdInvalid: enums.reasonForRevocation.userIDInvalid,
-  // Never written: what a flag we do not know reads as.
-  other: enums.reasonForRevocation.noReason,
 };
 
 // RFC 9580, 5.2.3.31: only these leave what was signed before standing.
@@ -212,9 +210,10 @@ const SOFT_REASONS = new Set<number>([
 /** What a revocation signature says. */
 export function revocationOf(signature: Signature): Revocation {
   const flag = signature.reasonForRevocationFlag ?? enums.reasonForRevocation.noReason;
-  const reason =
-    (Object.keys(REASON_FLAGS) as RevocationReason[]).find(
-      (name) => name !== 'other' && REASON_FLAGS[name] === flag,
+  // Flags 100 to 110 are private ones: we know them as "other".
+  const reason: RevocationReason =
+    (Object.keys(REASON_FLAGS) as (keyof typeof REASON_FLAGS)[]).find(
+      (name) => REASON_FLAGS[name] === flag,
     ) ?? 'other';
   return {
     reason,

@@ -21,13 +21,15 @@ import {
   type Signature,
 } from './own_key';
 
+const KEY_REASONS = new Set<string>(['compromised', 'superseded', 'retired']);
+
 export async function revokeKey(
   privateKey: string,
   passphrase: string,
   reason: KeyRevocationReason,
   note = '',
 ): Promise<ChangedKey> {
-  if (!Object.hasOwn(REASON_FLAGS, reason) || reason === ('other' as string)) {
+  if (!KEY_REASONS.has(reason)) {
     throw engineError('Key change', 'keyChangeFailed', new Error(`Unknown reason ${reason}`));
   }
   const { locked, unlocked } = await keyForChange(privateKey, passphrase);
