@@ -77,11 +77,18 @@ export interface KeyGenerationRequest {
   email: string;
   passphrase: string;
   keyOptions: KeyGenerationOptions;
+  /** When the key and its subkeys expire; absent or null, never. */
+  expires?: Date | null;
 }
 
 export interface GeneratedKeyPair {
   publicKey: string;
   privateKey: string;
+  /**
+   * Revokes the key (no reason given, as GnuPG's ready-made one) once imported: made with the
+   * key, to be kept apart from it for the day the private key is lost or exposed.
+   */
+  revocationCertificate?: string;
 }
 
 /** One code per sentence the user can be shown; `messages.ts` holds the sentences. */
@@ -171,7 +178,30 @@ export type EngineErrorCode =
   | 'armorNoEnd'
   | 'armorTruncated'
   | 'armorDamaged'
-  | 'armorChecksumMismatch';
+  | 'armorChecksumMismatch'
+  // Changing one's own key
+  | 'publicKeyForChange'
+  | 'expiryNotInFuture'
+  | 'keyAlreadyRevoked'
+  | 'userIdExists'
+  | 'userIdNotFound'
+  | 'lastUserId'
+  | 'keyChangeFailed'
+  // Revocation certificates
+  | 'notARevocationCertificate'
+  | 'revocationForOtherKey'
+  | 'revocationInvalid'
+  // Certifying another key
+  | 'certifyingOwnKey'
+  | 'certifierCannotCertify'
+  | 'certificationFailed'
+  // Merging a copy of a key into the saved one
+  | 'differentKeys'
+  | 'mergeFailed'
+  // Revoked and expired keys
+  | 'signingKeyRevoked'
+  | 'recipientKeyRevoked'
+  | 'recipientKeyExpired';
 
 /**
  * A refusal or failure of the engine itself; callers show the text after the last ":", which
@@ -193,14 +223,37 @@ export class EngineError extends Error {
  */
 export interface VerificationResult {
   /**
-   * One of the keys made the signature over this message, and had not expired by then; a
-   * revoked key's signature counts, with `keyRevoked` set, as GnuPG shows it.
+   * One of the keys made the signature over this message, and had not expired by then. A key
+   * revoked for compromise or for no reason given voids all its signatures (`valid` false,
+   * `keyRevoked` set); one superseded or retired leaves those made before good, with
+   * `keyRevoked` set.
    */
   valid: boolean;
   /** The signing key has expired since. */
   keyExpired?: boolean;
   /** The signing key has been revoked. */
   keyRevoked?: boolean;
+  /** How the signing key (or its signing subkey) was revoked, when it was. */
+  revocation?: Revocation;
+}
+
+/** Why a key or user ID was revoked, as the revocation says (RFC 9580, 5.2.3.31). */
+export type RevocationReason =
+  'noReason' | 'superseded' | 'compromised' | 'retired' | 'userIdInvalid' | 'other';
+
+/** The reasons a user revoking a key chooses from. */
+export type KeyRevocationReason = 'compromised' | 'superseded' | 'retired';
+
+export interface Revocation {
+  reason: RevocationReason;
+  /** The revoker's own words; empty when none were given. */
+  note: string;
+  created: Date;
+  /**
+   * No reason or compromise: every signature of the key is void, whenever made. Superseded or
+   * retired: those made before the revocation still stand.
+   */
+  hard: boolean;
 }
 
 /** How a caller may stop one call: the call then rejects with the signal's reason. */
@@ -209,7 +262,7 @@ export interface CallControl {
 }
 
 export interface PgpEngine
-  extends KeyDetailsOperations, PasswordMessageOperations, MessageOperations {
+  extends KeyDetailsOperations, PasswordMessageOperations, MessageOperations, KeyLifeOperations {
   /** An aborted `signal` stops the generation where the engine can (in its worker). */
   generate(request: KeyGenerationRequest, control?: CallControl): Promise<GeneratedKeyPair>;
   encrypt(message: string, publicKey: string): Promise<string>;
@@ -249,6 +302,8 @@ export interface KeyPartDetails {
   /** When it expires; null when it never does. */
   expires: Date | null;
   revoked: boolean;
+  /** The revocation that holds, when `revoked` is set by one of this part's own. */
+  revocation?: Revocation;
   usages: KeyUsage[];
   secret: SecretMaterial;
 }
@@ -257,6 +312,8 @@ export interface KeyPartDetails {
 export interface KeyDetails extends KeyPartDetails {
   /** The self-signed, unrevoked user IDs, the primary one first. */
   userIds: string[];
+  /** The self-signed user IDs the key has revoked since. */
+  revokedUserIds?: string[];
   /** The subkeys bound to the primary key by a valid signature. */
   subkeys: KeyPartDetails[];
   /** The text is a private key (some parts may still be stubs). */
@@ -386,6 +443,8 @@ export interface SignatureReport {
   reasonCode?: EngineErrorCode;
   keyExpired?: boolean;
   keyRevoked?: boolean;
+  /** How the signing key was revoked, when it was. */
+  revocation?: Revocation;
 }
 
 export interface CheckedDecryption {
@@ -500,4 +559,127 @@ export interface FileOperations {
   signFile(request: FileSigningRequest, control?: FileCallControl): Promise<Uint8Array>;
   /** Who signed, when, and which outcome it was, as `verifyWithReport` tells of a text. */
   verifyFile(request: FileVerificationRequest, control?: FileCallControl): Promise<SignatureReport>;
+}
+
+// ---- Keys that live: expiry, revocation, passphrase, user IDs, subkeys, certifications ----
+
+/** One's own key after a change: both halves, the private one under its passphrase. */
+export interface ChangedKey {
+  publicKey: string;
+  privateKey: string;
+}
+
+export interface UserIdRequest {
+  name: string;
+  email: string;
+}
+
+export interface SubkeyRequest {
+  /** The algorithm of the new encryption subkey; absent, the primary key's family. */
+  keyOptions?: Pick<KeyGenerationOptions, 'algorithm' | 'curve' | 'rsaBits'>;
+  /** Revoke the encryption subkeys in use as superseded by the new one. */
+  retireOld?: boolean;
+}
+
+/** What a revocation certificate says, read before it is applied. */
+export interface RevocationCertificateDetails {
+  /** The key it revokes, as it names it (uppercase hex, 16 digits). */
+  keyId: string;
+  /** Its fingerprint, when the certificate names it (GnuPG and OpenPGP.js do). */
+  fingerprint: string | null;
+  revocation: Revocation;
+}
+
+/** A certification of one user ID by another key (a third party). */
+export interface Certification {
+  userId: string;
+  /** Uppercase hex, 16 digits. */
+  issuerKeyId: string;
+  /** The issuer's fingerprint, when the certification names it. */
+  issuerFingerprint: string | null;
+  created: Date;
+  /**
+   * Checked against the known keys: true, it holds; false, it does not (forged, or revoked);
+   * null, no known key made it.
+   */
+  verified: boolean | null;
+  /** The primary fingerprint of the known key that made it. */
+  certifierFingerprint: string | null;
+}
+
+/** What a merge brought in, for one sentence. */
+export interface KeyMergeChanges {
+  userIdsAdded: string[];
+  /** Fingerprints of the subkeys added. */
+  subkeysAdded: string[];
+  /** Signatures added in all (self-signatures, certifications, revocations). */
+  signaturesAdded: number;
+  /** The key is revoked now and was not before. */
+  keyRevoked: boolean;
+  userIdsRevoked: string[];
+  /** Fingerprints of the subkeys revoked now and not before. */
+  subkeysRevoked: string[];
+  /** The key's expiry changed: what it was and what it is. */
+  expiry?: { before: Date | null; after: Date | null };
+  /** A private key came in for a public-only one. */
+  becamePrivate: boolean;
+  /** Nothing came in that the saved key lacked. */
+  unchanged: boolean;
+}
+
+export interface KeyMerge {
+  publicKey: string;
+  /** The merged private key; null when neither side had one. */
+  privateKey: string | null;
+  changes: KeyMergeChanges;
+}
+
+export interface KeyLifeOperations {
+  /** New expiry (null: never) for the primary key and its subkeys; creation and fingerprint stay. */
+  changeExpiry(privateKey: string, passphrase: string, expires: Date | null): Promise<ChangedKey>;
+  revokeKey(
+    privateKey: string,
+    passphrase: string,
+    reason: KeyRevocationReason,
+    note?: string,
+  ): Promise<ChangedKey>;
+  revocationCertificateDetails(certificate: string): Promise<RevocationCertificateDetails>;
+  /** The key (public or private) with the certificate applied; refused if not the key's own. */
+  applyRevocationCertificate(
+    keyText: string,
+    certificate: string,
+  ): Promise<{ publicKey: string; privateKey: string | null }>;
+  /** An empty new passphrase leaves the key unprotected, as GnuPG allows. */
+  changePassphrase(
+    privateKey: string,
+    oldPassphrase: string,
+    newPassphrase: string,
+  ): Promise<ChangedKey>;
+  addUserId(privateKey: string, passphrase: string, userId: UserIdRequest): Promise<ChangedKey>;
+  revokeUserId(
+    privateKey: string,
+    passphrase: string,
+    userId: string,
+    note?: string,
+  ): Promise<ChangedKey>;
+  setPrimaryUserId(privateKey: string, passphrase: string, userId: string): Promise<ChangedKey>;
+  addEncryptionSubkey(
+    privateKey: string,
+    passphrase: string,
+    request?: SubkeyRequest,
+  ): Promise<ChangedKey>;
+  /**
+   * The other key (public) with a certification of its user IDs (all, or those named) by the
+   * certifier's primary key, as `gpg --sign-key` makes it.
+   */
+  certifyKey(
+    keyToCertify: string,
+    certifierPrivateKey: string,
+    passphrase: string,
+    userIds?: string[],
+  ): Promise<string>;
+  /** The third-party certifications of the key's user IDs, checked against `knownKeys`. */
+  certifications(keyText: string, knownKeys?: string[]): Promise<Certification[]>;
+  /** `update` merged into `saved`, as `gpg --import` merges a key it has. */
+  mergeKey(saved: string, update: string): Promise<KeyMerge>;
 }

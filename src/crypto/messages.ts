@@ -8,7 +8,11 @@ export const TEXT_LIMIT_MIB = 64;
 /** The codes whose sentence names the curve the user chose. */
 export type CurveCode = 'ecdsaOnEdwardsCurve' | 'eddsaOnOtherCurve';
 /** The codes whose sentence names the recipient it is about. */
-export type RecipientCode = 'recipientNotAKey' | 'recipientWithoutEncryptionKey';
+export type RecipientCode =
+  | 'recipientNotAKey'
+  | 'recipientWithoutEncryptionKey'
+  | 'recipientKeyRevoked'
+  | 'recipientKeyExpired';
 /** The codes whose sentence is fixed. */
 export type FixedCode = Exclude<EngineErrorCode, CurveCode | RecipientCode>;
 
@@ -122,6 +126,38 @@ const SENTENCES: {
   armorDamaged: ' The armored text holds characters that do not belong in armor.',
   armorChecksumMismatch:
     ' The armored text does not match its checksum; it was changed or damaged when it was copied.',
+
+  // Changing one's own key
+  publicKeyForChange: ' This is a public key; changing it needs the private key.',
+  expiryNotInFuture: ' Choose an expiry date in the future.',
+  keyAlreadyRevoked: ' This key has been revoked; a revoked key cannot be changed.',
+  userIdExists: ' The key already has this user ID.',
+  userIdNotFound: ' The key has no valid user ID like this one.',
+  lastUserId: " This is the key's last valid user ID; add another one before revoking it.",
+  keyChangeFailed: ' The key could not be changed.',
+
+  // Revocation certificates
+  notARevocationCertificate: ' This text is not a revocation certificate.',
+  revocationForOtherKey: ' This revocation certificate is for another key.',
+  revocationInvalid:
+    ' This revocation certificate was not made by this key, or it has been changed.',
+
+  // Certifying another key
+  certifyingOwnKey: ' A key cannot certify itself; choose another of your keys.',
+  certifierCannotCertify: ' This key cannot certify other keys (it may be expired or revoked).',
+  certificationFailed: ' The key could not be certified.',
+
+  // Merging a copy of a key into the saved one
+  differentKeys: ' These are two different keys (their fingerprints differ).',
+  mergeFailed: ' The keys could not be merged.',
+
+  // Revoked and expired keys
+  signingKeyRevoked:
+    ' The signing key has been revoked as compromised (or for no reason given), so none of its signatures can be trusted.',
+  recipientKeyRevoked: (recipient) =>
+    ` The key of ${recipient} has been revoked; messages must no longer be encrypted to it.`,
+  recipientKeyExpired: (recipient) =>
+    ` The key of ${recipient} has expired; messages must no longer be encrypted to it.`,
 };
 
 /** Every code, for checks over the whole table. */
@@ -138,8 +174,15 @@ export function isCurveCode(code: EngineErrorCode): code is CurveCode {
   return code === 'ecdsaOnEdwardsCurve' || code === 'eddsaOnOtherCurve';
 }
 
+const RECIPIENT_CODES = new Set<EngineErrorCode>([
+  'recipientNotAKey',
+  'recipientWithoutEncryptionKey',
+  'recipientKeyRevoked',
+  'recipientKeyExpired',
+]);
+
 export function isRecipientCode(code: EngineErrorCode): code is RecipientCode {
-  return code === 'recipientNotAKey' || code === 'recipientWithoutEncryptionKey';
+  return RECIPIENT_CODES.has(code);
 }
 
 /** The sentence of a fixed code, with its leading space. */
@@ -153,7 +196,15 @@ export function curveSentence(code: CurveCode, curve: string): string {
 }
 
 export type Operation =
-  'Key generation' | 'Encryption' | 'Decryption' | 'Signing' | 'Verification' | 'Key reading';
+  | 'Key generation'
+  | 'Encryption'
+  | 'Decryption'
+  | 'Signing'
+  | 'Verification'
+  | 'Key reading'
+  | 'Key change'
+  | 'Certification'
+  | 'Key merge';
 
 /** "<operation> failed: [what OpenPGP.js said:] <sentence>". */
 function build(operation: Operation, code: EngineErrorCode, text: string, cause?: unknown) {

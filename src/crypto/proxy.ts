@@ -1,4 +1,11 @@
 import type {
+  ChangedKey,
+  KeyRevocationReason,
+  RevocationCertificateDetails,
+  UserIdRequest,
+  SubkeyRequest,
+  Certification,
+  KeyMerge,
   CallControl,
   FileCallControl,
   FileDecryptionRequest,
@@ -97,6 +104,69 @@ class EngineProxy implements PgpEngine {
     savedKeys?: string[],
   ): Promise<SignatureReport> {
     return this.target.verifyWithReport(signature, message, publicKey, savedKeys);
+  }
+  // Keys that live: expiry, revocation, passphrase, user IDs, subkeys, certifications
+  changeExpiry(privateKey: string, passphrase: string, expires: Date | null): Promise<ChangedKey> {
+    return this.target.changeExpiry(privateKey, passphrase, expires);
+  }
+  revokeKey(
+    privateKey: string,
+    passphrase: string,
+    reason: KeyRevocationReason,
+    note?: string,
+  ): Promise<ChangedKey> {
+    return this.target.revokeKey(privateKey, passphrase, reason, note);
+  }
+  revocationCertificateDetails(certificate: string): Promise<RevocationCertificateDetails> {
+    return this.target.revocationCertificateDetails(certificate);
+  }
+  applyRevocationCertificate(
+    keyText: string,
+    certificate: string,
+  ): Promise<{ publicKey: string; privateKey: string | null }> {
+    return this.target.applyRevocationCertificate(keyText, certificate);
+  }
+  changePassphrase(
+    privateKey: string,
+    oldPassphrase: string,
+    newPassphrase: string,
+  ): Promise<ChangedKey> {
+    return this.target.changePassphrase(privateKey, oldPassphrase, newPassphrase);
+  }
+  addUserId(privateKey: string, passphrase: string, userId: UserIdRequest): Promise<ChangedKey> {
+    return this.target.addUserId(privateKey, passphrase, userId);
+  }
+  revokeUserId(
+    privateKey: string,
+    passphrase: string,
+    userId: string,
+    note?: string,
+  ): Promise<ChangedKey> {
+    return this.target.revokeUserId(privateKey, passphrase, userId, note);
+  }
+  setPrimaryUserId(privateKey: string, passphrase: string, userId: string): Promise<ChangedKey> {
+    return this.target.setPrimaryUserId(privateKey, passphrase, userId);
+  }
+  addEncryptionSubkey(
+    privateKey: string,
+    passphrase: string,
+    request?: SubkeyRequest,
+  ): Promise<ChangedKey> {
+    return this.target.addEncryptionSubkey(privateKey, passphrase, request);
+  }
+  certifyKey(
+    keyToCertify: string,
+    certifierPrivateKey: string,
+    passphrase: string,
+    userIds?: string[],
+  ): Promise<string> {
+    return this.target.certifyKey(keyToCertify, certifierPrivateKey, passphrase, userIds);
+  }
+  certifications(keyText: string, knownKeys?: string[]): Promise<Certification[]> {
+    return this.target.certifications(keyText, knownKeys);
+  }
+  mergeKey(saved: string, update: string): Promise<KeyMerge> {
+    return this.target.mergeKey(saved, update);
   }
   // One body serves every overload: the options decide the answer's type.
   encryptWithPassword = ((

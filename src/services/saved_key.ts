@@ -7,15 +7,21 @@ export interface SavedKeyFields {
   name?: string;
   passPhrase?: string;
   date?: string;
+  /** The key's revocation certificate, made with it; records from before have none. */
+  revocationCertificate?: string;
 }
 
-/** Member order and nulls are part of the stored and exported form. */
+/**
+ * Member order and nulls are part of the stored and exported form. The revocation certificate
+ * comes last and only when there is one, so records without one are written as they always were.
+ */
 export interface SavedKeyJson {
   publicKey: string | null;
   privateKey: string | null;
   name: string | null;
   passPhrase: string | null;
   date: string | null;
+  revocationCertificate?: string;
 }
 
 const utf8 = new TextEncoder();
@@ -27,6 +33,7 @@ export class SavedKey implements SavedKeyFields {
   name?: string;
   passPhrase?: string;
   date?: string;
+  revocationCertificate?: string;
   #encoded: Uint8Array | null = null;
   #encodedFields: (string | undefined)[] = [];
 
@@ -36,6 +43,7 @@ export class SavedKey implements SavedKeyFields {
     this.name = fields.name;
     this.passPhrase = fields.passPhrase;
     this.date = fields.date;
+    this.revocationCertificate = fields.revocationCertificate;
   }
 
   /** Reads the five members of a key object; anything but an object, or a non-text member, fails. */
@@ -47,6 +55,7 @@ export class SavedKey implements SavedKeyFields {
       name: optionalText(json, 'name'),
       passPhrase: optionalText(json, 'passPhrase'),
       date: optionalText(json, 'date'),
+      revocationCertificate: optionalText(json, 'revocationCertificate'),
     });
   }
 
@@ -57,7 +66,8 @@ export class SavedKey implements SavedKeyFields {
       this.privateKey === other.privateKey &&
       this.name === other.name &&
       this.passPhrase === other.passPhrase &&
-      this.date === other.date
+      this.date === other.date &&
+      this.revocationCertificate === other.revocationCertificate
     );
   }
 
@@ -68,6 +78,9 @@ export class SavedKey implements SavedKeyFields {
       name: this.name ?? null,
       passPhrase: this.passPhrase ?? null,
       date: this.date ?? null,
+      ...(this.revocationCertificate !== undefined && {
+        revocationCertificate: this.revocationCertificate,
+      }),
     };
   }
 
@@ -76,7 +89,14 @@ export class SavedKey implements SavedKeyFields {
    * rewritten after every change, and most records have not changed since the last write.
    */
   toJsonBytes(): Uint8Array {
-    const fields = [this.publicKey, this.privateKey, this.name, this.passPhrase, this.date];
+    const fields = [
+      this.publicKey,
+      this.privateKey,
+      this.name,
+      this.passPhrase,
+      this.date,
+      this.revocationCertificate,
+    ];
     if (!this.#encoded || fields.some((field, i) => field !== this.#encodedFields[i])) {
       this.#encoded = utf8.encode(JSON.stringify(this.toJson()));
       this.#encodedFields = fields;

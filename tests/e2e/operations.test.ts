@@ -131,6 +131,37 @@ test('sign, then verify: green, red after one changed character, error toast kee
   expect(log).not.toContain(cv.publicKey.split('\n')[3]);
 });
 
+test('a signature by a key revoked with no reason given, as GnuPG’s ready-made certificate does, fails', async ({
+  page,
+}) => {
+  // A hard revocation voids all the key signed, before it as after.
+  const { privateKey } = await openpgp.generateKey({
+    userIDs: [{ name: 'Revoked' }],
+    date: new Date(Date.now() - 3600_000),
+    format: 'object',
+  });
+  const signed = 'Signed before the key was revoked.';
+  const signature = await openpgp.sign({
+    message: await openpgp.createMessage({ text: signed }),
+    signingKeys: privateKey,
+    detached: true,
+    date: new Date(Date.now() - 1800_000),
+  });
+  const { publicKey } = await openpgp.revokeKey({ key: privateKey });
+
+  await openOperation(page, 'Verify', 'Verify Signature');
+  await page.getByRole('textbox', { name: 'Original Message' }).fill(signed);
+  await page.getByRole('textbox', { name: 'Signature' }).fill(signature);
+  await paste(page, page.getByRole('textbox', { name: 'Public Key' }), publicKey);
+  await page.getByRole('button', { name: 'VERIFY SIGNATURE' }).tap();
+  await expect(page.getByText('Verification Failed')).toBeVisible();
+  await expect(
+    page.getByText(
+      'The signature could not be checked: The signing key has been revoked as compromised (or for no reason given), so none of its signatures can be trusted.',
+    ),
+  ).toBeVisible();
+});
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(colorScheme, () => {
     test.use({ colorScheme });
@@ -138,9 +169,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test(`a good signature by a revoked key is green with a line saying so (${colorScheme})`, async ({
       page,
     }) => {
-      // Signed, then revoked with no reason given, as GnuPG's ready-made certificate does.
+      // Made an hour ago, signed with half an hour ago, then revoked as superseded: what it
+      // signed before stands. (Revoked as compromised or for no reason, nothing would.)
       const { privateKey } = await openpgp.generateKey({
         userIDs: [{ name: 'Revoked' }],
+        date: new Date(Date.now() - 3600_000),
         format: 'object',
       });
       const signed = 'Signed before the key was withdrawn.';
@@ -148,8 +181,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
         message: await openpgp.createMessage({ text: signed }),
         signingKeys: privateKey,
         detached: true,
+        date: new Date(Date.now() - 1800_000),
       });
-      const { publicKey } = await openpgp.revokeKey({ key: privateKey });
+      const { publicKey } = await openpgp.revokeKey({
+        key: privateKey,
+        reasonForRevocation: { flag: openpgp.enums.reasonForRevocation.keySuperseded },
+      });
 
       await openOperation(page, 'Verify', 'Verify Signature');
       await page.getByRole('textbox', { name: 'Original Message' }).fill(signed);

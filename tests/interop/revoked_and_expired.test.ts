@@ -1,6 +1,7 @@
 // Signatures GnuPG made with keys that are no longer good: revoked with GnuPG's ready-made
-// revocation certificate, or expired since. This engine calls them good and says what
-// became of the key, as gpg --verify does.
+// revocation certificate (reason 0, none given: a hard revocation, which voids every signature
+// of the key, RFC 9580 5.2.3.31, where gpg --verify still calls them good with a warning), or
+// expired since, which this engine calls good and says so, as gpg --verify does.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -21,7 +22,7 @@ const exported = async (email: string) =>
   (await gpg.run(['--armor', '--export', email])).stdout.toString();
 
 describe('a key GnuPG made and signed with', () => {
-  it('revoked afterwards with its ready-made certificate', async () => {
+  it('revoked afterwards with its ready-made certificate (reason 0): no signature holds', async () => {
     const email = 'revoked@example.org';
     const key = await gpg.generate(
       'Key-Type: EDDSA\nKey-Curve: ed25519\nSubkey-Type: ECDH\nSubkey-Curve: cv25519',
@@ -39,10 +40,19 @@ describe('a key GnuPG made and signed with', () => {
     await gpg.import(certificate.replace(/^:-----BEGIN/m, '-----BEGIN'));
     const revoked = await exported(email);
     expect((await gpg.verifyDetached(signature, TEXT)).stderr).toMatch(/\[GNUPG:\] REVKEYSIG/);
+    const revocation = { reason: 'noReason', note: '', hard: true };
     expect(await engine.verify(signature, TEXT, revoked)).toEqual({
-      valid: true,
+      valid: false,
       keyRevoked: true,
+      revocation: expect.objectContaining(revocation),
     });
+    expect(await engine.verifyWithReport(signature, TEXT, revoked)).toMatchObject({
+      outcome: 'unchecked',
+      reasonCode: 'signingKeyRevoked',
+      keyRevoked: true,
+      revocation,
+    });
+    expect((await engine.keyDetails(revoked)).revocation).toMatchObject(revocation);
     expect(await engine.verify(signature, `${TEXT}!`, revoked)).toEqual({ valid: false });
   });
 

@@ -100,6 +100,48 @@ export class ScriptedEngine implements PgpEngine {
     return this.answer('verifyWithReport', args, report('good')) as Promise<SignatureReport>;
   }
 
+  // Key changes answer as scripted; the plain answer stands for no particular key.
+  changeExpiry(...args: unknown[]) {
+    return this.answer('changeExpiry', args) as ReturnType<PgpEngine['changeExpiry']>;
+  }
+  revokeKey(...args: unknown[]) {
+    return this.answer('revokeKey', args) as ReturnType<PgpEngine['revokeKey']>;
+  }
+  revocationCertificateDetails(...args: unknown[]) {
+    return this.answer('revocationCertificateDetails', args) as ReturnType<
+      PgpEngine['revocationCertificateDetails']
+    >;
+  }
+  applyRevocationCertificate(...args: unknown[]) {
+    return this.answer('applyRevocationCertificate', args) as ReturnType<
+      PgpEngine['applyRevocationCertificate']
+    >;
+  }
+  changePassphrase(...args: unknown[]) {
+    return this.answer('changePassphrase', args) as ReturnType<PgpEngine['changePassphrase']>;
+  }
+  addUserId(...args: unknown[]) {
+    return this.answer('addUserId', args) as ReturnType<PgpEngine['addUserId']>;
+  }
+  revokeUserId(...args: unknown[]) {
+    return this.answer('revokeUserId', args) as ReturnType<PgpEngine['revokeUserId']>;
+  }
+  setPrimaryUserId(...args: unknown[]) {
+    return this.answer('setPrimaryUserId', args) as ReturnType<PgpEngine['setPrimaryUserId']>;
+  }
+  addEncryptionSubkey(...args: unknown[]) {
+    return this.answer('addEncryptionSubkey', args) as ReturnType<PgpEngine['addEncryptionSubkey']>;
+  }
+  certifyKey(...args: unknown[]) {
+    return this.answer('certifyKey', args) as ReturnType<PgpEngine['certifyKey']>;
+  }
+  certifications(...args: unknown[]) {
+    return this.answer('certifications', args) as ReturnType<PgpEngine['certifications']>;
+  }
+  mergeKey(...args: unknown[]) {
+    return this.answer('mergeKey', args) as ReturnType<PgpEngine['mergeKey']>;
+  }
+
   /** The next call waits until the test settles it. */
   holdNext(): { resolve: (answer: unknown) => void; reject: (error: unknown) => void } {
     const held = { resolve: (_: unknown) => {}, reject: (_: unknown) => {} };

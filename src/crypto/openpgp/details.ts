@@ -18,6 +18,7 @@ import { fullConfig } from './algorithms';
 import { MAX_SIGNATURES_PER_PART, MAX_SUBKEYS, MAX_USER_IDS } from './bounds';
 import { readKeyText } from './key_text';
 import { unlock } from './keys';
+import { keyRevocation, subkeyRevocation } from './own_key';
 
 export async function keyDetails(keyText: KeyText): Promise<KeyDetails> {
   const keys = await readKeyText('Key reading', keyText);
@@ -77,7 +78,7 @@ async function describeKey(key: openpgp.Key): Promise<KeyDetails> {
   const config = fullConfig();
   const now = new Date();
   const primary = key.keyPacket;
-  const users = await checkedUsers(key, config, now);
+  const { users, revokedUserIds } = await checkedUsers(key, config, now);
   const direct = await latestValid(directSignatures(key), (signature) =>
     signature.verify(primary, enums.signature.key, { key: primary }, ANY_TIME, false, config),
   );
@@ -91,6 +92,7 @@ async function describeKey(key: openpgp.Key): Promise<KeyDetails> {
     .filter((date): date is Date => date !== null);
   const flags = selfSignature?.keyFlags ?? direct?.keyFlags ?? null;
   const revoked = await key.isRevoked(undefined, undefined, now, config);
+  const revocation = revoked ? await keyRevocation(key) : null;
   const subkeys: KeyPartDetails[] = [];
   for (const subkey of key.subkeys.slice(0, MAX_SUBKEYS)) {
     const details = await describeSubkey(subkey, config, now);
@@ -101,11 +103,13 @@ async function describeKey(key: openpgp.Key): Promise<KeyDetails> {
     ...describePart(primary),
     expires: expiries.length ? new Date(Math.min(...expiries.map(Number))) : null,
     revoked,
+    ...(revocation && { revocation }),
     usages: usagesOf(primary, flags, true),
     userIds: [
       ...(chosen ? [chosen.userId] : []),
       ...users.filter((user) => user.userId !== chosen?.userId).map((user) => user.userId),
     ],
+    ...(revokedUserIds.length && { revokedUserIds }),
     subkeys,
     isPrivate: key.isPrivate(),
   };
@@ -121,9 +125,10 @@ async function checkedUsers(
   key: openpgp.Key,
   config: openpgp.Config,
   now: Date,
-): Promise<CheckedUser[]> {
+): Promise<{ users: CheckedUser[]; revokedUserIds: string[] }> {
   const primary = key.keyPacket;
   const checked: CheckedUser[] = [];
+  const revokedUserIds: string[] = [];
   for (const user of key.users.slice(0, MAX_USER_IDS)) {
     const userID = user.userID;
     if (!userID) continue;
@@ -142,11 +147,12 @@ async function checkedUsers(
       user.revocationSignatures.length &&
       (await user.isRevoked(signature, undefined, now, config))
     ) {
+      revokedUserIds.push(userID.userID);
       continue;
     }
     checked.push({ userId: userID.userID, signature });
   }
-  return checked;
+  return { users: checked, revokedUserIds };
 }
 
 /** The one marked primary, else the one signed last, as OpenPGP.js and GnuPG choose it. */
@@ -197,10 +203,13 @@ async function describeSubkey(
       : false;
     if (!crossCertified) usages = usages.filter((usage) => usage !== 'sign');
   }
+  const revoked = await subkey.isRevoked(binding, primary, now, config);
+  const revocation = revoked ? await subkeyRevocation(subkey) : null;
   return {
     ...describePart(bind),
     expires: expiryOf(bind, binding),
-    revoked: await subkey.isRevoked(binding, primary, now, config),
+    revoked,
+    ...(revocation && { revocation }),
     usages,
   };
 }

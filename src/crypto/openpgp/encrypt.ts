@@ -4,10 +4,12 @@ import { engineError } from '../messages';
 import { BASE_CONFIG, fullConfig } from './algorithms';
 import { keyRejectionCode, readPublicKey } from './keys';
 import { encryptionPreferences } from './preferences';
+import { refuseRevokedOrExpired } from './recipient_check';
 import { encryptText } from './text_encryption';
 
 export async function encrypt(message: string, publicKey: string): Promise<string> {
   const key = await readPublicKey('Encryption', publicKey);
+  await refuseRevokedOrExpired(key);
   try {
     await key.getEncryptionKey(undefined, new Date(), undefined, fullConfig());
   } catch (error) {

@@ -1,7 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { EngineErrorCode, GeneratedKeyPair } from '../contract';
 import { decryptStream, encryptStream, signStream, verifyStream } from './files';
 import { generate } from './generate';
+import { revokeKey } from './revocation';
 import { PASSPHRASE, refusalCode, request } from './test_support';
 
 /** A sink that keeps what it is given, and whether it was closed (finished) or aborted. */
@@ -219,5 +220,38 @@ describe('detached signatures over files', () => {
         verifyStream(new Blob([content]), new Blob([alice.publicKey]), alice.publicKey),
       ),
     ).toBe('keyAsSignature');
+  });
+});
+
+describe('a file signed by a key revoked since', () => {
+  it.each([
+    ['compromised: the signature no longer holds', 'compromised', false],
+    ['superseded: the signature made before still holds', 'superseded', true],
+  ] as const)('%s', async (_, reason, stands) => {
+    // Made an hour ago, signed with half an hour ago, revoked now.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const now = Date.now();
+    let pair: GeneratedKeyPair;
+    let signature: Uint8Array;
+    try {
+      vi.setSystemTime(now - 3600_000);
+      pair = await generate(request({ algorithm: 'EDDSA' }));
+      vi.setSystemTime(now - 1800_000);
+      signature = await signStream(new Blob([content]), pair.privateKey, PASSPHRASE);
+    } finally {
+      vi.useRealTimers();
+    }
+    const { publicKey } = await revokeKey(pair.privateKey, PASSPHRASE, reason);
+    const result = await verifyStream(
+      new Blob([content]),
+      new Blob([signature as BlobPart]),
+      publicKey,
+    );
+    expect(result).toMatchObject({
+      outcome: stands ? 'good' : 'unchecked',
+      keyRevoked: true,
+      revocation: { reason },
+    });
+    if (!stands) expect(result.reasonCode).toBe('signingKeyRevoked');
   });
 });

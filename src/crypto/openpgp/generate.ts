@@ -73,6 +73,11 @@ export async function generate(request: KeyGenerationRequest): Promise<Generated
   if (name.trim() === '' && email.trim() === '') {
     throw engineError('Key generation', 'missingIdentity');
   }
+  const date = new Date();
+  const expires = request.expires ?? null;
+  if (expires !== null && !(expires.getTime() > date.getTime())) {
+    throw engineError('Key generation', 'expiryNotInFuture');
+  }
   const userID: openpgp.UserID = {};
   if (name !== '') userID.name = name;
   if (email !== '') userID.email = email;
@@ -82,12 +87,17 @@ export async function generate(request: KeyGenerationRequest): Promise<Generated
     preferredCompressionAlgorithm: plan.compression[0],
   });
   let key: openpgp.PrivateKey;
+  let revocationCertificate: string;
   try {
-    ({ privateKey: key } = await openpgp.generateKey({
+    ({ privateKey: key, revocationCertificate } = await openpgp.generateKey({
       type: plan.type,
       curve: plan.curve,
       rsaBits: plan.rsaBits,
       userIDs: [userID],
+      date,
+      // Seconds from the key's creation, for the primary key and its subkey alike.
+      keyExpirationTime:
+        expires === null ? 0 : Math.floor((expires.getTime() - date.getTime()) / 1000),
       format: 'object',
       config,
     }));
@@ -102,7 +112,11 @@ export async function generate(request: KeyGenerationRequest): Promise<Generated
     if (passphrase !== '') {
       key = await openpgp.encryptKey({ privateKey: key, passphrase, config });
     }
-    return { publicKey: key.toPublic().armor(config), privateKey: key.armor(config) };
+    return {
+      publicKey: key.toPublic().armor(config),
+      privateKey: key.armor(config),
+      revocationCertificate,
+    };
   } catch (error) {
     throw engineError('Key generation', 'generationFailed', error);
   }

@@ -143,7 +143,7 @@ export async function encryptionPreferences(key: openpgp.Key): Promise<{
 }
 
 /** The shortest digest this signing key may use. */
-function minimumHashBytes(keyPacket: AnyKeyPacket): number {
+export function minimumHashBytes(keyPacket: AnyKeyPacket): number {
   const info = keyPacket.getAlgorithmInfo();
   switch (info.algorithm) {
     case 'ecdsa':

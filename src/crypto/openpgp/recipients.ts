@@ -8,6 +8,7 @@ import { BASE_CONFIG, fullConfig } from './algorithms';
 import { armoredMessage } from './armor';
 import { keyRejectionCode, publicPart, readKeyList } from './keys';
 import { encryptionPreferences } from './preferences';
+import { refuseRevokedOrExpired } from './recipient_check';
 import { firstUserId } from './signature_report';
 import { unlockedSigner } from './signer';
 import { encryptText } from './text_encryption';
@@ -67,6 +68,7 @@ export async function recipients(texts: string[]): Promise<openpgp.PublicKey[]> 
   const keys = [...byFingerprint.values()];
   if (keys.length === 0) throw engineError('Encryption', 'notAKey');
   for (const key of keys) {
+    await refuseRevokedOrExpired(key);
     try {
       await key.getEncryptionKey(undefined, new Date(), undefined, fullConfig());
     } catch (error) {

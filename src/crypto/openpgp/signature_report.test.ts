@@ -1,4 +1,5 @@
 import * as openpgp from 'openpgp';
+import { enums } from 'openpgp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { GeneratedKeyPair, SignatureReport } from '../contract';
 import { sentence } from '../messages';
@@ -107,16 +108,44 @@ describe('what a signature check reports', () => {
     expect(report.signerFingerprint).not.toBeNull();
   });
 
-  it('good for a key revoked since, saying so', async () => {
-    const { publicKey: revoked } = await openpgp.revokeKey({
-      key: await openpgp.decryptKey({
-        privateKey: await openpgp.readPrivateKey({ armoredKey: ada.privateKey }),
-        passphrase: PASSPHRASE,
-      }),
-      format: 'armored',
+  it.each<[string, openpgp.ReasonForRevocation | undefined, Partial<SignatureReport>]>([
+    [
+      'unchecked for a key revoked since for no reason given, which voids all it signed',
+      undefined,
+      {
+        outcome: 'unchecked',
+        reasonCode: 'signingKeyRevoked',
+        reason: sentence('signingKeyRevoked').trim(),
+      },
+    ],
+    [
+      'unchecked for a key revoked since as compromised',
+      { flag: enums.reasonForRevocation.keyCompromised },
+      { outcome: 'unchecked', reasonCode: 'signingKeyRevoked' },
+    ],
+    [
+      'good for a key superseded since, saying so',
+      { flag: enums.reasonForRevocation.keySuperseded },
+      { outcome: 'good', reason: null },
+    ],
+  ])('%s', async (_, reasonForRevocation, expected) => {
+    // Made an hour ago, signed with half an hour ago, revoked now.
+    const { privateKey: key } = await openpgp.generateKey({
+      userIDs: [{ name: 'Ada' }],
+      date: new Date(Date.now() - 3600_000),
+      format: 'object',
     });
-    const report = await verifyWithReport(signature, 'Pay Bob 10 EUR.', revoked);
-    expect(report).toMatchObject({ outcome: 'good', keyRevoked: true });
+    const older = await openpgp.sign({
+      message: await openpgp.createMessage({ text: 'Pay Bob 10 EUR.' }),
+      signingKeys: key,
+      detached: true,
+      date: new Date(Date.now() - 1800_000),
+    });
+    const { publicKey: revoked } = await openpgp.revokeKey({ key, reasonForRevocation });
+    const report = await verifyWithReport(older, 'Pay Bob 10 EUR.', revoked);
+    expect(report).toMatchObject({ ...expected, keyRevoked: true });
+    expect(report.revocation?.hard).toBe(expected.outcome !== 'good');
+    expect(report.signerFingerprint).not.toBeNull();
   });
 
   it('keeps the refusals of the fields', async () => {

@@ -12,6 +12,7 @@ import {
   isSignedBlockAlone,
   sameText,
   signerStateNow,
+  voids,
   withoutRevocations,
   type SignatureResults,
 } from './verify';
@@ -107,7 +108,13 @@ export async function reportOn(
     if (failure.outcome === 'changed') return { ...report, outcome: 'changed' };
     return { ...report, ...uncheckedBecause(failure.code) };
   }
-  return { ...report, ...(await signerStateNow(keys, keyId)) };
+  const state = await signerStateNow(keys, keyId);
+  if (voids(state.revocation, created)) {
+    // Revoked as compromised: nothing it signed holds; superseded or retired: not after that.
+    const code = state.revocation!.hard ? 'signingKeyRevoked' : 'signingKeyNotValidThen';
+    return { ...report, ...uncheckedBecause(code), ...state };
+  }
+  return { ...report, ...state };
 }
 
 function uncheckedBecause(code: FixedCode) {
@@ -186,6 +193,7 @@ export async function verifyWithReport(
     const changed: SignatureReport = { ...best, outcome: 'changed' };
     delete changed.keyExpired;
     delete changed.keyRevoked;
+    delete changed.revocation;
     return changed;
   }
   return best;

@@ -148,19 +148,57 @@ describe('a signature by a key that is no longer good', () => {
     expect(await verify(late, text, expiring)).toEqual({ valid: false });
   });
 
-  it.each<[string, boolean, openpgp.ReasonForRevocation | undefined, boolean]>([
-    ['with no reason given, as GnuPG’s ready-made certificate', false, undefined, false],
-    ['as compromised', false, { flag: enums.reasonForRevocation.keyCompromised }, false],
-    ['as superseded', false, { flag: enums.reasonForRevocation.keySuperseded }, false],
-    ['with no reason given, over a clear-signed message', false, undefined, true],
-    ['after it had expired', true, undefined, false],
-  ])('says the key has been revoked %s', async (_, expires, reason, clear) => {
+  const compromised = { flag: enums.reasonForRevocation.keyCompromised };
+  const superseded = { flag: enums.reasonForRevocation.keySuperseded };
+  const retired = { flag: enums.reasonForRevocation.keyRetired };
+  // A hard revocation voids every signature of the key; a soft one leaves those made before.
+  it.each<[string, boolean, openpgp.ReasonForRevocation | undefined, boolean, boolean]>([
+    ['with no reason given, as GnuPG’s ready-made certificate', false, undefined, false, false],
+    ['as compromised', false, compromised, false, false],
+    ['as superseded', false, superseded, false, true],
+    ['as retired', false, retired, false, true],
+    ['with no reason given, over a clear-signed message', false, undefined, true, false],
+    ['as superseded, over a clear-signed message', false, superseded, true, true],
+    ['after it had expired', true, undefined, false, false],
+  ])('says the key has been revoked %s', async (_, expires, reason, clear, stands) => {
     const key = await makeKey(expires);
     const signature = await detached(key, whileValid, clear);
     const publicKey = await revoked(key, reason);
-    expect(await verify(signature, text, publicKey)).toEqual({ valid: true, keyRevoked: true });
+    expect(await verify(signature, text, publicKey)).toEqual({
+      valid: stands,
+      keyRevoked: true,
+      revocation: expect.objectContaining({ hard: !stands }),
+    });
     expect(await verify(signature, 'changed', publicKey)).toEqual({ valid: false });
     expect(await verify(signature, text, other.publicKey)).toEqual({ valid: false });
+  });
+
+  it('voids what was signed after a soft revocation, but not what came before it', async () => {
+    const key = await makeKey(false);
+    const revokedAt = new Date(whileValid.getTime() + 3600_000);
+    const { publicKey } = await openpgp.revokeKey({
+      key,
+      reasonForRevocation: { ...superseded, string: 'Moved to a new key' },
+      date: revokedAt,
+    });
+    const before = await detached(key, whileValid);
+    const after = await detached(key, new Date(revokedAt.getTime() + 3600_000));
+    const revocation = {
+      reason: 'superseded',
+      note: 'Moved to a new key',
+      created: revokedAt,
+      hard: false,
+    };
+    expect(await verify(before, text, publicKey)).toEqual({
+      valid: true,
+      keyRevoked: true,
+      revocation,
+    });
+    expect(await verify(after, text, publicKey)).toEqual({
+      valid: false,
+      keyRevoked: true,
+      revocation,
+    });
   });
 
   it('says nothing more of a key that is still good', async () => {

@@ -1,13 +1,14 @@
 // Checking a signature: detached over the typed message, or carried by a signed message.
 import * as openpgp from 'openpgp';
 import { errorMessage } from '../../lib/error_text';
-import type { EngineError, VerificationResult } from '../contract';
+import type { EngineError, Revocation, VerificationResult } from '../contract';
 import { engineError } from '../messages';
 import { BASE_CONFIG, fullConfig } from './algorithms';
 import { armorKind, armorProblem, isDamaged, normalizeArmor } from './armor';
 import { messageConfig, messageReadCode } from './bounds';
 import { isEncrypted, readArmoredMessage } from './decrypt';
 import { keyRejectionCode, publicPart, readKeyList } from './keys';
+import { keyRevocation, subkeyRevocation } from './own_key';
 import { canonicalTextMessage } from './text_bytes';
 import { utf8Decoder } from './utf8';
 
@@ -21,7 +22,8 @@ export type SignatureResults = openpgp.VerifyMessageResult['signatures'];
 /**
  * A detached signature over the message; also a signed message (gpg --clearsign, or
  * gpg --sign), whose own text must then be the message, or the message left empty.
- * A valid signature by a key that has expired or been revoked since says so.
+ * A valid signature by a key that has expired or been revoked since says so; one voided by
+ * its key's revocation is not valid, and says why.
  */
 export async function verify(
   signature: string,
@@ -30,7 +32,8 @@ export async function verify(
 ): Promise<VerificationResult> {
   // Any of several pasted keys may have made the signature.
   const keys = (await readKeyList('Verification', publicKey)).map(publicPart);
-  const { results, signedText, kind } = await check(signature, message, keys);
+  const unrevoked = await Promise.all(keys.map(withoutRevocations));
+  const { results, signedText, kind } = await check(signature, message, unrevoked);
   if (signedText !== null) {
     if (message.trim() === '') {
       // Nothing shows the signed text then: words around the block would pass as signed.
@@ -41,15 +44,31 @@ export async function verify(
       return { valid: false };
     }
   }
-  let signer = await judgeSignatures(results);
-  if (!signer && keys.some(hasRevocations)) {
-    // OpenPGP.js fails every signature of a key revoked for no reason given (as GnuPG's
-    // ready-made certificate is) or for compromise; GnuPG shows it good, with a warning.
-    const unrevoked = await Promise.all(keys.map(withoutRevocations));
-    signer = await judgeSignatures((await check(signature, message, unrevoked)).results);
+  // The verdicts judge each signature alone; what became of its key since is weighed after.
+  let voided: VerificationResult | null = null;
+  for (const verdict of await holdingSignatures(results)) {
+    const state = await signerStateNow(keys, verdict.keyID);
+    if (!voids(state.revocation, await createdOf(verdict))) return { valid: true, ...state };
+    voided ??= { valid: false, ...state };
   }
-  if (!signer) return { valid: false };
-  return { valid: true, ...(await signerStateNow(keys, signer)) };
+  return voided ?? { valid: false };
+}
+
+/** When the signature of a verdict says it was made; null when it cannot be read. */
+export async function createdOf(verdict: SignatureResults[number]): Promise<Date | null> {
+  return verdict.signature.then(
+    (signature) => (signature.packets[0] as openpgp.SignaturePacket | undefined)?.created ?? null,
+    () => null,
+  );
+}
+
+/**
+ * Whether a revocation voids a signature made at `created`: a hard one (compromise, or no
+ * reason given) voids them all, RFC 9580 5.2.3.31; a soft one those made from then on.
+ */
+export function voids(revocation: Revocation | undefined, created: Date | null): boolean {
+  if (!revocation) return false;
+  return revocation.hard || created === null || created >= revocation.created;
 }
 
 /** OpenPGP.js's verdicts on each signature, and the text of a signed message. */
@@ -123,16 +142,25 @@ export async function signerStateNow(
   const now = new Date();
   const config = fullConfig();
   const part = key.getKeys(signer)[0];
-  const revoked =
-    (await key.isRevoked(undefined, undefined, now, config)) ||
-    (part !== key &&
-      (await (part as openpgp.Subkey).isRevoked(
-        undefined as unknown as openpgp.SignaturePacket,
-        undefined as unknown as openpgp.PublicKeyPacket,
-        now,
-        config,
-      )));
-  if (revoked) return { keyRevoked: true };
+  const subkey = part !== key ? (part as openpgp.Subkey) : null;
+  const primaryRevoked = await key.isRevoked(undefined, undefined, now, config);
+  const subkeyRevoked =
+    subkey !== null &&
+    (await subkey.isRevoked(
+      undefined as unknown as openpgp.SignaturePacket,
+      undefined as unknown as openpgp.PublicKeyPacket,
+      now,
+      config,
+    ));
+  if (primaryRevoked || subkeyRevoked) {
+    const found = [
+      primaryRevoked ? await keyRevocation(key) : null,
+      subkeyRevoked ? await subkeyRevocation(subkey) : null,
+    ].filter((revocation): revocation is Revocation => revocation !== null);
+    // The hardest one speaks: a compromised subkey voids what it signed.
+    const revocation = found.find((held) => held.hard) ?? found[0];
+    return revocation ? { keyRevoked: true, revocation } : { keyRevoked: true };
+  }
   const usable = await key.getSigningKey(signer, now, undefined, config).then(
     () => true,
     () => false,
@@ -164,15 +192,16 @@ export function sameText(a: string, b: string): boolean {
 }
 
 /**
- * The key ID of the first signature that holds, or null; a refusal where one only failed for
+ * The verdicts on the signatures that hold; a refusal where none holds and one only failed for
  * being too weak.
  */
-async function judgeSignatures(results: SignatureResults): Promise<openpgp.KeyID | null> {
+async function holdingSignatures(results: SignatureResults): Promise<SignatureResults> {
   let refused: EngineError | null = null;
+  const holding: SignatureResults = [];
   for (const result of results) {
     try {
       await result.verified;
-      return result.keyID;
+      holding.push(result);
     } catch (error) {
       const text = errorMessage(error);
       if (/Insecure message hash algorithm|Hash algorithm too weak/.test(text)) {
@@ -183,8 +212,8 @@ async function judgeSignatures(results: SignatureResults): Promise<openpgp.KeyID
       // Anything else (another key, a changed message, an unusable key) is a plain "no".
     }
   }
-  if (refused) throw refused;
-  return null;
+  if (refused && holding.length === 0) throw refused;
+  return holding;
 }
 
 const SIGNATURE_BEGIN = '-----BEGIN PGP SIGNATURE-----';

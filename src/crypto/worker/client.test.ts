@@ -40,6 +40,18 @@ const failing = (error: unknown): PgpEngine => ({
   messageRecipients: () => Promise.reject(error),
   decryptAndCheck: () => Promise.reject(error),
   verifyWithReport: () => Promise.reject(error),
+  changeExpiry: () => Promise.reject(error),
+  revokeKey: () => Promise.reject(error),
+  revocationCertificateDetails: () => Promise.reject(error),
+  applyRevocationCertificate: () => Promise.reject(error),
+  changePassphrase: () => Promise.reject(error),
+  addUserId: () => Promise.reject(error),
+  revokeUserId: () => Promise.reject(error),
+  setPrimaryUserId: () => Promise.reject(error),
+  addEncryptionSubkey: () => Promise.reject(error),
+  certifyKey: () => Promise.reject(error),
+  certifications: () => Promise.reject(error),
+  mergeKey: () => Promise.reject(error),
 });
 
 describe('errors across the worker boundary', () => {

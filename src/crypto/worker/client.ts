@@ -1,6 +1,13 @@
 // The app's side of the engine worker.
 import { wrap, type Endpoint, type Remote } from 'comlink';
 import type {
+  ChangedKey,
+  KeyRevocationReason,
+  RevocationCertificateDetails,
+  UserIdRequest,
+  SubkeyRequest,
+  Certification,
+  KeyMerge,
   CallControl,
   CheckedDecryption,
   MessageRecipients,
@@ -76,6 +83,71 @@ export class WorkerEngine implements PgpEngine {
     return this.call((engine) => engine.verify(signature, message, publicKey));
   }
 
+  // Keys that live: expiry, revocation, passphrase, user IDs, subkeys, certifications
+  changeExpiry(privateKey: string, passphrase: string, expires: Date | null): Promise<ChangedKey> {
+    return this.call((engine) => engine.changeExpiry(privateKey, passphrase, expires));
+  }
+  revokeKey(
+    privateKey: string,
+    passphrase: string,
+    reason: KeyRevocationReason,
+    note?: string,
+  ): Promise<ChangedKey> {
+    return this.call((engine) => engine.revokeKey(privateKey, passphrase, reason, note));
+  }
+  revocationCertificateDetails(certificate: string): Promise<RevocationCertificateDetails> {
+    return this.call((engine) => engine.revocationCertificateDetails(certificate));
+  }
+  applyRevocationCertificate(
+    keyText: string,
+    certificate: string,
+  ): Promise<{ publicKey: string; privateKey: string | null }> {
+    return this.call((engine) => engine.applyRevocationCertificate(keyText, certificate));
+  }
+  changePassphrase(
+    privateKey: string,
+    oldPassphrase: string,
+    newPassphrase: string,
+  ): Promise<ChangedKey> {
+    return this.call((engine) => engine.changePassphrase(privateKey, oldPassphrase, newPassphrase));
+  }
+  addUserId(privateKey: string, passphrase: string, userId: UserIdRequest): Promise<ChangedKey> {
+    return this.call((engine) => engine.addUserId(privateKey, passphrase, userId));
+  }
+  revokeUserId(
+    privateKey: string,
+    passphrase: string,
+    userId: string,
+    note?: string,
+  ): Promise<ChangedKey> {
+    return this.call((engine) => engine.revokeUserId(privateKey, passphrase, userId, note));
+  }
+  setPrimaryUserId(privateKey: string, passphrase: string, userId: string): Promise<ChangedKey> {
+    return this.call((engine) => engine.setPrimaryUserId(privateKey, passphrase, userId));
+  }
+  addEncryptionSubkey(
+    privateKey: string,
+    passphrase: string,
+    request?: SubkeyRequest,
+  ): Promise<ChangedKey> {
+    return this.call((engine) => engine.addEncryptionSubkey(privateKey, passphrase, request));
+  }
+  certifyKey(
+    keyToCertify: string,
+    certifierPrivateKey: string,
+    passphrase: string,
+    userIds?: string[],
+  ): Promise<string> {
+    return this.call((engine) =>
+      engine.certifyKey(keyToCertify, certifierPrivateKey, passphrase, userIds),
+    );
+  }
+  certifications(keyText: string, knownKeys?: string[]): Promise<Certification[]> {
+    return this.call((engine) => engine.certifications(keyText, knownKeys));
+  }
+  mergeKey(saved: string, update: string): Promise<KeyMerge> {
+    return this.call((engine) => engine.mergeKey(saved, update));
+  }
   // Key details and password messages
   keyDetails(keyText: KeyText): Promise<KeyDetails> {
     return this.call((engine) => engine.keyDetails(keyText));

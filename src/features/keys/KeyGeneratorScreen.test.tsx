@@ -48,6 +48,18 @@ class ScriptedEngine implements PgpEngine {
   messageRecipients = () => Promise.reject(new Error('unused'));
   decryptAndCheck = () => Promise.reject(new Error('unused'));
   verifyWithReport = () => Promise.reject(new Error('unused'));
+  changeExpiry = () => Promise.reject(new Error('unused'));
+  revokeKey = () => Promise.reject(new Error('unused'));
+  revocationCertificateDetails = () => Promise.reject(new Error('unused'));
+  applyRevocationCertificate = () => Promise.reject(new Error('unused'));
+  changePassphrase = () => Promise.reject(new Error('unused'));
+  addUserId = () => Promise.reject(new Error('unused'));
+  revokeUserId = () => Promise.reject(new Error('unused'));
+  setPrimaryUserId = () => Promise.reject(new Error('unused'));
+  addEncryptionSubkey = () => Promise.reject(new Error('unused'));
+  certifyKey = () => Promise.reject(new Error('unused'));
+  certifications = () => Promise.reject(new Error('unused'));
+  mergeKey = () => Promise.reject(new Error('unused'));
 }
 
 function setup() {
