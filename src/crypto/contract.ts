@@ -79,6 +79,8 @@ export interface KeyGenerationRequest {
   keyOptions: KeyGenerationOptions;
   /** When the key and its subkeys expire; absent or null, never. */
   expires?: Date | null;
+  /** A key that only signs and certifies: no encryption subkey. */
+  signingOnly?: boolean;
 }
 
 export interface GeneratedKeyPair {

@@ -94,6 +94,7 @@ export async function generate(request: KeyGenerationRequest): Promise<Generated
       curve: plan.curve,
       rsaBits: plan.rsaBits,
       userIDs: [userID],
+      ...(request.signingOnly ? { subkeys: [] } : {}),
       date,
       // Seconds from the key's creation, for the primary key and its subkey alike.
       keyExpirationTime:
