@@ -258,7 +258,8 @@ afterAll(() => {
   const table = matrixTable();
   mkdirSync('test-results', { recursive: true });
   writeFileSync(join('test-results', 'sop-matrix.md'), table);
-  console.log(table);
+  // Straight to the terminal: the suite shows console output of failing tests only.
+  process.stdout.write(`\nSOP matrix (also in test-results/sop-matrix.md):\n${table}`);
 });
 
 /** The results as a Markdown table: one row per producer and consumer, one column per operation. */

@@ -178,9 +178,14 @@ export async function decryptBytes(request: ByteDecryptionRequest): Promise<Byte
   const candidates: SessionKeyBytes[] = [...request.sessionKeys];
   let lockFailure: unknown;
   const unlocked: openpgp.PrivateKey[] = [];
+  // Only a key the message names is unlocked (any, for a hidden recipient): a locked key it
+  // is not for is no reason to ask for a passphrase.
+  const named = first.getEncryptionKeyIDs();
+  const hidden = named.some((id) => (id as unknown as { isWildcard(): boolean }).isWildcard());
   for (const text of request.privateKeys) {
     for (const key of await readKeyList('Decryption', text)) {
       if (!key.isPrivate()) throw engineError('Decryption', 'publicKeyForDecryption');
+      if (!hidden && !named.some((id) => key.getKeys(id).length > 0)) continue;
       try {
         unlocked.push(await unlockWithAny(key, request.passphrases));
       } catch (error) {
@@ -384,16 +389,27 @@ export async function detachInline(bytes: Uint8Array): Promise<InlineSigned> {
     const { signature } = signed.message as unknown as { signature: openpgp.Signature };
     return { data: new TextEncoder().encode(signed.message.getText()), signature };
   }
-  const message = signed.message.unwrapCompressed() as openpgp.Message<Uint8Array>;
-  const data = message.getLiteralData();
-  const packets = message.packets.filterByTag(enums.packet.signature);
-  if (!(data instanceof Uint8Array) || packets.length === 0) {
-    throw engineError('Verification', 'notSigned');
+  // OpenPGP.js reads the signatures behind the data only as it verifies; with no key, each
+  // verdict fails, and its signature is still read.
+  let data: Uint8Array;
+  let verdicts: openpgp.VerifyMessageResult['signatures'];
+  try {
+    ({ data, signatures: verdicts } = await openpgp.verify({
+      message: signed.message,
+      verificationKeys: [],
+      format: 'binary',
+      config: messageConfig(Infinity),
+    }));
+  } catch (error) {
+    throw engineError('Verification', messageReadCode(error) ?? 'notSigned', error);
   }
-  return {
-    data,
-    signature: new openpgp.Signature(packets as openpgp.PacketList<openpgp.SignaturePacket>),
-  };
+  const packets = new openpgp.PacketList<openpgp.SignaturePacket>();
+  for (const verdict of verdicts) {
+    const signature = await verdict.signature.catch(() => null);
+    if (signature) packets.push(...signature.packets);
+  }
+  if (packets.length === 0) throw engineError('Verification', 'notSigned');
+  return { data, signature: new openpgp.Signature(packets) };
 }
 
 /** The verdicts that hold, each with the key part that made it and how it was made. */
