@@ -35,6 +35,9 @@ const dpkgHas = (pkg) =>
 // Without a fresh `apt-get update` this may know nothing; that only means "not yet".
 const aptKnows = (pkg) => spawnSync('apt-cache', ['show', pkg], { stdio: 'ignore' }).status === 0;
 
+/** The SOP peers tessel-sop's matrix runs against; each command is its Debian package's name. */
+export const sopPeers = ['sqop', 'gosop', 'pgpainless-cli'];
+
 /** What the tests cannot run without, each with the Debian package that brings it. */
 export function requiredTools() {
   return [
@@ -108,6 +111,7 @@ export function toolVersions() {
     ['Java', onPath('java') ? versionOf('java', ['-version']) : null],
     ['sq', onPath('sq') ? versionOf('sq', ['--version']) : null],
     ['rnp', onPath('rnp') ? versionOf('rnp', ['--version']) : null],
+    ...sopPeers.map((peer) => [peer, onPath(peer) ? versionOf(peer, ['version']) : null]),
   ];
   return found
     .filter(([name, version]) => version || name === 'Chromium')
@@ -159,9 +163,12 @@ export function prepareMachine() {
       ...(javaWanted() ? ['default-jre-headless'] : []),
       ...(emulatorInstallable() ? [emulatorPackage] : []),
       // Cheap while apt-get runs anyway: the Sequoia and rnp peers of the interop cases and
-      // benchmarks, and GNU time for the peers' peak memory.
+      // benchmarks, the SOP peers of the tessel-sop matrix, and GNU time for the peers' peak
+      // memory.
       ...(onPath('sq') ? [] : ['sq']),
       ...(onPath('rnp') ? [] : ['rnp']),
+      // Only those this system's sources carry: one unknown name would fail the whole line.
+      ...sopPeers.filter((peer) => !onPath(peer) && aptKnows(peer)),
       ...(existsSync('/usr/bin/time') ? [] : ['time']),
     ];
     if (optional.length) {
@@ -185,7 +192,7 @@ export function prepareMachine() {
   if (dpkgHas(emulatorPackage) && !onPath('java')) {
     done.push('no Java for the Firestore emulator, so its tests use the local endpoint');
   }
-  const peersMissing = ['sq', 'rnp'].filter((peer) => !onPath(peer));
+  const peersMissing = ['sq', 'rnp', ...sopPeers].filter((peer) => !onPath(peer));
   if (peersMissing.length) {
     done.push(
       `${peersMissing.join(', ')} missing (their interop cases are skipped: apt-get install ${peersMissing.join(' ')})`,

@@ -33,6 +33,8 @@ beforeAll(async () => {
   writeFileSync(path('garbage'), 'this is no OpenPGP data at all\n');
   writeFileSync(path('existing'), 'already here\n');
   writeFileSync(path('@ENV:CLASH'), 'a file named like an indirection\n');
+  // tessel-sop builds itself on its first run; once, before the runs in parallel.
+  await ok(['version']);
   const [alice, bob, signer] = await Promise.all([
     ok(['generate-key', '--with-key-password=alice.pass', 'Alice <alice@example.org>']),
     ok(['generate-key', 'Bob <bob@example.org>']),

@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inParallel, runSop, sopPeers, type SopPeer, type SopResult } from './sop';
+import { inParallel, runSop, sopPeers, tesselSop, type SopPeer, type SopResult } from './sop';
 
 const peers = sopPeers.filter((peer) => peer.missing === null);
 const skipped = sopPeers.filter((peer) => peer.missing !== null);
@@ -214,6 +214,8 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'password'), PASSWORD);
   const key = (peer: SopPeer) => join(dir, `key-${peer.name}`);
   const cert = (peer: SopPeer) => join(dir, `cert-${peer.name}`);
+  // tessel-sop builds itself on its first run; once, before the runs in parallel.
+  await runSop(tesselSop, ['version']);
   // One key per peer, made by the peer itself, for every cell.
   await Promise.all(
     peers.map(async (peer) => {
