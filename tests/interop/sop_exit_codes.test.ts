@@ -59,6 +59,10 @@ beforeAll(async () => {
     ok(['encrypt', 'alice.cert'], MESSAGE),
   ]);
   writeFileSync(path('to-alice.asc'), toAlice.stdout);
+  const binary = (await ok(['dearmor'], toBob.stdout)).stdout;
+  // A byte of the encrypted data changed, well inside the last packet.
+  binary[binary.length - 30] ^= 0x01;
+  writeFileSync(path('to-bob-changed.pgp'), binary);
   writeFileSync(path('bob.sig'), signature.stdout);
   writeFileSync(path('to-bob.asc'), toBob.stdout);
   writeFileSync(path('inline.asc'), inline.stdout);
@@ -222,6 +226,7 @@ const CASES: Record<string, Case[]> = {
   decrypt: [
     ['garbage', ['decrypt', 'bob.key'], file('garbage'), 41],
     ['a signed message', ['decrypt', 'bob.key'], file('inline.asc'), 41],
+    ['a changed message', ['decrypt', 'bob.key'], file('to-bob-changed.pgp'), 29],
     [
       'the wrong key',
       ['decrypt', '--with-key-password=alice.pass', 'alice.key'],

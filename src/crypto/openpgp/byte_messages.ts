@@ -175,7 +175,10 @@ export async function decryptBytes(request: ByteDecryptionRequest): Promise<Byte
   };
   const first = await read();
   const verificationKeys = await certificates(request.verificationKeys);
-  const candidates: SessionKeyBytes[] = [...request.sessionKeys];
+  // Each with where it came from: a key's session key packet is checked, so only its failure
+  // says the message was changed; a wrong password or session key fails the same way.
+  const candidates: { sessionKey: SessionKeyBytes; from: 'given' | 'key' | 'password' }[] =
+    request.sessionKeys.map((sessionKey) => ({ sessionKey, from: 'given' }));
   let lockFailure: unknown;
   const unlocked: openpgp.PrivateKey[] = [];
   // Only a key the message names is unlocked (any, for a hidden recipient): a locked key it
@@ -194,25 +197,29 @@ export async function decryptBytes(request: ByteDecryptionRequest): Promise<Byte
     }
   }
   const config = messageConfig(Infinity);
-  const found = async (options: {
-    decryptionKeys?: openpgp.PrivateKey[];
-    passwords?: string[];
-  }) => {
+  const found = async (
+    from: 'key' | 'password',
+    options: { decryptionKeys?: openpgp.PrivateKey[]; passwords?: string[] },
+  ) => {
     try {
       const keys = await openpgp.decryptSessionKeys({ message: first, ...options, config });
       for (const key of keys) {
         if (key.algorithm) {
-          candidates.push({ algorithm: cipherNumber(key.algorithm), data: key.data });
+          candidates.push({
+            sessionKey: { algorithm: cipherNumber(key.algorithm), data: key.data },
+            from,
+          });
         }
       }
     } catch {
       // None of these opens it; the next kind may.
     }
   };
-  if (unlocked.length) await found({ decryptionKeys: unlocked });
-  if (request.passwords.length) await found({ passwords: request.passwords });
+  if (unlocked.length) await found('key', { decryptionKeys: unlocked });
+  if (request.passwords.length) await found('password', { passwords: request.passwords });
   let failure: unknown;
-  for (const [index, sessionKey] of candidates.entries()) {
+  let keyFailure: unknown;
+  for (const [index, { sessionKey, from }] of candidates.entries()) {
     try {
       const message = index === 0 ? first : await read();
       const { data, signatures } = await openpgp.decrypt({
@@ -232,15 +239,20 @@ export async function decryptBytes(request: ByteDecryptionRequest): Promise<Byte
       };
     } catch (error) {
       failure ??= error;
+      if (from === 'key') keyFailure ??= error;
     }
   }
   if (candidates.length === 0 && lockFailure) throw lockFailure;
   const code = failure ? messageReadCode(failure) : null;
   if (code) throw engineError('Decryption', code, failure);
-  if (failure && /Modification detected|tag mismatch|authenticate/i.test(errorMessage(failure))) {
-    throw engineError('Decryption', 'tampered', failure);
+  if (
+    keyFailure &&
+    /Modification detected|tag mismatch|authenticate/i.test(errorMessage(keyFailure))
+  ) {
+    throw engineError('Decryption', 'tampered', keyFailure);
   }
-  throw engineError('Decryption', 'notForThisKey', failure);
+  const onlyPasswords = request.passwords.length > 0 && unlocked.length === 0;
+  throw engineError('Decryption', onlyPasswords ? 'wrongPassword' : 'notForThisKey', failure);
 }
 
 async function unlockWithAny(
