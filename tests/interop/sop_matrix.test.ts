@@ -1,6 +1,6 @@
 // Every SOP peer of the machine against every other and against tessel-sop: each operation with
 // one peer producing and another consuming, keys made once per peer. The table of results is
-// printed (and written to test-results/sop-matrix.md); the cells a peer cannot do are listed
+// printed (and written to test-results-sop/matrix.md); the cells a peer cannot do are listed
 // below, each with the verb or format it lacks.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -258,10 +258,11 @@ beforeAll(async () => {
 afterAll(() => {
   if (dir) rmSync(dir, { recursive: true, force: true });
   const table = matrixTable();
-  mkdirSync('test-results', { recursive: true });
-  writeFileSync(join('test-results', 'sop-matrix.md'), table);
+  // Not test-results/: Playwright empties that folder when the end-to-end tests start.
+  mkdirSync('test-results-sop', { recursive: true });
+  writeFileSync(join('test-results-sop', 'matrix.md'), table);
   // Straight to the terminal: the suite shows console output of failing tests only.
-  process.stdout.write(`\nSOP matrix (also in test-results/sop-matrix.md):\n${table}`);
+  process.stdout.write(`\nSOP matrix (also in test-results-sop/matrix.md):\n${table}`);
 });
 
 /** The results as a Markdown table: one row per producer and consumer, one column per operation. */
@@ -292,7 +293,8 @@ function matrixTable(): string {
 
 describe('SOP peers generate keys the matrix uses', () => {
   for (const peer of sopPeers) {
-    it.skipIf(peer.missing !== null)(`${peer.name} generate-key and extract-cert`, () => {
+    const name = `${peer.name} generate-key and extract-cert`;
+    it.skipIf(peer.missing !== null)(peer.missing ? `${name} (${peer.missing})` : name, () => {
       expect(generated.get(peer.name)).toEqual({ ok: true, detail: '' });
     });
   }
