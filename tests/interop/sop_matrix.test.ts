@@ -134,6 +134,25 @@ const OPERATIONS: Record<string, Operation> = {
     );
     expectData(plain.stdout, MESSAGE, false);
   },
+  'protected key: made → signs with it': async ({ dir, producer, consumer, file }) => {
+    // The producer made the key under a password; the consumer opens it to sign, and the
+    // producer checks the signature.
+    const lockedKey = file(`locked-key-${producer.name}`);
+    const signature = await step(
+      consumer,
+      ['sign', `--with-key-password=${file('password')}`, lockedKey],
+      MESSAGE,
+      dir,
+    );
+    const signatureFile = file(`locked-sig-${producer.name}-${consumer.name}`);
+    writeFileSync(signatureFile, signature.stdout);
+    await step(
+      producer,
+      ['verify', signatureFile, file(`locked-cert-${producer.name}`)],
+      MESSAGE,
+      dir,
+    );
+  },
   'session key out/in': async ({ dir, producer, consumer, key, cert, file }) => {
     // The producer learns the session key of a message to itself; the consumer opens the
     // message with that key alone.
@@ -176,6 +195,14 @@ const EXPECTED_FAILURES: {
         producer.name === 'gosop' || consumer.name === 'gosop',
     }),
   ),
+  {
+    operation: 'protected key: made → signs with it',
+    cells: 'gosop as producer or consumer',
+    reason:
+      'gosop 0.0~git20221115 has no --with-key-password: its generate-key makes no protected ' +
+      'key and its sign opens none',
+    covers: (producer, consumer) => producer.name === 'gosop' || consumer.name === 'gosop',
+  },
   {
     operation: 'password encrypt/decrypt',
     cells: 'gosop → any other peer',
@@ -230,6 +257,18 @@ beforeAll(async () => {
         const extracted = await step(peer, ['extract-cert'], made.stdout, dir);
         writeFileSync(cert(peer), extracted.stdout);
         generated.set(peer.name, { ok: true, detail: '' });
+        // And one under a password, for the protected-key cells; a peer may not make one.
+        const locked = await runSop(
+          peer,
+          ['generate-key', `--with-key-password=password`, `${peer.name} <locked@example.org>`],
+          '',
+          dir,
+        );
+        if (locked.code === 0) {
+          writeFileSync(join(dir, `locked-key-${peer.name}`), locked.stdout);
+          const lockedCert = await step(peer, ['extract-cert'], locked.stdout, dir);
+          writeFileSync(join(dir, `locked-cert-${peer.name}`), lockedCert.stdout);
+        }
       } catch (error) {
         generated.set(peer.name, { ok: false, detail: String((error as Error).message) });
       }
