@@ -74,9 +74,8 @@ function parse(args: string[], spec: VerbSpec): Parsed {
     const equals = arg.indexOf('=');
     const name = equals === -1 ? arg.slice(2) : arg.slice(2, equals);
     if (values.has(name)) {
-      let value: string | undefined = equals === -1 ? args[++index] : arg.slice(equals + 1);
+      const value: string | undefined = equals === -1 ? args[++index] : arg.slice(equals + 1);
       if (value === undefined) throw new SopError(EXIT.MISSING_ARG, `--${name} needs a value`);
-      value ??= '';
       (parsed.values[name] ??= []).push(value);
     } else if (flags.has(name) && equals === -1) {
       parsed.flags[name] = true;
