@@ -57,6 +57,12 @@ if (!existsSync(entry)) {
     // Another run got there first.
     rmSync(staging, { recursive: true, force: true });
   }
+  // Builds of older sources are of no more use (a build in progress has a longer name).
+  for (const name of readdirSync(cache)) {
+    if (/^[0-9a-f]{16}$/.test(name) && join(cache, name) !== built) {
+      rmSync(join(cache, name), { recursive: true, force: true });
+    }
+  }
 }
 
 await import(pathToFileURL(entry).href);
