@@ -1,7 +1,7 @@
 // tessel-sop's answers to bad input, verb by verb: the exit code the Stateless OpenPGP command
 // line gives each failure, nothing on stdout when it fails; and its output formats
 // (verifications, session keys, profiles) and its @ENV:/@FD: indirections.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -319,6 +319,40 @@ describe.concurrent('tessel-sop exits with the code the failure has, writing not
       });
     });
   }
+});
+
+const sqInstalled = spawnSync('sh', ['-c', 'command -v sq'], { stdio: 'ignore' }).status === 0;
+
+describe('tessel-sop refuses to sign with a key that cannot', () => {
+  // sq makes the key whose primary only certifies and which has no signing subkey.
+  it.skipIf(!sqInstalled)('sign, inline-sign, encrypt --sign-with: 79', async () => {
+    const made = spawnSync(
+      'sq',
+      [
+        'key',
+        'generate',
+        '--cannot-sign',
+        '-u',
+        'No Signer <n@example.org>',
+        '--export',
+        path('no-sign.key'),
+      ],
+      { encoding: 'utf8' },
+    );
+    expect(made.status, made.stderr).toBe(0);
+    for (const args of [
+      ['sign', 'no-sign.key'],
+      ['inline-sign', 'no-sign.key'],
+      ['encrypt', '--sign-with=no-sign.key', 'bob.cert'],
+    ]) {
+      const result = await sop(args, MESSAGE);
+      expect({ args, code: result.code, stdout: result.stdout.length }).toEqual({
+        args,
+        code: 79,
+        stdout: 0,
+      });
+    }
+  });
 });
 
 const VERIFICATION =
