@@ -67,7 +67,7 @@ const steps = [
   { name: 'typecheck', command: 'npx', args: ['tsc', '--noEmit', '-p', 'tsconfig.json'] },
   { name: 'lint', command: 'npm', args: ['run', 'lint'] },
   vitestStep('unit tests'),
-  vitestStep('interoperability tests (gpg)', 'vitest.interop.config.ts'),
+  vitestStep('interoperability tests (gpg, sq, rnp, SOP peers)', 'vitest.interop.config.ts'),
   {
     ...vitestStep('Firestore tests', 'tests/firestore/vitest.config.ts'),
     // The suite says which backend it reached: the emulator, or the local endpoint.
