@@ -261,10 +261,33 @@ describe('files to several recipients, signed inside, or to a password', () => {
         () => null,
         (error: { code?: string }) => error.code,
       );
-      // gpg derives the session key from the password: a wrong one shows only at the end.
-      expect(refusal).toBe(writer === 'gpg' ? 'wrongPasswordOrChanged' : 'wrongPassword');
+      // gpg derives the session key from the password: the check bytes after the prefix turn a
+      // wrong one down before any noise is parsed, which OpenPGP.js could wait on for ever.
+      expect(refusal).toBe('wrongPassword');
     },
   );
+
+  it('a gpg -c file refuses every wrong password at once, none left waiting on noise', async () => {
+    const message = (
+      await gpg.run(['--symmetric', '--output', '-', await gpg.file(CONTENT)], {
+        passphrase: 'the right one',
+      })
+    ).stdout;
+    // About one wrong password in twenty used to leave the streamed parse waiting for ever.
+    for (let attempt = 0; attempt < 24; attempt++) {
+      const refusal = await decryptStream({
+        input: new Blob([new Uint8Array(message)]),
+        privateKey: '',
+        passphrase: '',
+        password: `wrong ${attempt}`,
+        output: memorySink().stream,
+      }).then(
+        () => null,
+        (error: { code?: string }) => error.code,
+      );
+      expect(refusal).toBe('wrongPassword');
+    }
+  });
 
   it("gpg's signed and encrypted file (-se) decrypts here with a report on its signature", async () => {
     const path = await gpg.file(CONTENT);

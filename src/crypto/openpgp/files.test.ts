@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { EngineErrorCode, GeneratedKeyPair } from '../contract';
-import { decryptStream, encryptStream, signStream, verifyStream } from './files';
+import { decryptStream, encryptStream, seipdV1Lead, signStream, verifyStream } from './files';
 import { generate } from './generate';
 import { revokeKey } from './revocation';
 import { PASSPHRASE, refusalCode, request } from './test_support';
@@ -253,5 +253,35 @@ describe('a file signed by a key revoked since', () => {
       revocation: { reason },
     });
     if (!stands) expect(result.reasonCode).toBe('signingKeyRevoked');
+  });
+});
+
+describe("seipdV1Lead: where a file's encrypted data begins", () => {
+  const data = Uint8Array.from({ length: 40 }, (_, i) => i + 100);
+  const skesk = [0x8c, 0x0d, ...new Array(13).fill(7)];
+  const cases: [string, number[], boolean][] = [
+    [
+      'a session key packet, then SEIPD v1 in partial lengths',
+      [...skesk, 0xd2, 0xe9, 1, ...data],
+      true,
+    ],
+    [
+      'a marker packet first, then a fixed length',
+      [0xca, 3, 0x50, 0x47, 0x50, ...skesk, 0xd2, 41, 1, ...data],
+      true,
+    ],
+    [
+      'data without integrity protection (an old-format tag 9)',
+      [...skesk, 0xa4, 41, 1, ...data],
+      false,
+    ],
+    ['SEIPD v2', [...skesk, 0xd2, 41, 2, ...data], false],
+    ['a public-key session key packet first', [0xc1, 3, 3, 0, 0, 0xd2, 41, 1, ...data], false],
+    ['a head cut before the prefix ends', [...skesk, 0xd2, 0xe9, 1, 1, 2, 3], false],
+  ];
+  it.each(cases)('%s', (_, bytes, found) => {
+    const lead = seipdV1Lead(Uint8Array.from(bytes));
+    if (found) expect(lead).toEqual(data.subarray(0, 18));
+    else expect(lead).toBeNull();
   });
 });

@@ -8,7 +8,7 @@ import { BASE_CONFIG } from './algorithms';
 import { messageReadCode } from './bounds';
 import { readableKeys } from './signature_report';
 import { keyRejectionCode, publicPart, readKeyList, unlock } from './keys';
-import { WRITE_CONFIG } from './password';
+import { quickCheckBytes, WRITE_CONFIG } from './password';
 import { encryptionPreferences } from './preferences';
 import { recipients as readRecipients } from './recipients';
 import { bestReport, emptyReport, keysForChecking, reportOn } from './signature_report';
@@ -292,6 +292,73 @@ export async function decryptStream(
  * A session key carried under the password tells a wrong password at once; one derived from it
  * (as gpg writes) only at the end, where it reads as a changed message.
  */
+/** How much of a file is read to find where its encrypted data begins. */
+const HEAD_BYTES = 8192;
+
+/** The binary start of a file's message: its first bytes, or the first armored lines decoded. */
+async function messageHead(input: Blob): Promise<Uint8Array | null> {
+  if (!(await isArmored(input)))
+    return new Uint8Array(await input.slice(0, HEAD_BYTES).arrayBuffer());
+  const text = await input.slice(0, HEAD_BYTES * 2).text();
+  const body = /\r?\n\r?\n/.exec(text);
+  if (!body) return null;
+  // Whole lines of base64 only: the last line read may be cut short.
+  const lines = text.slice(body.index + body[0].length).split(/\r?\n/);
+  const whole: string[] = [];
+  for (const line of lines.slice(0, -1)) {
+    if (!/^[A-Za-z0-9+/]+$/.test(line) || line.length % 4 !== 0) break;
+    whole.push(line);
+  }
+  try {
+    return Uint8Array.from(atob(whole.join('')), (c) => c.charCodeAt(0));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The first 18 bytes of a SEIPD v1 packet's encrypted data, found by walking the packet
+ * headers before it (session key packets); null where the head holds no such packet whole.
+ */
+export function seipdV1Lead(head: Uint8Array): Uint8Array | null {
+  let at = 0;
+  while (at < head.length) {
+    const ctb = head[at];
+    if ((ctb & 0x80) === 0) return null;
+    let tag: number;
+    let length: number;
+    let bodyAt: number;
+    if (ctb & 0x40) {
+      tag = ctb & 0x3f;
+      const first = head[at + 1];
+      if (first === undefined) return null;
+      if (first < 192) [length, bodyAt] = [first, at + 2];
+      else if (first < 224) [length, bodyAt] = [((first - 192) << 8) + head[at + 2] + 192, at + 3];
+      else if (first === 255)
+        [length, bodyAt] = [
+          new DataView(head.buffer, head.byteOffset + at + 2, 4).getUint32(0),
+          at + 6,
+        ];
+      // A partial length: the packet's first part, at least 512 bytes by the standard.
+      else [length, bodyAt] = [1 << (first & 0x1f), at + 2];
+    } else {
+      tag = (ctb >> 2) & 0x0f;
+      const size = [1, 2, 4, 0][ctb & 0x03];
+      bodyAt = at + 1 + size;
+      if (bodyAt > head.length) return null;
+      length = size === 0 ? head.length - bodyAt : 0;
+      for (let i = 0; i < size; i++) length = length * 256 + head[at + 1 + i];
+    }
+    if (tag === enums.packet.symEncryptedIntegrityProtectedData) {
+      if (head[bodyAt] !== 1 || bodyAt + 19 > head.length) return null;
+      return head.subarray(bodyAt + 1, bodyAt + 19);
+    }
+    if (tag !== enums.packet.symEncryptedSessionKey && tag !== enums.packet.marker) return null;
+    at = bodyAt + length;
+  }
+  return null;
+}
+
 async function decryptStreamWithPassword(
   input: Blob,
   password: string,
@@ -314,6 +381,14 @@ async function decryptStreamWithPassword(
   } catch (error) {
     const wrong = /Session key decryption failed/.test(errorMessage(error));
     throw engineError('Decryption', wrong ? 'wrongPassword' : 'passwordDecryptionFailed', error);
+  }
+  // A wrong password's key turns the data into noise that OpenPGP.js's streamed parsing can wait
+  // on for ever; the two check bytes after the prefix turn it down first, as gpg does.
+  const lead = seipdV1Lead((await messageHead(input)) ?? new Uint8Array(0));
+  if (lead) {
+    const verdicts = await Promise.all(sessionKeys.map((key) => quickCheckBytes(lead, key)));
+    if (verdicts.every((verdict) => verdict === false))
+      throw engineError('Decryption', 'wrongPassword');
   }
   const passwordError = (error: unknown) => {
     const failure = decryptionError(error);

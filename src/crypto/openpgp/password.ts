@@ -219,8 +219,7 @@ const passwordCipher = (packet: SessionKeyPacketFields) =>
 /**
  * Whether the session key opens the data, by the two bytes OpenPGP repeats after the random
  * prefix (RFC 4880, 5.7): false for a wrong key, true for the right one (and, once in 65,536
- * times, a wrong one), null where it cannot tell. WebCrypto gives AES only, so other ciphers
- * go unchecked.
+ * times, a wrong one), null where it cannot tell.
  */
 async function quickCheck(
   dataPacket: openpgp.AnyPacket | undefined,
@@ -228,10 +227,22 @@ async function quickCheck(
 ): Promise<boolean | null> {
   if (!(dataPacket instanceof openpgp.SymEncryptedIntegrityProtectedDataPacket)) return null;
   const { version, encrypted: data } = dataPacket as unknown as IntegrityProtectedFields;
-  if (version !== 1 || !sessionKey.algorithm || !AES.has(sessionKey.algorithm)) return null;
+  if (version !== 1) return null;
   const encrypted = leadingBytes(data, 18);
+  return encrypted ? quickCheckBytes(encrypted, sessionKey) : null;
+}
+
+/**
+ * The quick check on the first 18 bytes of SEIPD v1 encrypted data. WebCrypto gives AES only,
+ * so other ciphers go unchecked (null).
+ */
+export async function quickCheckBytes(
+  encrypted: Uint8Array,
+  sessionKey: openpgp.DecryptedSessionKey,
+): Promise<boolean | null> {
+  if (!sessionKey.algorithm || !AES.has(sessionKey.algorithm)) return null;
   // Too short to hold the prefix: damaged, whatever the password.
-  if (!encrypted || encrypted.length < 18) return null;
+  if (encrypted.length < 18) return null;
   try {
     const key = await crypto.subtle.importKey('raw', sessionKey.data.slice(), 'AES-CBC', false, [
       'encrypt',
