@@ -1,0 +1,59 @@
+// What the lookup and publishing sheets say: where a request goes, what came back, and what
+// went wrong, one sentence a failure.
+import type { LookupErrorCode, LookupQuery, LookupSource } from '../../services/key_lookup';
+import { splitAddress } from '../../platform/key_lookup/wkd';
+
+export const lookupTexts = {
+  title: 'Find key online',
+  open: 'Find key online',
+  field: 'E-mail, fingerprint or key ID',
+  lookUp: 'Look up',
+  notAQuery: 'Enter an e-mail address, a fingerprint (40 or 64 hex digits) or a key ID (16).',
+  use: 'Use this key',
+  nothingStored: 'Nothing was saved.',
+} as const;
+
+/** Where a query goes, said before it is sent. */
+export function whereItGoes(keyserverHost: string): string {
+  return (
+    "An e-mail address is asked of its domain's Web Key Directory, then of " +
+    `${keyserverHost}; a fingerprint or key ID of ${keyserverHost} alone. ` +
+    'Only what you type is sent.'
+  );
+}
+
+export function sourceText(source: LookupSource, query: LookupQuery, keyserverHost: string) {
+  const domain = query.kind === 'email' ? (splitAddress(query.address)?.domain ?? '') : '';
+  switch (source) {
+    case 'wkdAdvanced':
+      return `Web Key Directory of ${domain} (openpgpkey.${domain})`;
+    case 'wkdDirect':
+      return `Web Key Directory of ${domain}`;
+    case 'keyserver':
+      return keyserverHost;
+  }
+}
+
+export function lookupErrorText(code: LookupErrorCode, keyserverHost: string): string {
+  switch (code) {
+    case 'offline':
+      return 'You are offline: connect to the internet and try again.';
+    case 'unreachable':
+      return 'The key directory could not be reached. Check the connection and try again.';
+    case 'timeout':
+      return 'The key directory did not answer within 10 seconds.';
+    case 'notFound':
+      return 'No key was found for it.';
+    case 'refused':
+      return 'The key directory refused the request.';
+    case 'tooLarge':
+      return 'The key directory sent more than 1 MiB, so it was not read.';
+    case 'badAnswer':
+    case 'notAKey':
+      return 'The key directory sent something that is not a key.';
+    case 'addressNotInKey':
+      return 'A key was found, but none of its user IDs is this address, so it is not offered.';
+    case 'privateKey':
+      return `Only a public key can be published on ${keyserverHost}.`;
+  }
+}

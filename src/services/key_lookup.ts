@@ -1,0 +1,163 @@
+// Finding keys by address, fingerprint or key ID, and publishing one: the directories are asked
+// through the lookup worker, and what they send is read by the engine like any pasted key.
+// Only a key that is what was asked for is offered; nothing here stores anything.
+import type { KeyRingKey, PgpEngine } from '../crypto/contract';
+import { pgpEngine } from '../crypto/proxy';
+import { log } from '../lib/log';
+import { LookupFailure, type LookupFailureCode } from '../platform/key_lookup/bounded_fetch';
+import type { KeyDirectory } from '../platform/key_lookup/client';
+import {
+  sourcesFor,
+  type LookupQuery,
+  type LookupSource,
+  type UploadAnswer,
+} from '../platform/key_lookup/directory';
+import { splitAddress } from '../platform/key_lookup/wkd';
+
+export type { LookupQuery, LookupSource, UploadAnswer };
+
+/** Why nothing is offered: a request's failure, or what the engine made of the answer. */
+export type LookupErrorCode = LookupFailureCode | 'notAKey' | 'addressNotInKey' | 'privateKey';
+
+export class KeyLookupError extends Error {
+  constructor(readonly code: LookupErrorCode) {
+    super(code);
+    this.name = 'KeyLookupError';
+  }
+}
+
+export interface FoundKey {
+  key: KeyRingKey;
+  source: LookupSource;
+}
+
+/** What the user typed, as a query: an e-mail address, a fingerprint or a key ID; else null. */
+export function parseQuery(text: string): LookupQuery | null {
+  const typed = text.trim();
+  if (typed.includes('@')) {
+    const address = typed.replace(/^<(.*)>$/, '$1');
+    return /\s/.test(address) || !splitAddress(address) ? null : { kind: 'email', address };
+  }
+  const hex = typed.replace(/^0x/i, '').replace(/\s+/g, '').toUpperCase();
+  if (!/^[0-9A-F]+$/.test(hex)) return null;
+  if (hex.length === 40 || hex.length === 64) return { kind: 'fingerprint', fingerprint: hex };
+  if (hex.length === 16) return { kind: 'keyId', keyId: hex };
+  return null;
+}
+
+/** The address of a user ID ("Name <a@b>" or "a@b"), lower-cased; null without one. */
+export function addressOfUserId(userId: string): string | null {
+  const match = /<([^<>\s]+@[^<>\s]+)>\s*$/.exec(userId) ?? /^([^<>\s]+@[^<>\s]+)$/.exec(userId);
+  return match ? match[1].toLowerCase() : null;
+}
+
+function matches(key: KeyRingKey, query: LookupQuery): boolean {
+  switch (query.kind) {
+    case 'email': {
+      const wanted = query.address.toLowerCase();
+      return key.userIds.some((userId) => addressOfUserId(userId) === wanted);
+    }
+    case 'fingerprint':
+      return [key, ...key.subkeys].some((part) => part.fingerprint === query.fingerprint);
+    case 'keyId':
+      return [key, ...key.subkeys].some((part) => part.keyId === query.keyId);
+  }
+}
+
+// When every source fails, the sentence shown is that of the most telling failure.
+const telling: LookupErrorCode[] = [
+  'addressNotInKey',
+  'notAKey',
+  'tooLarge',
+  'badAnswer',
+  'refused',
+  'timeout',
+  'notFound',
+  'unreachable',
+  'offline',
+];
+
+export class KeyLookup {
+  constructor(
+    private readonly directory: KeyDirectory,
+    private readonly engine: Pick<PgpEngine, 'keyRingDetails' | 'keyDetails'> = pgpEngine,
+  ) {}
+
+  /** The keyserver's host name, for saying where requests go. */
+  get keyserverHost(): string {
+    return this.directory.keyserverHost;
+  }
+
+  /** The first source's key that is what was asked for; KeyLookupError when none is. */
+  async find(query: LookupQuery): Promise<FoundKey> {
+    const failures: LookupErrorCode[] = [];
+    for (const source of sourcesFor(query)) {
+      try {
+        const key = await this.askOne(source, query);
+        log(`Key lookup: ${source}: found`);
+        return { key, source };
+      } catch (error) {
+        if (!(error instanceof KeyLookupError)) throw error;
+        log(`Key lookup: ${source}: ${error.code}`);
+        failures.push(error.code);
+        // Without a network the other sources cannot answer either.
+        if (error.code === 'offline') break;
+      }
+    }
+    throw new KeyLookupError(telling.find((code) => failures.includes(code)) ?? 'notFound');
+  }
+
+  private async askOne(source: LookupSource, query: LookupQuery): Promise<KeyRingKey> {
+    let answer: Uint8Array;
+    try {
+      answer = await this.directory.fetchKey(source, query);
+    } catch (error) {
+      if (error instanceof LookupFailure) throw new KeyLookupError(error.code);
+      throw error;
+    }
+    let keys: KeyRingKey[];
+    try {
+      // An armored answer is read as text, so that the engine repairs and bounds it as pasted.
+      keys = await this.engine.keyRingDetails(armoredOrBytes(answer));
+    } catch {
+      throw new KeyLookupError('notAKey');
+    }
+    const found = keys.find((key) => matches(key, query));
+    if (!found) throw new KeyLookupError(query.kind === 'email' ? 'addressNotInKey' : 'notFound');
+    return found;
+  }
+
+  /**
+   * Uploads the public key alone; a text holding a secret is refused before anything is sent.
+   * The answer tells each address's state and the token to ask for verification mails with.
+   */
+  async publish(publicKeyText: string): Promise<UploadAnswer> {
+    const details = await this.engine.keyDetails(publicKeyText);
+    if (details.isPrivate) throw new KeyLookupError('privateKey');
+    return this.directoryCall('upload', () => this.directory.uploadKey(publicKeyText));
+  }
+
+  requestVerification(token: string, addresses: string[]): Promise<UploadAnswer> {
+    return this.directoryCall('verification request', () =>
+      this.directory.requestVerification(token, addresses),
+    );
+  }
+
+  private async directoryCall<T>(what: string, call: () => Promise<T>): Promise<T> {
+    try {
+      const value = await call();
+      log(`Keyserver ${what}: done`);
+      return value;
+    } catch (error) {
+      const code = error instanceof LookupFailure ? error.code : null;
+      log(`Keyserver ${what}: ${code ?? 'failed'}`);
+      if (code) throw new KeyLookupError(code);
+      throw error;
+    }
+  }
+}
+
+function armoredOrBytes(answer: Uint8Array): string | Uint8Array {
+  const head = new TextDecoder().decode(answer.subarray(0, 64));
+  return /^\s*-----BEGIN PGP /.test(head) ? new TextDecoder().decode(answer) : answer;
+}

@@ -1,0 +1,220 @@
+// Finding a correspondent's key online from "Add Existing Key", against the key directories'
+// stand-in (tests/support/key_directory.mjs): WKD's advanced and direct methods, then the VKS
+// keyserver; a key is shown with who it is and where it came from before it is saved, and a key
+// that does not hold the address asked for is never offered.
+import { randomUUID } from 'node:crypto';
+import type { APIRequestContext, Page } from '@playwright/test';
+import * as openpgp from 'openpgp';
+import { keyDirectoryPort } from '../../playwright.config';
+import { dashboardCard, debugLog, expect, startAtHome, test } from './helpers';
+import { cardNames } from './keys_helpers';
+
+const standIn = `http://127.0.0.1:${keyDirectoryPort}`;
+
+export interface Placement {
+  keyText: string;
+  addresses: string[];
+  wkd?: 'advanced' | 'direct';
+  keyserver?: boolean;
+}
+
+/** Puts a key on the stand-in, where a directory of that kind would serve it. */
+export async function placeKey(request: APIRequestContext, placement: Placement): Promise<void> {
+  const response = await request.post(`${standIn}/stand-in/place`, { data: placement });
+  expect(response.ok()).toBe(true);
+}
+
+export async function keyOf(
+  name: string,
+  email: string,
+  expires = 0,
+): Promise<{ publicKey: openpgp.PublicKey; privateKey: openpgp.PrivateKey }> {
+  return openpgp.generateKey({
+    userIDs: [{ name, email }],
+    keyExpirationTime: expires,
+    format: 'object',
+  });
+}
+
+/** A fresh address on `domain`: the stand-in is shared by the tests running at once. */
+const addressAt = (domain: string) => `Someone.${randomUUID().slice(0, 8)}@${domain}`;
+
+/** WKD hosts are names under .localhost, which the browser takes to the stand-in. */
+export async function allowStandIn(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.hostname.endsWith('.localhost'),
+    (route) => route.continue(),
+  );
+}
+
+async function openFindKey(page: Page) {
+  await dashboardCard(page, 'My Keys').tap();
+  await page.getByRole('button', { name: 'Add a key' }).tap();
+  await page.getByRole('menuitem', { name: 'Add Existing Key' }).tap();
+  await page.getByRole('button', { name: 'Find key online' }).tap();
+  await expect(page.getByRole('heading', { name: 'Find key online' })).toBeVisible();
+}
+
+async function lookUp(page: Page, typed: string) {
+  await page.getByLabel('E-mail, fingerprint or key ID').fill(typed);
+  await page.getByRole('button', { name: 'Look up' }).tap();
+}
+
+test.beforeEach(async ({ page }) => {
+  await startAtHome(page);
+  await allowStandIn(page);
+});
+
+test('an address is found by WKD advanced, by WKD direct, or on the keyserver alone, shown with where it came from', async ({
+  page,
+  request,
+}) => {
+  const cases = [
+    {
+      wkd: 'advanced',
+      domain: 'advanced.example',
+      from: 'Web Key Directory of advanced.example (openpgpkey.advanced.example)',
+    },
+    { wkd: 'direct', domain: 'direct.example', from: 'Web Key Directory of direct.example' },
+    { keyserver: true, domain: 'keyserver.example', from: `127.0.0.1:${keyDirectoryPort}` },
+  ] as const;
+  await openFindKey(page);
+  const sheet = page.getByRole('dialog');
+  for (const place of cases) {
+    const address = addressAt(place.domain);
+    const { publicKey, privateKey } = await keyOf(
+      `Owner at ${place.domain}`,
+      address.toLowerCase(),
+    );
+    await placeKey(request, {
+      keyText: publicKey.armor(),
+      addresses: [address],
+      ...('wkd' in place ? { wkd: place.wkd } : { keyserver: true }),
+    });
+    await lookUp(page, address);
+    const found = sheet.getByRole('region', { name: 'Found key' });
+    await expect(found).toContainText(`Owner at ${place.domain} <${address.toLowerCase()}>`);
+    await expect(found).toContainText(`From: ${place.from}`);
+    await expect(found.getByLabel('Fingerprint')).toHaveText(
+      privateKey
+        .getFingerprint()
+        .toUpperCase()
+        .replace(/(.{4})(?!$)/g, '$1 '),
+    );
+    await expect(found).toContainText('Does not expire');
+  }
+
+  // The last one taken: the public key field holds it, and it is saved under its user ID.
+  await sheet.getByRole('button', { name: 'Use this key' }).tap();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByLabel('Public Key', { exact: true })).toHaveValue(
+    /^-----BEGIN PGP PUBLIC KEY BLOCK-----/,
+  );
+  await page.getByRole('button', { name: 'SAVE KEY' }).tap();
+  await expect.poll(() => cardNames(page)).toEqual(['Owner at keyserver.example']);
+});
+
+test('an address found nowhere, and one whose served key lacks it, are said so and nothing is offered', async ({
+  page,
+  request,
+}) => {
+  await openFindKey(page);
+  const sheet = page.getByRole('dialog');
+  const nowhere = addressAt('nowhere.example');
+  await lookUp(page, nowhere);
+  await expect(sheet.getByRole('alert')).toHaveText('No key was found for it. Nothing was saved.');
+
+  // The directory of the domain serves someone else's key for the address.
+  const asked = addressAt('wrong.example');
+  const { publicKey } = await keyOf('Someone Else', 'else@wrong.example');
+  await placeKey(request, { keyText: publicKey.armor(), addresses: [asked], wkd: 'advanced' });
+  await lookUp(page, asked);
+  await expect(sheet.getByRole('alert')).toHaveText(
+    'A key was found, but none of its user IDs is this address, so it is not offered. Nothing was saved.',
+  );
+  await expect(sheet.getByRole('button', { name: 'Use this key' })).toHaveCount(0);
+  await expect(sheet.getByRole('region', { name: 'Found key' })).toHaveCount(0);
+
+  // The log says where it asked and what came of it, never for whom.
+  const lines = (await debugLog(page)).filter((line) => line.startsWith('Key lookup:'));
+  expect(lines).toEqual([
+    'Key lookup: wkdAdvanced: notFound',
+    'Key lookup: wkdDirect: notFound',
+    'Key lookup: keyserver: notFound',
+    'Key lookup: wkdAdvanced: addressNotInKey',
+    'Key lookup: wkdDirect: notFound',
+    'Key lookup: keyserver: notFound',
+  ]);
+  expect((await debugLog(page)).join('\n')).not.toMatch(/nowhere\.example|wrong\.example/);
+
+  // The stand-in was asked for the hash of the address and its local part, nothing more.
+  const received = (await (await request.get(`${standIn}/stand-in/received`)).json()) as {
+    requests: string[];
+  };
+  const localPart = asked.slice(0, asked.indexOf('@'));
+  expect(received.requests).toContainEqual(
+    expect.stringMatching(
+      new RegExp(
+        `^openpgpkey\\.wrong\\.example\\.localhost:${keyDirectoryPort}/\\.well-known/openpgpkey/wrong\\.example/hu/[a-z0-9]{32}\\?l=${localPart}$`,
+      ),
+    ),
+  );
+});
+
+test('a fingerprint and a key ID are looked up on the keyserver', async ({ page, request }) => {
+  const address = addressAt('byfingerprint.example').toLowerCase();
+  const { publicKey } = await keyOf('Fingerprint Owner', address);
+  await placeKey(request, { keyText: publicKey.armor(), addresses: [address], keyserver: true });
+  await openFindKey(page);
+  const sheet = page.getByRole('dialog');
+  const found = sheet.getByRole('region', { name: 'Found key' });
+  const fingerprint = publicKey.getFingerprint().toUpperCase();
+  await lookUp(page, fingerprint.replace(/(.{4})/g, '$1 '));
+  await expect(found).toContainText(`Fingerprint Owner <${address}>`);
+  await lookUp(page, `0x${publicKey.getKeyID().toHex()}`);
+  await expect(found).toContainText(`Fingerprint Owner <${address}>`);
+  await lookUp(page, 'not a key id');
+  await expect(sheet.getByRole('alert')).toHaveText(
+    'Enter an e-mail address, a fingerprint (40 or 64 hex digits) or a key ID (16).',
+  );
+});
+
+test('only the lookup worker reaches the directories: the page may not, nor the worker anywhere else', async ({
+  page,
+  contentSecurityPolicy,
+}) => {
+  // Both refusals below are the point here.
+  contentSecurityPolicy.allow(/http:\/\/127\.0\.0\.1:\d+\/('|\.|vks\/v1\/by-keyid\/)/);
+  const fromPage = await page.evaluate(
+    (url) =>
+      fetch(url).then(
+        () => 'reached',
+        () => 'refused',
+      ),
+    `${standIn}/`,
+  );
+  expect(fromPage).toBe('refused');
+
+  const fromWorker = await page.evaluate(async (keyserverOrigin) => {
+    const worker = new Worker('/key-lookup-worker.js');
+    const ask = (origin: string) =>
+      new Promise<unknown>((resolve) => {
+        worker.onmessage = (event: MessageEvent) => resolve(event.data);
+        worker.postMessage({
+          id: 1,
+          call: 'fetchKey',
+          source: 'keyserver',
+          query: { kind: 'keyId', keyId: '0123456789ABCDEF' },
+          origins: { wkdOriginTemplate: 'https://{host}', keyserverOrigin: origin },
+        });
+      });
+    const allowed = await ask(keyserverOrigin);
+    // The app's own server answers every path, but the worker's policy does not name it.
+    const other = await ask(location.origin);
+    worker.terminate();
+    return { allowed, other };
+  }, standIn);
+  // The stand-in answered (no such key); the app's server was never asked.
+  expect(fromWorker.allowed).toMatchObject({ ok: false, code: 'notFound' });
+  expect(fromWorker.other).toMatchObject({ ok: false, code: 'unreachable' });
+});
