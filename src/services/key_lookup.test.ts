@@ -119,16 +119,20 @@ describe('finding a key', () => {
 });
 
 describe('publishing', () => {
-  test('a public key is uploaded; a private one never leaves', async () => {
-    await expect(lookup.publish(alice.privateKey)).rejects.toMatchObject({ code: 'privateKey' });
-    expect(uploads).toEqual([]);
-    const answer = await lookup.publish(alice.publicKey);
+  test('only the public key is uploaded, even when the private key is given', async () => {
+    const answer = await lookup.publish(alice.privateKey);
     expect(answer).toEqual({
       token: 't0k3n',
       keyFingerprint: alice.fingerprint,
       status: { 'alice@direct.example': 'unpublished' },
     });
-    expect(JSON.parse(uploads[0])).toEqual({ keytext: alice.publicKey });
+    expect(uploads).toHaveLength(1);
+    const { keytext } = JSON.parse(uploads[0]) as { keytext: string };
+    expect(keytext).toMatch(/^-----BEGIN PGP PUBLIC KEY BLOCK-----/);
+    expect(keytext).not.toContain('PRIVATE');
+    const sent = await openpgp.readKey({ armoredKey: keytext });
+    expect(sent.isPrivate()).toBe(false);
+    expect(sent.getFingerprint().toUpperCase()).toBe(alice.fingerprint);
   });
 });
 

@@ -17,7 +17,7 @@ import { splitAddress } from '../platform/key_lookup/wkd';
 export type { LookupQuery, LookupSource, UploadAnswer };
 
 /** Why nothing is offered: a request's failure, or what the engine made of the answer. */
-export type LookupErrorCode = LookupFailureCode | 'notAKey' | 'addressNotInKey' | 'privateKey';
+export type LookupErrorCode = LookupFailureCode | 'notAKey' | 'addressNotInKey';
 
 export class KeyLookupError extends Error {
   constructor(readonly code: LookupErrorCode) {
@@ -80,7 +80,7 @@ const telling: LookupErrorCode[] = [
 export class KeyLookup {
   constructor(
     private readonly directory: KeyDirectory,
-    private readonly engine: Pick<PgpEngine, 'keyRingDetails' | 'keyDetails'> = pgpEngine,
+    private readonly engine: Pick<PgpEngine, 'keyRingDetails'> = pgpEngine,
   ) {}
 
   /** The keyserver's host name, for saying where requests go. */
@@ -128,13 +128,15 @@ export class KeyLookup {
   }
 
   /**
-   * Uploads the public key alone; a text holding a secret is refused before anything is sent.
-   * The answer tells each address's state and the token to ask for verification mails with.
+   * Uploads the public key alone: whatever text is given, only the engine's public form of it
+   * is sent, so a private key's secret never leaves. The answer tells each address's state and
+   * the token to ask for verification mails with.
    */
-  async publish(publicKeyText: string): Promise<UploadAnswer> {
-    const details = await this.engine.keyDetails(publicKeyText);
-    if (details.isPrivate) throw new KeyLookupError('privateKey');
-    return this.directoryCall('upload', () => this.directory.uploadKey(publicKeyText));
+  async publish(keyText: string): Promise<UploadAnswer> {
+    const keys = await this.engine.keyRingDetails(keyText);
+    if (keys.length !== 1) throw new KeyLookupError('notAKey');
+    const [key] = keys;
+    return this.directoryCall('upload', () => this.directory.uploadKey(key.publicKeyText));
   }
 
   requestVerification(token: string, addresses: string[]): Promise<UploadAnswer> {

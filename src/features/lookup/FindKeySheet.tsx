@@ -45,7 +45,7 @@ export function FindKeySheet({ close }: FindKeySheetProps) {
       if (!(error instanceof KeyLookupError)) throw error;
       setOutcome({
         kind: 'failed',
-        sentence: `${lookupErrorText(error.code, host)} ${lookupTexts.nothingStored}`,
+        sentence: `${lookupErrorText(error.code)} ${lookupTexts.nothingStored}`,
       });
     }
   };

@@ -34,7 +34,7 @@ export function sourceText(source: LookupSource, query: LookupQuery, keyserverHo
   }
 }
 
-export function lookupErrorText(code: LookupErrorCode, keyserverHost: string): string {
+export function lookupErrorText(code: LookupErrorCode): string {
   switch (code) {
     case 'offline':
       return 'You are offline: connect to the internet and try again.';
@@ -53,7 +53,28 @@ export function lookupErrorText(code: LookupErrorCode, keyserverHost: string): s
       return 'The key directory sent something that is not a key.';
     case 'addressNotInKey':
       return 'A key was found, but none of its user IDs is this address, so it is not offered.';
-    case 'privateKey':
-      return `Only a public key can be published on ${keyserverHost}.`;
   }
 }
+
+export const publishTexts = {
+  title: 'Publish my key',
+  open: 'Publish my key',
+  whatIsSent: (host: string) =>
+    `Your public key is sent to ${host}. Your private key never leaves this phone.`,
+  whatIsShown:
+    'The server then gives the key to anyone who asks by its fingerprint or key ID, without ' +
+    'your name or e-mail address. An address is shown with the key, and the key found by it, ' +
+    'only once you open the link the server mails to that address.',
+  upload: 'Upload public key',
+  uploaded: (host: string) => `${host} has your public key.`,
+  pickAddresses: 'Addresses to confirm',
+  published: 'already published',
+  mustConfirm:
+    'For each address picked, the server mails a link to it. The address is published only ' +
+    'when its owner opens that link.',
+  sendMails: 'Send verification e-mails',
+  mailsRequested: (host: string, addresses: string[]) =>
+    `${host} is mailing a link to ${addresses.join(', ')}. Each address is shown with your key ` +
+    'once its link is opened.',
+  done: 'Done',
+} as const;
