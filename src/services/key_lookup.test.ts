@@ -118,6 +118,19 @@ describe('finding a key', () => {
   });
 });
 
+describe('checking a saved key for updates', () => {
+  test('the same key on the keyserver brings nothing; one nowhere answers null', async () => {
+    const same = await lookup.updatesFor(alice.publicKey);
+    expect(same?.merge.changes.unchanged).toBe(true);
+    expect(same?.sources.map(({ source }) => source)).toEqual(['keyserver', 'wkdDirect']);
+    const other = await openpgp.generateKey({
+      userIDs: [{ email: 'carol@nowhere.example' }],
+      format: 'armored',
+    });
+    expect(await lookup.updatesFor(other.publicKey)).toBeNull();
+  });
+});
+
 describe('publishing', () => {
   test('only the public key is uploaded, even when the private key is given', async () => {
     const answer = await lookup.publish(alice.privateKey);

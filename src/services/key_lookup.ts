@@ -1,7 +1,7 @@
 // Finding keys by address, fingerprint or key ID, and publishing one: the directories are asked
 // through the lookup worker, and what they send is read by the engine like any pasted key.
 // Only a key that is what was asked for is offered; nothing here stores anything.
-import type { KeyRingKey, PgpEngine } from '../crypto/contract';
+import type { KeyMerge, KeyRingKey, PgpEngine } from '../crypto/contract';
 import { pgpEngine } from '../crypto/proxy';
 import { log } from '../lib/log';
 import { LookupFailure, type LookupFailureCode } from '../platform/key_lookup/bounded_fetch';
@@ -80,7 +80,7 @@ const telling: LookupErrorCode[] = [
 export class KeyLookup {
   constructor(
     private readonly directory: KeyDirectory,
-    private readonly engine: Pick<PgpEngine, 'keyRingDetails'> = pgpEngine,
+    private readonly engine: Pick<PgpEngine, 'keyRingDetails' | 'mergeKey'> = pgpEngine,
   ) {}
 
   /** The keyserver's host name, for saying where requests go. */
@@ -108,6 +108,14 @@ export class KeyLookup {
   }
 
   private async askOne(source: LookupSource, query: LookupQuery): Promise<KeyRingKey> {
+    const keys = await this.readAnswer(source, query);
+    const found = keys.find((key) => matches(key, query));
+    if (!found) throw new KeyLookupError(query.kind === 'email' ? 'addressNotInKey' : 'notFound');
+    return found;
+  }
+
+  /** The keys of one source's answer, read by the engine. */
+  private async readAnswer(source: LookupSource, query: LookupQuery): Promise<KeyRingKey[]> {
     let answer: Uint8Array;
     try {
       answer = await this.directory.fetchKey(source, query);
@@ -115,16 +123,70 @@ export class KeyLookup {
       if (error instanceof LookupFailure) throw new KeyLookupError(error.code);
       throw error;
     }
-    let keys: KeyRingKey[];
     try {
       // An armored answer is read as text, so that the engine repairs and bounds it as pasted.
-      keys = await this.engine.keyRingDetails(armoredOrBytes(answer));
+      return await this.engine.keyRingDetails(armoredOrBytes(answer));
     } catch {
       throw new KeyLookupError('notAKey');
     }
-    const found = keys.find((key) => matches(key, query));
-    if (!found) throw new KeyLookupError(query.kind === 'email' ? 'addressNotInKey' : 'notFound');
-    return found;
+  }
+
+  /**
+   * What the sources hold of a saved public key that it lacks: the keyserver asked by its
+   * fingerprint, the Web Key Directory by its first address. Each copy of the same key found is
+   * merged in; null when none was found. Failures of single sources are passed over while one
+   * answers; when none does, the most telling one is thrown.
+   */
+  async updatesFor(savedPublicKey: string): Promise<{
+    merge: KeyMerge;
+    sources: Array<{ source: LookupSource; query: LookupQuery }>;
+  } | null> {
+    const [saved] = await this.engine.keyRingDetails(savedPublicKey);
+    const asks: Array<[LookupSource, LookupQuery]> = [
+      ['keyserver', { kind: 'fingerprint', fingerprint: saved.fingerprint }],
+    ];
+    const address = saved.userIds.map(addressOfUserId).find((found) => found !== null);
+    if (address) {
+      asks.push(
+        ['wkdAdvanced', { kind: 'email', address }],
+        ['wkdDirect', { kind: 'email', address }],
+      );
+    }
+    const failures: LookupErrorCode[] = [];
+    const sources: Array<{ source: LookupSource; query: LookupQuery }> = [];
+    let update: string | null = null;
+    let answered = false;
+    for (const [source, query] of asks) {
+      let copy: KeyRingKey | undefined;
+      try {
+        const keys = await this.readAnswer(source, query);
+        copy = keys.find((key) => key.fingerprint === saved.fingerprint);
+      } catch (error) {
+        if (!(error instanceof KeyLookupError)) throw error;
+        log(`Key update: ${source}: ${error.code}`);
+        failures.push(error.code);
+        answered ||= error.code === 'notFound';
+        if (error.code === 'offline') break;
+        continue;
+      }
+      answered = true;
+      log(`Key update: ${source}: ${copy ? 'found' : 'notFound'}`);
+      if (!copy) continue;
+      sources.push({ source, query });
+      // Copies from several sources are merged into one update first, so one merge says it all.
+      update =
+        update === null
+          ? copy.publicKeyText
+          : (await this.engine.mergeKey(update, copy.publicKeyText)).publicKey;
+    }
+    if (update === null) {
+      // A source that says it has no such key has answered: there is nothing new. Without any
+      // answer at all, what went wrong is said.
+      const failed = telling.find((code) => failures.includes(code));
+      if (failed && failed !== 'notFound' && !answered) throw new KeyLookupError(failed);
+      return null;
+    }
+    return { merge: await this.engine.mergeKey(savedPublicKey, update), sources };
   }
 
   /**

@@ -2,50 +2,11 @@
 // stand-in (tests/support/key_directory.mjs): WKD's advanced and direct methods, then the VKS
 // keyserver; a key is shown with who it is and where it came from before it is saved, and a key
 // that does not hold the address asked for is never offered.
-import { randomUUID } from 'node:crypto';
-import type { APIRequestContext, Page } from '@playwright/test';
-import * as openpgp from 'openpgp';
+import type { Page } from '@playwright/test';
 import { keyDirectoryPort } from '../../playwright.config';
 import { dashboardCard, debugLog, expect, startAtHome, test } from './helpers';
 import { cardNames } from './keys_helpers';
-
-const standIn = `http://127.0.0.1:${keyDirectoryPort}`;
-
-export interface Placement {
-  keyText: string;
-  addresses: string[];
-  wkd?: 'advanced' | 'direct';
-  keyserver?: boolean;
-}
-
-/** Puts a key on the stand-in, where a directory of that kind would serve it. */
-export async function placeKey(request: APIRequestContext, placement: Placement): Promise<void> {
-  const response = await request.post(`${standIn}/stand-in/place`, { data: placement });
-  expect(response.ok()).toBe(true);
-}
-
-export async function keyOf(
-  name: string,
-  email: string,
-  expires = 0,
-): Promise<{ publicKey: openpgp.PublicKey; privateKey: openpgp.PrivateKey }> {
-  return openpgp.generateKey({
-    userIDs: [{ name, email }],
-    keyExpirationTime: expires,
-    format: 'object',
-  });
-}
-
-/** A fresh address on `domain`: the stand-in is shared by the tests running at once. */
-const addressAt = (domain: string) => `Someone.${randomUUID().slice(0, 8)}@${domain}`;
-
-/** WKD hosts are names under .localhost, which the browser takes to the stand-in. */
-export async function allowStandIn(page: Page): Promise<void> {
-  await page.route(
-    (url) => url.hostname.endsWith('.localhost'),
-    (route) => route.continue(),
-  );
-}
+import { addressAt, allowStandIn, keyOf, placeKey, standIn } from './lookup_helpers';
 
 async function openFindKey(page: Page) {
   await dashboardCard(page, 'My Keys').tap();

@@ -5,8 +5,8 @@ import * as openpgp from 'openpgp';
 import { keyDirectoryPort } from '../../playwright.config';
 import { dashboardCard, expect, startAtHome, test } from './helpers';
 import { addExistingKey, keyCards } from './keys_helpers';
+import { standIn } from './lookup_helpers';
 
-const standIn = `http://127.0.0.1:${keyDirectoryPort}`;
 const host = `127.0.0.1:${keyDirectoryPort}`;
 
 interface Received {

@@ -1,22 +1,32 @@
 import Button from '@mui/material/Button';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import SyncIcon from '@mui/icons-material/Sync';
 import type { SavedKey } from '../../services/saved_key';
 import { useSheet } from '../../ui/overlays/useOverlay';
-import { publishTexts } from './lookup_texts';
+import { publishTexts, refreshTexts } from './lookup_texts';
 import { PublishKeySheet } from './PublishKeySheet';
+import { RefreshKeySheet } from './RefreshKeySheet';
 
-/** The key card's one way to the key directories: a key pair is published from here. */
+/**
+ * The key card's one way to the key directories: a key pair is published from here, someone
+ * else's public key checked for updates.
+ */
 export function KeyDirectoryButton({ record }: { record: SavedKey }) {
   const openPublish = useSheet(PublishKeySheet, { height: '75%' });
-  if (!record.privateKey) return null;
+  const openRefresh = useSheet(RefreshKeySheet, { height: '75%' });
+  const keyPair = Boolean(record.privateKey);
   return (
     <Button
       fullWidth
       sx={{ minHeight: 48 }}
-      startIcon={<CloudUploadIcon />}
-      onClick={() => void openPublish({ publicKey: record.publicKey || record.privateKey || '' })}
+      startIcon={keyPair ? <CloudUploadIcon /> : <SyncIcon />}
+      onClick={() =>
+        void (keyPair
+          ? openPublish({ publicKey: record.publicKey || record.privateKey || '' })
+          : openRefresh({ record }))
+      }
     >
-      {publishTexts.open}
+      {keyPair ? publishTexts.open : refreshTexts.open}
     </Button>
   );
 }

@@ -1,6 +1,8 @@
 // What the lookup and publishing sheets say: where a request goes, what came back, and what
 // went wrong, one sentence a failure.
+import type { KeyMergeChanges } from '../../crypto/contract';
 import type { LookupErrorCode, LookupQuery, LookupSource } from '../../services/key_lookup';
+import { calendarDate } from '../keys/key_identity';
 import { splitAddress } from '../../platform/key_lookup/wkd';
 
 export const lookupTexts = {
@@ -77,4 +79,40 @@ export const publishTexts = {
     `${host} is mailing a link to ${addresses.join(', ')}. Each address is shown with your key ` +
     'once its link is opened.',
   done: 'Done',
+} as const;
+
+const dateOrNever = (date: Date | null) => (date ? calendarDate(date) : 'never');
+
+export const refreshTexts = {
+  title: 'Check for updates',
+  open: 'Check for updates',
+  whereItGoes: (host: string) =>
+    `Asks ${host} for this key by its fingerprint, and its address's Web Key Directory. ` +
+    'Only the fingerprint and the address are sent.',
+  check: 'Check now',
+  nothingNew: 'No update was found for this key. Nothing was changed.',
+  notStored: 'The update could not be saved. Nothing was changed.',
+  done: 'Done',
+  /** What a merge brought in, one sentence a change. */
+  changes(changes: KeyMergeChanges): string[] {
+    const lines: string[] = [];
+    if (changes.keyRevoked) lines.push('The key has been revoked by its owner.');
+    if (changes.expiry) {
+      lines.push(
+        `Expiry: ${dateOrNever(changes.expiry.after)} (was ${dateOrNever(changes.expiry.before)}).`,
+      );
+    }
+    if (changes.userIdsAdded.length)
+      lines.push(`New user IDs: ${changes.userIdsAdded.join(', ')}.`);
+    if (changes.userIdsRevoked.length) {
+      lines.push(`User IDs revoked: ${changes.userIdsRevoked.join(', ')}.`);
+    }
+    if (changes.subkeysAdded.length) lines.push(`New subkeys: ${changes.subkeysAdded.length}.`);
+    if (changes.subkeysRevoked.length) {
+      lines.push(`Subkeys revoked: ${changes.subkeysRevoked.length}.`);
+    }
+    if (lines.length === 0) lines.push(`New signatures: ${changes.signaturesAdded}.`);
+    return lines;
+  },
+  updatedFrom: (sources: string[]) => `Updated from ${sources.join(' and ')}.`,
 } as const;
