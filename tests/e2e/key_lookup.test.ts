@@ -3,10 +3,12 @@
 // keyserver; a key is shown with who it is and where it came from before it is saved, and a key
 // that does not hold the address asked for is never offered.
 import type { Page } from '@playwright/test';
+import * as openpgp from 'openpgp';
 import { keyDirectoryPort } from '../../playwright.config';
 import { dashboardCard, debugLog, expect, startAtHome, test } from './helpers';
 import { cardNames } from './keys_helpers';
 import { addressAt, allowStandIn, keyOf, placeKey, standIn } from './lookup_helpers';
+import { openOperation } from './operations_helpers';
 
 async function openFindKey(page: Page) {
   await dashboardCard(page, 'My Keys').tap();
@@ -178,4 +180,33 @@ test('only the lookup worker reaches the directories: the page may not, nor the 
   // The stand-in answered (no such key); the app's server was never asked.
   expect(fromWorker.allowed).toMatchObject({ ok: false, code: 'notFound' });
   expect(fromWorker.other).toMatchObject({ ok: false, code: 'unreachable' });
+});
+
+test("Encrypt's recipients take a key found online, and the message is for that key", async ({
+  page,
+  request,
+}) => {
+  const address = addressAt('recipient.example');
+  const { publicKey, privateKey } = await keyOf('Found Recipient', address.toLowerCase());
+  await placeKey(request, { keyText: publicKey.armor(), addresses: [address], wkd: 'advanced' });
+  await openOperation(page, 'Encrypt', 'Encrypt Message');
+  await page.getByRole('textbox', { name: 'Message' }).tap();
+  await page.keyboard.type('Meet at noon');
+  await page.getByRole('button', { name: 'Find key online' }).tap();
+  await lookUp(page, address);
+  const sheet = page.getByRole('dialog');
+  await expect(sheet.getByRole('region', { name: 'Found key' })).toContainText(
+    `Found Recipient <${address.toLowerCase()}>`,
+  );
+  await sheet.getByRole('button', { name: 'Use this key' }).tap();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole('list', { name: 'Recipients' })).toContainText('Found Recipient');
+  await page.getByRole('button', { name: 'ENCRYPT MESSAGE' }).tap();
+  const armored =
+    (await page.getByRole('region', { name: 'Encrypted Message' }).textContent()) ?? '';
+  const { data } = await openpgp.decrypt({
+    message: await openpgp.readMessage({ armoredMessage: armored }),
+    decryptionKeys: privateKey,
+  });
+  expect(data).toBe('Meet at noon');
 });
