@@ -4,17 +4,12 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
-import {
-  KeyLookupError,
-  parseQuery,
-  type FoundKey,
-  type LookupQuery,
-} from '../../services/key_lookup';
+import { parseQuery, type FoundKey, type LookupQuery } from '../../services/key_lookup';
 import type { OverlayProps } from '../../ui/overlays/OverlayStack';
 import { useServices } from '../../ui/services';
 import { SheetAppBar } from '../../ui/SheetAppBar';
 import { FoundKeyCard } from './FoundKeyCard';
-import { lookupErrorText, lookupTexts, whereItGoes } from './lookup_texts';
+import { failureText, lookupTexts, whereItGoes } from './lookup_texts';
 
 /** Answers the found key's public text, once the user has seen who it is and taken it. */
 export type FindKeySheetProps = OverlayProps<string>;
@@ -42,10 +37,9 @@ export function FindKeySheet({ close }: FindKeySheetProps) {
     try {
       setOutcome({ kind: 'found', found: await keyLookup.find(query), query });
     } catch (error) {
-      if (!(error instanceof KeyLookupError)) throw error;
       setOutcome({
         kind: 'failed',
-        sentence: `${lookupErrorText(error.code)} ${lookupTexts.nothingStored}`,
+        sentence: `${failureText(error)} ${lookupTexts.nothingStored}`,
       });
     }
   };

@@ -6,11 +6,11 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import FormGroup from '@mui/material/FormGroup';
 import Typography from '@mui/material/Typography';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
-import { KeyLookupError, type UploadAnswer } from '../../services/key_lookup';
+import type { UploadAnswer } from '../../services/key_lookup';
 import type { OverlayProps } from '../../ui/overlays/OverlayStack';
 import { useServices } from '../../ui/services';
 import { SheetAppBar } from '../../ui/SheetAppBar';
-import { lookupErrorText, publishTexts } from './lookup_texts';
+import { failureText, publishTexts } from './lookup_texts';
 
 export interface PublishKeySheetProps extends OverlayProps<'published'> {
   /** The saved key's public key text: the only part that is ever sent. */
@@ -40,8 +40,7 @@ export function PublishKeySheet({ publicKey, close }: PublishKeySheetProps) {
     try {
       await work();
     } catch (error) {
-      if (!(error instanceof KeyLookupError)) throw error;
-      setProblem(lookupErrorText(error.code));
+      setProblem(failureText(error));
     } finally {
       setBusy(false);
     }

@@ -4,12 +4,11 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import SyncIcon from '@mui/icons-material/Sync';
 import { log } from '../../lib/log';
-import { KeyLookupError } from '../../services/key_lookup';
 import type { SavedKey } from '../../services/saved_key';
 import type { OverlayProps } from '../../ui/overlays/OverlayStack';
 import { useServices } from '../../ui/services';
 import { SheetAppBar } from '../../ui/SheetAppBar';
-import { lookupErrorText, refreshTexts, sourceText } from './lookup_texts';
+import { failureText, refreshTexts, sourceText } from './lookup_texts';
 
 export interface RefreshKeySheetProps extends OverlayProps<'updated'> {
   /** A saved public key, with no private half. */
@@ -36,8 +35,7 @@ export function RefreshKeySheet({ record: opened, close }: RefreshKeySheetProps)
     try {
       found = await keyLookup.updatesFor(saved);
     } catch (error) {
-      if (!(error instanceof KeyLookupError)) throw error;
-      said([`${lookupErrorText(error.code)} Nothing was changed.`], true);
+      said([`${failureText(error)} Nothing was changed.`], true);
       return;
     }
     if (!found || found.merge.changes.unchanged) {

@@ -1,7 +1,13 @@
 // What the lookup and publishing sheets say: where a request goes, what came back, and what
 // went wrong, one sentence a failure.
 import type { KeyMergeChanges } from '../../crypto/contract';
-import type { LookupErrorCode, LookupQuery, LookupSource } from '../../services/key_lookup';
+import { log } from '../../lib/log';
+import {
+  KeyLookupError,
+  type LookupErrorCode,
+  type LookupQuery,
+  type LookupSource,
+} from '../../services/key_lookup';
 import { calendarDate } from '../keys/key_identity';
 import { splitAddress } from '../../platform/key_lookup/wkd';
 
@@ -34,6 +40,16 @@ export function sourceText(source: LookupSource, query: LookupQuery, keyserverHo
     case 'keyserver':
       return keyserverHost;
   }
+}
+
+/**
+ * The sentence for a failed lookup, publish or update; a failure of our own (the worker gone,
+ * the engine refusing a merge) is logged by its kind only, since its text may quote the query.
+ */
+export function failureText(error: unknown): string {
+  if (error instanceof KeyLookupError) return lookupErrorText(error.code);
+  log(`Key directory request failed: ${error instanceof Error ? error.name : 'unknown'}`);
+  return 'The request could not be completed. Please try again.';
 }
 
 export function lookupErrorText(code: LookupErrorCode): string {
