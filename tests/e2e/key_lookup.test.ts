@@ -5,10 +5,11 @@
 import type { Page } from '@playwright/test';
 import * as openpgp from 'openpgp';
 import { keyDirectoryPort } from '../../playwright.config';
-import { dashboardCard, debugLog, expect, startAtHome, test } from './helpers';
-import { cardNames } from './keys_helpers';
+import { dashboardCard, debugLog, expect, pressBack, startAtHome, test } from './helpers';
+import { addExistingKey, cardNames, keyCards } from './keys_helpers';
 import { addressAt, allowStandIn, keyOf, placeKey, standIn } from './lookup_helpers';
 import { openOperation } from './operations_helpers';
+import { sweep } from './screen_checks';
 
 async function openFindKey(page: Page) {
   await dashboardCard(page, 'My Keys').tap();
@@ -210,3 +211,53 @@ test("Encrypt's recipients take a key found online, and the message is for that 
   });
   expect(data).toBe('Meet at noon');
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the lookup, publishing and update sheets pass the screen checks (${colorScheme})`, async ({
+    page,
+    request,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    const screens = sweep(page);
+    const address = addressAt('checks.example');
+    const { publicKey, privateKey } = await keyOf('Checked Owner', address.toLowerCase());
+    await placeKey(request, { keyText: publicKey.armor(), addresses: [address], keyserver: true });
+    await openFindKey(page);
+    await screens.check('find key');
+    await lookUp(page, address);
+    const sheet = page.getByRole('dialog');
+    await expect(sheet.getByRole('region', { name: 'Found key' })).toBeVisible();
+    await screens.check('found key');
+    await lookUp(page, addressAt('nowhere.example'));
+    await expect(sheet.getByRole('alert')).toBeVisible();
+    await screens.check('nothing found');
+    await pressBack(page);
+    await pressBack(page);
+    await expect(page.getByRole('heading', { name: 'My Keys' })).toBeVisible();
+
+    await addExistingKey(page, {
+      name: 'Pair',
+      publicKey: publicKey.armor(),
+      privateKey: privateKey.armor(),
+    });
+    await keyCards(page).first().getByRole('button', { name: 'Publish my key' }).tap();
+    await screens.check('publish');
+    await sheet.getByRole('button', { name: 'Upload public key' }).tap();
+    await expect(sheet.getByRole('checkbox')).toBeVisible();
+    await screens.check('publish, addresses');
+    await pressBack(page);
+    await expect(sheet).toHaveCount(0);
+
+    const theirs = await keyOf('Their Key', address.toLowerCase());
+    await addExistingKey(page, { name: 'Theirs', publicKey: theirs.publicKey.armor() });
+    await keyCards(page)
+      .filter({ hasText: 'Public only' })
+      .first()
+      .getByRole('button', { name: 'Check for updates' })
+      .tap();
+    await sheet.getByRole('button', { name: 'Check now' }).tap();
+    await expect(sheet.getByRole('status')).toBeVisible();
+    await screens.check('check for updates');
+    expect(screens.found).toEqual([]);
+  });
+}
