@@ -1,7 +1,7 @@
 // The bounds of a lookup's request, against a real server on loopback.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { fetchBounded, type LookupFailureCode } from './bounded_fetch';
 
 let server: Server;
@@ -85,5 +85,12 @@ describe('a bounded request', () => {
     const { port } = closed.address() as AddressInfo;
     closed.close();
     expect(await failureOf(`http://127.0.0.1:${port}/`)).toBe('unreachable');
+    // The same failure with the device offline says so.
+    vi.stubGlobal('navigator', { onLine: false });
+    try {
+      expect(await failureOf(`http://127.0.0.1:${port}/`)).toBe('offline');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
