@@ -19,6 +19,9 @@ const root = path.dirname(fileURLToPath(import.meta.url));
 const adFramePage = 'ad-frame.html';
 const adPageTemplate = path.join(root, 'src/platform/ad_frame/page.html');
 const adPageEntry = path.join(root, 'src/platform/ad_frame/page.ts');
+// The lookup worker's script, as src/platform/key_lookup/protocol.ts names it.
+const lookupWorkerScript = 'key-lookup-worker.js';
+const lookupWorkerEntry = path.join(root, 'src/platform/key_lookup/worker.ts');
 const policyMarker = '<!-- content-security-policy -->';
 const policyHeader = 'Content-Security-Policy';
 
@@ -101,6 +104,58 @@ function adPagePolicy(scriptHash: string, inHeader: boolean): Policy {
   return inHeader ? [...policy, ['frame-ancestors', "'self'"]] : policy;
 }
 
+/** The WKD host template and the keyserver of the build, checked: http(s) origins only. */
+function lookupSources(env: Record<string, string>): { wkd: string; keyserver: string } {
+  const template = (env.VITE_WKD_ORIGIN_TEMPLATE ?? '').trim() || 'https://{host}';
+  const keyserver = (env.VITE_KEYSERVER_ORIGIN ?? '').trim() || 'https://keys.openpgp.org';
+  const wkd = template.replace('{host}', '*');
+  if (!template.includes('{host}') || !/^https?:\/\/[*a-z0-9.-]+(:\d+)?$/i.test(wkd)) {
+    throw new Error(`VITE_WKD_ORIGIN_TEMPLATE must be an origin naming {host}, not ${template}`);
+  }
+  const url = new URL(keyserver);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`VITE_KEYSERVER_ORIGIN must be an http(s) origin, not ${keyserver}`);
+  }
+  return { wkd, keyserver: url.origin };
+}
+
+/**
+ * The lookup worker's policy: no script but itself, requests to any https host (a WKD may be
+ * on any domain) and to the build's own sources. The app's page keeps its own narrow one.
+ */
+function lookupWorkerPolicy(env: Record<string, string>): Policy {
+  const { wkd, keyserver } = lookupSources(env);
+  return [
+    ['default-src', "'none'"],
+    ['connect-src', ...new Set(['https:', wkd, keyserver])],
+    ['base-uri', "'none'"],
+    ['form-action', "'none'"],
+  ];
+}
+
+/** The lookup worker's script: one file of its own, so that its policy can go with it. */
+async function buildLookupWorker(): Promise<string> {
+  const output = await build({
+    configFile: false,
+    root,
+    logLevel: 'silent',
+    publicDir: false,
+    mode: 'production',
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: true,
+      lib: { entry: lookupWorkerEntry, formats: ['iife'], name: 'tesselKeyLookup' },
+    },
+  });
+  const outputs = Array.isArray(output) ? output : [output];
+  const chunk = outputs
+    .flatMap((result) => ('output' in result ? result.output : []))
+    .find((file) => file.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error('The lookup worker was not built');
+  return chunk.code;
+}
+
 /** The ad page: its template with the bundled script inlined (no file for an opaque frame to
  * fetch, so it also opens offline from the precache) and its policy beside it. */
 async function buildAdPage(): Promise<{ html: string; policy: string }> {
@@ -152,7 +207,7 @@ interface HeaderRule {
 
 /** The `_headers` file (Cloudflare Pages form): one block per path, `! Name` drops a header a
  * broader block gave. */
-function headersFile(appHeader: string, adPageHeader: string): string {
+function headersFile(appHeader: string, adPageHeader: string, lookupHeader: string): string {
   return [
     '# Written by the build (vite.config.ts). Cloudflare Pages reads it as is; on Netlify, which',
     '# serves the later block for a path, delete the "! Content-Security-Policy" line.',
@@ -162,6 +217,9 @@ function headersFile(appHeader: string, adPageHeader: string): string {
     `/${adFramePage}`,
     `  ! ${policyHeader}`,
     `  ${policyHeader}: ${adPageHeader}`,
+    `/${lookupWorkerScript}`,
+    `  ! ${policyHeader}`,
+    `  ${policyHeader}: ${lookupHeader}`,
     '',
   ].join('\n');
 }
@@ -228,14 +286,31 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
       this.emitFile({ type: 'asset', fileName: adFramePage, source: adPage.html });
       this.emitFile({
         type: 'asset',
+        fileName: lookupWorkerScript,
+        source: await buildLookupWorker(),
+      });
+      this.emitFile({
+        type: 'asset',
         fileName: '_headers',
-        source: headersFile(serialize(appPolicy(env, true, scriptHashes)), adPage.policy),
+        source: headersFile(
+          serialize(appPolicy(env, true, scriptHashes)),
+          adPage.policy,
+          serialize(lookupWorkerPolicy(env)),
+        ),
       });
     },
     configureServer(server) {
       const appHeader = serialize(appPolicy(env, true, scriptHashes));
       server.middlewares.use(((req, res, next) => {
         for (const [name, value] of hardeningHeaders) res.setHeader(name, value);
+        if (pathOf(req.url) === `/${lookupWorkerScript}`) {
+          buildLookupWorker().then((code) => {
+            res.setHeader(policyHeader, serialize(lookupWorkerPolicy(env)));
+            res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+            res.end(code);
+          }, next);
+          return;
+        }
         if (pathOf(req.url) !== `/${adFramePage}`) {
           res.setHeader(policyHeader, appHeader);
           next();

@@ -45,4 +45,11 @@ export const config = {
     'https://github.com/gravity-ui/illustrations',
   ),
   appVersion: value('VITE_APP_VERSION', '1.0.0'),
+  /**
+   * The origin of a Web Key Directory host, "{host}" standing for its name
+   * (openpgpkey.example.org, or example.org itself); tests send every host to a stand-in.
+   */
+  wkdOriginTemplate: value('VITE_WKD_ORIGIN_TEMPLATE', 'https://{host}'),
+  /** The VKS keyserver that lookups ask and keys are published to. */
+  keyserverOrigin: originOf(value('VITE_KEYSERVER_ORIGIN', 'https://keys.openpgp.org')),
 } as const;

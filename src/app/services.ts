@@ -10,7 +10,9 @@ import type { LocalAuth } from '../platform/local_auth';
 import { ThemeModeManager } from '../platform/theme_mode';
 import { FeedbackService } from '../services/feedback_service';
 import { firstScreenCards, KeyDetailsCache, recordKeyText } from '../services/key_details_cache';
+import { KeyLookup } from '../services/key_lookup';
 import { KeyStore } from '../services/key_store';
+import { WorkerKeyDirectory } from '../platform/key_lookup/client';
 import { LockService } from '../services/lock_service';
 import { LockStore } from '../services/lock_store';
 import { SharedInbox } from '../services/shared_inbox';
@@ -60,6 +62,12 @@ export function createServices({
   createFeedback = () => new FeedbackService(firestore),
   ads = adsLoadedOnFirstAd(config.adOrigin),
   sharedInbox = new SharedInbox(),
+  keyLookup = new KeyLookup(
+    new WorkerKeyDirectory({
+      wkdOriginTemplate: config.wkdOriginTemplate,
+      keyserverOrigin: config.keyserverOrigin,
+    }),
+  ),
 }: {
   localAuth: LocalAuth;
   keyStore?: KeyStore;
@@ -74,6 +82,7 @@ export function createServices({
   createFeedback?: () => FeedbackService;
   ads?: AdsSdk;
   sharedInbox?: SharedInbox;
+  keyLookup?: KeyLookup;
 }): AppServices {
   const overlays = new OverlayStack();
   // A wipe empties the list and the store alike; the marks held here must not outlive it.
@@ -99,5 +108,6 @@ export function createServices({
     createFeedback,
     ads,
     sharedInbox,
+    keyLookup,
   };
 }

@@ -50,6 +50,23 @@ describe('KeyStore', () => {
     expect(reloaded.keyList.keys!.map((k) => k.name)).toEqual(['Work']);
   });
 
+  it('puts an updated public key in that record only, kept as stored, the old record then gone', async () => {
+    const { keyStore, storage } = freshKeyStore();
+    await keyStore.saveKeys('pub', '', 'A', undefined);
+    await keyStore.saveKeys('pub', '', 'B', undefined);
+    const [first, second] = keyStore.keyList.keys!;
+    const updated = await keyStore.updatePublicKey(second, 'merged');
+    expect(keyStore.keyList.keys).toEqual([first, updated]);
+    expect({ ...updated }).toEqual({ ...second, publicKey: 'merged' });
+    const reloaded = new KeyStore(storage);
+    await reloaded.getKeys();
+    expect(reloaded.keyList.keys!.map((k) => [k.name, k.publicKey])).toEqual([
+      ['A', 'pub'],
+      ['B', 'merged'],
+    ]);
+    await expect(keyStore.updatePublicKey(second, 'again')).rejects.toThrow(KeyGoneError);
+  });
+
   it('deletes that very record, not an equal one, and refuses one no longer stored', async () => {
     const { keyStore, storage, notified } = freshKeyStore();
     await keyStore.saveKeys('pub', 'priv', 'A', undefined);

@@ -154,6 +154,20 @@ export class KeyStore extends Subscribable {
     });
   }
 
+  /**
+   * Puts a newer public key, as a merge made it, in place of the stored record that `record`
+   * stands for: a new record, so that what shows the old one draws the new; answers it.
+   */
+  updatePublicKey(record: SavedKey, publicKey: string): Promise<SavedKey> {
+    return this.change((stored) => {
+      const at = indexOfHeld(stored, record);
+      const keys = [...stored];
+      const updated = new SavedKey({ ...record, publicKey });
+      keys[at] = updated;
+      return { keys, result: updated };
+    });
+  }
+
   async deleteAll(): Promise<void> {
     await this.tabs.exclusive(keysLock, async () => {
       await this.storage.deleteAll();

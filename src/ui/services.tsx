@@ -7,6 +7,7 @@ import type { CrashReporter } from '../platform/crash_reporter';
 import type { ThemeModeManager } from '../platform/theme_mode';
 import type { FeedbackService } from '../services/feedback_service';
 import type { KeyDetailsCache } from '../services/key_details_cache';
+import type { KeyLookup } from '../services/key_lookup';
 import type { KeyStore } from '../services/key_store';
 import type { LockService } from '../services/lock_service';
 import type { SharedInbox } from '../services/shared_inbox';
@@ -30,6 +31,8 @@ export interface AppServices {
   sharedInbox: SharedInbox;
   /** A fresh feedback writer for each feedback sent. */
   createFeedback: () => FeedbackService;
+  /** Key lookup and publishing, asked only when the user asks. */
+  keyLookup: KeyLookup;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -109,6 +109,14 @@ test('the server sends the app and the ad page each their own policy as a header
   expect(adPage).toMatch(/script-src 'sha256-[^']+' 'strict-dynamic'/);
   expect(adPage).toContain('connect-src https://*.doubleclick.net');
   expect(adPage).not.toContain("'self'; ");
+  // The key lookup worker reaches any https host and the build's stand-in; the page does not.
+  expect(app).toContain("connect-src 'self' https://firestore.googleapis.com;");
+  const lookupWorker = (await page.request.get('/key-lookup-worker.js')).headers()[
+    'content-security-policy'
+  ];
+  expect(lookupWorker).toMatch(/^default-src 'none'; connect-src https: /);
+  expect(lookupWorker).not.toContain("'self'");
+  expect(lookupWorker).not.toContain('script-src');
 });
 
 test('a hostile ad tag in the banner frame reads nothing of the app and cannot send', async ({

@@ -4,10 +4,14 @@ import Typography from '@mui/material/Typography';
 import KeyIcon from '@mui/icons-material/Key';
 import PasswordIcon from '@mui/icons-material/Password';
 import PublicIcon from '@mui/icons-material/Public';
+import TravelExploreIcon from '@mui/icons-material/TravelExplore';
+import { useSheet } from '../../ui/overlays/useOverlay';
 import { PageAppBar } from '../../ui/PageAppBar';
 import { AddKeyField } from './AddKeyField';
 import { useAddExistingKey } from './useAddExistingKey';
 import { useSharedKey } from '../share/useSharedText';
+import { FindKeySheet } from '../lookup/FindKeySheet';
+import { lookupTexts } from '../lookup/lookup_texts';
 
 // What the fields may be left without: a private key holds its public key, a user ID a name.
 const AddKeyTexts = {
@@ -19,6 +23,7 @@ const AddKeyTexts = {
 export function AddExistingKeyScreen() {
   const form = useAddExistingKey();
   useSharedKey(form);
+  const findKey = useSheet(FindKeySheet);
   const errors = form.fieldErrors;
 
   return (
@@ -46,6 +51,18 @@ export function AddExistingKeyScreen() {
           error={errors.keyName}
           note={AddKeyTexts.nameFromUserId}
         />
+        <Button
+          variant="outlined"
+          startIcon={<TravelExploreIcon />}
+          onClick={() =>
+            void findKey({}).then((found) => {
+              if (found) form.setPublicKey(found);
+            })
+          }
+          sx={{ alignSelf: 'flex-start', borderRadius: 3 }}
+        >
+          {lookupTexts.open}
+        </Button>
         <AddKeyField
           header="Public Key"
           hint="Paste public key here"

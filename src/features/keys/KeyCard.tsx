@@ -20,6 +20,7 @@ import { recordKeyText } from '../../services/key_details_cache';
 import type { SavedKey } from '../../services/saved_key';
 import { InvisibleWarning, invisibleWarningTexts, MarkedText } from '../../ui/MarkedText';
 import { useSheet } from '../../ui/overlays/useOverlay';
+import { KeyDirectoryButton } from '../lookup/KeyDirectoryButton';
 import { KeyCardExchangeRow } from './exchange/KeyCardExchangeRow';
 import { KeyIdentity } from './KeyIdentity';
 import { SavedPassphrase } from './SavedPassphrase';
@@ -178,6 +179,7 @@ export const KeyCard = memo(function KeyCard({
             {verifyTexts.title}
           </Button>
         </Box>
+        <KeyDirectoryButton record={record} />
         <KeyCardExchangeRow record={record} name={name} />
       </Box>
     </Card>

@@ -1,7 +1,11 @@
 import Box from '@mui/material/Box';
 import AddIcon from '@mui/icons-material/Add';
 import KeyIcon from '@mui/icons-material/Key';
+import TravelExploreIcon from '@mui/icons-material/TravelExplore';
 import { FieldLabel } from '../../ui/FieldLabel';
+import { useSheet } from '../../ui/overlays/useOverlay';
+import { FindKeySheet } from '../lookup/FindKeySheet';
+import { lookupTexts } from '../lookup/lookup_texts';
 import { RecipientTexts } from './message_texts';
 import { RecipientChip } from './RecipientChip';
 import { SecondaryButton } from './SecondaryButton';
@@ -35,6 +39,11 @@ export function RecipientsCard({
   const addPasted = async () => {
     if (await recipients.addPasted(pastedKey)) onPastedKeyAdded();
   };
+  const findKey = useSheet(FindKeySheet);
+  const addFound = async () => {
+    const found = await findKey({});
+    if (found) await recipients.addPasted(found);
+  };
   return (
     <div>
       <FieldLabel>{RecipientTexts.label}</FieldLabel>
@@ -64,6 +73,11 @@ export function RecipientsCard({
           label={RecipientTexts.addPasted}
           icon={<AddIcon />}
           onPressed={() => void addPasted()}
+        />
+        <SecondaryButton
+          label={lookupTexts.open}
+          icon={<TravelExploreIcon />}
+          onPressed={() => void addFound()}
         />
       </Box>
     </div>
