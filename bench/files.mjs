@@ -4,7 +4,8 @@
 // bytes into the private file system. Memory: the renderer process's rise (peak resident size
 // during the job less its size just before), and the peaks of the page's and worker's heaps;
 // sign and verify of the same files too. BENCH_FILE_SIZES (MiB, comma-separated) replaces the
-// usual 16 and 100; BENCH_GIB=1 adds 1,000 MiB (slow).
+// usual 16 and 100; BENCH_GIB=1 adds 1,000 MiB (slow); BENCH_PROFILE=1 adds a CPU profile of
+// one encrypt and one decrypt at each size, on a build left unminified.
 import { spawnSync } from 'node:child_process';
 import {
   closeSync,
@@ -61,7 +62,17 @@ function timed(run) {
 }
 
 // --- Chromium, with a raw DevTools connection for the worker's heap --------------------------
-build(['--outDir', 'dist-bench-files', '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock']);
+// Profiled, the build keeps its names so the profile reads.
+const profiling = process.env.BENCH_PROFILE === '1';
+build([
+  '--outDir',
+  'dist-bench-files',
+  '--emptyOutDir',
+  '--logLevel',
+  'warn',
+  '--bypass-lock',
+  ...(profiling ? ['--minify', 'false'] : []),
+]);
 const app = await preview('dist-bench-files');
 const debugPort = await freePort();
 const browser = await chromium.launch({
@@ -169,6 +180,10 @@ async function watchHeaps(url) {
   const heap = async (sessionId) =>
     (await cdp.send('Runtime.getHeapUsage', {}, sessionId).catch(() => ({ usedSize: 0 }))).usedSize;
   return {
+    pageSession,
+    // The newest: each reload of the page starts a fresh worker.
+    fileWorkerSession: () =>
+      [...workers].filter(([, workerUrl]) => /files\.worker/.test(workerUrl)).pop()?.[0],
     async sample(peaks) {
       peaks.page = Math.max(peaks.page, await heap(pageSession));
       for (const [sessionId, workerUrl] of workers) {
@@ -335,6 +350,53 @@ async function floorTimes(path) {
   }
 }
 
+/**
+ * One run of the job under the CPU profiler in the page and the file worker; answers, per
+ * thread, the functions with the most time of their own (sampled every 0.2 ms), as shares.
+ */
+async function profiled(heaps, job) {
+  const sessions = { page: heaps.pageSession, worker: heaps.fileWorkerSession() };
+  for (const sessionId of Object.values(sessions)) {
+    await cdp.send('Profiler.enable', {}, sessionId);
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 }, sessionId);
+    await cdp.send('Profiler.start', {}, sessionId);
+  }
+  const ms = await job();
+  const threads = {};
+  for (const [thread, sessionId] of Object.entries(sessions)) {
+    const { profile } = await cdp.send('Profiler.stop', {}, sessionId);
+    const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+    const parents = new Map();
+    for (const node of profile.nodes)
+      for (const child of node.children ?? []) parents.set(child, node);
+    // A builtin is told by the script function that called it.
+    const caller = (node) => {
+      for (let up = parents.get(node.id); up; up = parents.get(up.id)) {
+        if (up.callFrame.url)
+          return ` < ${up.callFrame.functionName || '(anonymous)'}:${up.callFrame.lineNumber + 1}`;
+      }
+      return '';
+    };
+    const self = new Map();
+    let total = 0;
+    profile.samples.forEach((id, index) => {
+      const node = byNode.get(id);
+      const { functionName, url, lineNumber } = node.callFrame;
+      const where = url ? `${url.split('/').pop()}:${lineNumber + 1}` : caller(node);
+      const name = `${functionName || '(anonymous)'} ${where}`.trim();
+      const delta = profile.timeDeltas[index] ?? 0;
+      self.set(name, (self.get(name) ?? 0) + delta);
+      total += delta;
+    });
+    threads[thread] = [...self]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 12)
+      .map(([name, us]) => ({ name, ms: us / 1000, share: us / total }));
+  }
+  return { ms, threads };
+}
+const profiles = [];
+
 const mib = (bytes) => `${(bytes / MiB).toFixed(0)} MiB`;
 const rows = [];
 let ceiling = 0;
@@ -397,6 +459,24 @@ try {
       await (await chooser).setFiles(signature);
       await fillKey(page, 'Public Key', publicKey);
       samples.verify = await repeated(heaps, pids, 'VERIFY FILE', null);
+      if (profiling) {
+        await openFileForm(page, 'Encrypt');
+        await choose(page, plain);
+        await fillKey(page, 'Public Key', publicKey);
+        await runInPage(page, 'ENCRYPT FILE', 'Encrypted File');
+        profiles.push({
+          label: `encrypt ${size} MiB`,
+          ...(await profiled(heaps, () => runInPage(page, 'ENCRYPT FILE', 'Encrypted File'))),
+        });
+        await openFileForm(page, 'Decrypt');
+        await choose(page, encrypted);
+        await fillKey(page, 'Private Key', privateKey);
+        await runInPage(page, 'DECRYPT FILE', 'Decrypted File');
+        profiles.push({
+          label: `decrypt ${size} MiB`,
+          ...(await profiled(heaps, () => runInPage(page, 'DECRYPT FILE', 'Decrypted File'))),
+        });
+      }
       for (const op of ['encrypt', 'decrypt', 'sign', 'verify']) {
         const list = samples[op];
         rows.push({
@@ -462,3 +542,14 @@ for (const size of [...new Set(rows.map((row) => row.size))]) {
   );
 }
 console.log(`largest size that worked in this run: ${ceiling} MiB`);
+for (const { label, ms, threads } of profiles) {
+  console.log(`profile of one ${label} (${ms.toFixed(0)} ms): self time by function`);
+  for (const [thread, top] of Object.entries(threads)) {
+    console.log(`  ${thread}:`);
+    for (const { name, ms, share } of top) {
+      console.log(
+        `    ${(share * 100).toFixed(1).padStart(5)}% ${ms.toFixed(0).padStart(6)} ms  ${name}`,
+      );
+    }
+  }
+}
