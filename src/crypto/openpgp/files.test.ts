@@ -245,6 +245,18 @@ describe('Cancel', () => {
 });
 
 describe('detached signatures over files', () => {
+  it("stops a running signing with the signal's reason", async () => {
+    const controller = new AbortController();
+    const reason = new DOMException('stopped', 'AbortError');
+    const run = signStream(new Blob([randomBytes(3 << 20)]), alice.privateKey, PASSPHRASE, {
+      signal: controller.signal,
+      onProgress: (done) => {
+        if (done > 0) controller.abort(reason);
+      },
+    });
+    await expect(run).rejects.toBe(reason);
+  });
+
   it('signs the bytes, and tells the same file from a changed one and another signer', async () => {
     const signature = new Blob([
       (await signStream(new Blob([content]), alice.privateKey, PASSPHRASE)) as BlobPart,

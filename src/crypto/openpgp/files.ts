@@ -484,26 +484,19 @@ export async function signStream(
   { armor = false }: { armor?: boolean } = {},
 ): Promise<Uint8Array> {
   const { key, config } = await unlockedSigner(privateKey, passphrase);
-  let signature: ReadableStream<Uint8Array>;
+  let message: openpgp.Message<ReadableStream<Uint8Array>>;
+  let signature: openpgp.Signature;
   try {
-    const message = await openpgp.createMessage({ binary: readInChunks(input, control) });
-    signature = armor
-      ? (
-          (await openpgp.sign({
-            message,
-            signingKeys: key,
-            detached: true,
-            format: 'armored',
-            config,
-          })) as unknown as ReadableStream<string>
-        ).pipeThrough(new TextEncoderStream())
-      : ((await openpgp.sign({
-          message,
-          signingKeys: key,
-          detached: true,
-          format: 'binary',
-          config,
-        })) as unknown as ReadableStream<Uint8Array>);
+    message = await openpgp.createMessage({ binary: readInChunks(input, control) });
+    // As an object: asked for bytes, OpenPGP.js also reads the whole file into memory, only
+    // to throw it away; here the file streams past the hash and is dropped as it goes.
+    signature = (await openpgp.sign({
+      message,
+      signingKeys: key,
+      detached: true,
+      format: 'object',
+      config,
+    })) as unknown as openpgp.Signature;
   } catch (error) {
     throw engineError('Signing', keyRejectionCode(error) ?? 'signingFailed', error);
   }
@@ -511,12 +504,18 @@ export async function signStream(
   await settle(
     'Signing',
     'signingFailed',
-    readAll(signature).then((all) => {
-      bytes = all;
+    Promise.all([
+      readAll(signature.write() as ReadableStream<Uint8Array> | Uint8Array),
+      drain(message.packets.write() as unknown as ReadableStream<Uint8Array>),
+    ]).then(([binary]) => {
+      bytes = binary;
     }),
     control,
   );
-  return bytes;
+  if (!armor) return bytes;
+  // Read back, the signature armors as OpenPGP.js armors any other.
+  const written = await openpgp.readSignature({ binarySignature: bytes, config: BASE_CONFIG });
+  return new TextEncoder().encode(written.armor({ ...openpgp.config, ...config }));
 }
 
 /**
