@@ -62,8 +62,9 @@ function status(pid, field) {
 }
 /**
  * A fresh page (its own renderer) with the text and `input` fetched into it and the worker
- * started, outside the figures; then `job` once to warm up and `runs` times. Answers the times, the renderer's peak
- * over all of them less its size once the inputs were in, and the last encrypted text.
+ * started, outside the figures; then `job` once to warm up and `runs` times. Answers the
+ * times, the renderer's peak in the first run less its size once the inputs were in, and the
+ * last encrypted text.
  */
 async function inFreshPage(input, job) {
   const context = await browser.newContext();
@@ -87,13 +88,13 @@ async function inFreshPage(input, job) {
       }
       before.set(pid, status(pid, 'VmRSS'));
     }
-    const times = [];
-    for (let i = 0; i <= runs; i++) {
-      const ms = await job(page);
-      if (i > 0) times.push(ms);
-    }
+    // The first run, the warm-up, is the one whose memory counts: later ones find what it
+    // left for the collector and would add up garbage no single operation holds.
+    await job(page);
     let rise = 0;
     for (const [pid, size] of before) rise = Math.max(rise, status(pid, 'VmHWM') - size);
+    const times = [];
+    for (let i = 0; i < runs; i++) times.push(await job(page));
     const last = await page.evaluate(() => window.encrypted ?? '');
     return { times, rise, last };
   } finally {
@@ -105,9 +106,16 @@ const rows = [];
 try {
   for (const size of sizes) {
     // Printable text as people write it, the same for both sides.
-    const text = Buffer.alloc(size * MiB);
-    const words = Buffer.from('tessel key message signed lorem ipsum 42 pgp Grüße\n');
-    for (let at = 0; at < text.length; at += words.length) words.copy(text, at);
+    const words = ['tessel', 'key', 'message', 'signed', 'Grüße', 'lorem', 'ipsum', '42', 'pgp'];
+    const parts = [];
+    let seed = 7;
+    for (let bytes = 0; bytes < size * MiB;) {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      const word = words[(seed >> 8) % words.length] + ((seed >> 4) % 11 === 0 ? '\n' : ' ');
+      parts.push(word);
+      bytes += Buffer.byteLength(word);
+    }
+    const text = Buffer.from(parts.join(''));
     const plainPath = join(folder, 'plain.txt');
     writeFileSync(plainPath, text);
     const messages = {
@@ -185,7 +193,7 @@ try {
 
 console.log(
   `text through the app's engine worker in Chromium vs gpg on the same text and Curve25519 ` +
-    `key, in the same run, median of ${runs} after a warm-up; the renderer's peak over those runs less ` +
+    `key, in the same run, median of ${runs} after a warm-up; the renderer's peak in one operation less ` +
     `its size with the inputs loaded, as a multiple of the text (goals: decrypt / gpg <= 1.2x, rise <= 4x)`,
 );
 for (const row of rows) {
