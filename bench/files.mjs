@@ -1,7 +1,11 @@
 // Files through the app's file forms in Chromium (the production build, the file worker, the
-// private file system) against gpg on the same files in the same run, with the peak memory of
-// the page's and the worker's JavaScript heaps and of the renderer process. BENCH_FILE_SIZES
-// (MiB, comma-separated) adds sizes past the usual three, for finding the ceiling.
+// private file system) against two peers measured in the same run: gpg on the same files, and
+// the browser's floor, a bare worker of the same origin that reads the file and writes as many
+// bytes into the private file system. Memory: the renderer process's rise (peak resident size
+// during the job less its size just before), and the peaks of the page's and worker's heaps;
+// sign and verify of the same files too. BENCH_FILE_SIZES (MiB, comma-separated) replaces the
+// usual 16 and 100; BENCH_GIB=1 adds 1,000 MiB (slow); BENCH_PROFILE=1 adds a CPU profile of
+// one encrypt and one decrypt at each size, on a build left unminified.
 import { spawnSync } from 'node:child_process';
 import {
   closeSync,
@@ -21,9 +25,13 @@ import WebSocket from 'ws';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
 import { build, freePort, median, phone, preview } from './lib.mjs';
 
-const runs = Number(process.env.BENCH_RUNS ?? 3);
+const runs = Number(process.env.BENCH_RUNS ?? 5);
 const MiB = 1024 * 1024;
-const sizes = (process.env.BENCH_FILE_SIZES ?? '1,16,100').split(',').map(Number);
+const sizes = (process.env.BENCH_FILE_SIZES ?? '16,100').split(',').map(Number);
+if (process.env.BENCH_GIB === '1') sizes.push(1000);
+// Goals: within 1.5x the floor, and a renderer that grows by less than 48 MiB whatever the size.
+const floorGoal = 1.5;
+const riseGoal = 48 * MiB;
 const email = 'bench-files@example.org';
 
 // --- GnuPG --------------------------------------------------------------------------------
@@ -54,7 +62,17 @@ function timed(run) {
 }
 
 // --- Chromium, with a raw DevTools connection for the worker's heap --------------------------
-build(['--outDir', 'dist-bench-files', '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock']);
+// Profiled, the build keeps its names so the profile reads.
+const profiling = process.env.BENCH_PROFILE === '1';
+build([
+  '--outDir',
+  'dist-bench-files',
+  '--emptyOutDir',
+  '--logLevel',
+  'warn',
+  '--bypass-lock',
+  ...(profiling ? ['--minify', 'false'] : []),
+]);
 const app = await preview('dist-bench-files');
 const debugPort = await freePort();
 const browser = await chromium.launch({
@@ -104,31 +122,37 @@ async function devtools() {
 
 const cdp = await devtools();
 
-/** Renderer processes' peak resident memory since the last reset, by /proc (Linux). */
+/** The renderer processes, by pid: the app's page and its workers live in one of them. */
 async function rendererPids() {
   const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
   return processInfo.filter((info) => info.type === 'renderer').map((info) => info.id);
 }
-function resetPeakRss(pids) {
+function status(pid, field) {
+  try {
+    const text = readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(text)?.[1] ?? 0) * 1024;
+  } catch {
+    return 0; // A process that ended meanwhile.
+  }
+}
+/** Each renderer's resident size now, its peak reset to it (Linux: /proc). */
+function startRise(pids) {
+  const before = new Map();
   for (const pid of pids) {
     try {
       writeFileSync(`/proc/${pid}/clear_refs`, '5');
     } catch {
       // A process that ended meanwhile.
     }
+    before.set(pid, status(pid, 'VmRSS'));
   }
+  return before;
 }
-function peakRss(pids) {
-  let peak = 0;
-  for (const pid of pids) {
-    try {
-      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-      peak = Math.max(peak, Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024);
-    } catch {
-      // A process that ended meanwhile.
-    }
-  }
-  return peak;
+/** The largest rise of a renderer's peak resident size over its size when `before` was taken. */
+function rise(before) {
+  let most = 0;
+  for (const [pid, size] of before) most = Math.max(most, status(pid, 'VmHWM') - size);
+  return most;
 }
 
 /** The page's target and the workers it starts, each with a session for heap samples. */
@@ -156,6 +180,10 @@ async function watchHeaps(url) {
   const heap = async (sessionId) =>
     (await cdp.send('Runtime.getHeapUsage', {}, sessionId).catch(() => ({ usedSize: 0 }))).usedSize;
   return {
+    pageSession,
+    // The newest: each reload of the page starts a fresh worker.
+    fileWorkerSession: () =>
+      [...workers].filter(([, workerUrl]) => /files\.worker/.test(workerUrl)).pop()?.[0],
     async sample(peaks) {
       peaks.page = Math.max(peaks.page, await heap(pageSession));
       for (const [sessionId, workerUrl] of workers) {
@@ -207,20 +235,24 @@ async function choose(page, path) {
 }
 
 /**
- * Taps the form's button and waits, in the page, for the old result to go and the new one to
- * come; answers the time between, or throws the failure the page showed.
+ * Taps the form's button and waits, in the page, for the job to end: the button gone (the
+ * progress bar in its place) and back, and the result shown when one is named; answers the
+ * time from the tap, or throws the failure the page showed.
  */
 function runInPage(page, buttonLabel, resultTitle) {
   return page.evaluate(
     ({ buttonLabel, resultTitle }) =>
       new Promise((resolve, reject) => {
-        const button = document.querySelector(`button[aria-label="${buttonLabel}"]`);
-        const result = () => document.querySelector(`[role=region][aria-label="${resultTitle}"]`);
-        let gone = !result();
+        const button = () => document.querySelector(`button[aria-label="${buttonLabel}"]`);
+        const result = () =>
+          resultTitle
+            ? document.querySelector(`[role=region][aria-label="${resultTitle}"]`)
+            : document.body;
+        let started = false;
         const start = performance.now();
         const check = () => {
-          if (!gone) gone = !result();
-          if (gone && result()) {
+          if (!started) started = !button();
+          if (started && button() && result()) {
             observer.disconnect();
             resolve(performance.now() - start);
           }
@@ -232,18 +264,18 @@ function runInPage(page, buttonLabel, resultTitle) {
         };
         const observer = new MutationObserver(check);
         observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-        button.click();
+        button().click();
       }),
     { buttonLabel, resultTitle },
   );
 }
 
-/** Runs one job while sampling heaps every 100 ms; answers its time and the peaks. */
-async function measured(page, heaps, pids, job) {
-  await heaps.collectGarbage();
-  resetPeakRss(pids);
+/** Runs one job while sampling heaps every 100 ms; answers its time, the peaks and the rise. */
+async function measured(heaps, pids, job) {
+  await heaps?.collectGarbage();
+  const before = startRise(pids);
   const peaks = { page: 0, worker: 0 };
-  let running = true;
+  let running = Boolean(heaps);
   const sampler = (async () => {
     while (running) {
       await heaps.sample(peaks);
@@ -252,16 +284,134 @@ async function measured(page, heaps, pids, job) {
   })();
   try {
     const ms = await job();
-    return { ms, ...peaks, rss: peakRss(pids) };
+    return { ms, ...peaks, rise: rise(before) };
   } finally {
     running = false;
     await sampler;
   }
 }
 
+// --- the floor: a bare worker of the same origin, reading the file into the file system ------
+writeFileSync(
+  'dist-bench-files/bench-floor-worker.js',
+  `onmessage = async ({ data: file }) => {
+  const start = performance.now();
+  const root = await navigator.storage.getDirectory();
+  const handle = await root.getFileHandle('floor.bin', { create: true });
+  const access = await handle.createSyncAccessHandle();
+  access.truncate(0);
+  const reader = file.stream().getReader();
+  let at = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    at += access.write(value, { at });
+  }
+  access.flush();
+  access.close();
+  await root.removeEntry('floor.bin');
+  postMessage({ ms: performance.now() - start, bytes: at });
+};`,
+);
+// Scripts of their own: the app's content policy, served for every path, forbids inline ones.
+writeFileSync(
+  'dist-bench-files/bench-floor.js',
+  `const worker = new Worker('bench-floor-worker.js');
+window.floor = () => new Promise((resolve) => {
+  const start = performance.now();
+  worker.onmessage = ({ data }) => resolve({ ...data, total: performance.now() - start });
+  worker.postMessage(document.getElementById('file').files[0]);
+});`,
+);
+writeFileSync(
+  'dist-bench-files/bench-floor.html',
+  '<!doctype html><meta charset="utf-8"><title>floor</title><input type="file" id="file">' +
+    '<script src="bench-floor.js"></script>',
+);
+
+/** The floor's time for `path`: from handing the file over to the last byte written. */
+async function floorTimes(path) {
+  const context = await browser.newContext(phone);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${app.url}bench-floor.html`);
+    await page.locator('#file').setInputFiles(path);
+    const pids = await rendererPids();
+    await page.evaluate(() => window.floor());
+    const samples = [];
+    for (let i = 0; i < runs; i++) {
+      samples.push(
+        await measured(null, pids, async () => (await page.evaluate(() => window.floor())).total),
+      );
+    }
+    return samples;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * One run of the job under the CPU profiler in the page and the file worker; answers, per
+ * thread, the functions with the most time of their own (sampled every 0.2 ms), as shares.
+ */
+async function profiled(heaps, job) {
+  const sessions = { page: heaps.pageSession, worker: heaps.fileWorkerSession() };
+  for (const sessionId of Object.values(sessions)) {
+    await cdp.send('Profiler.enable', {}, sessionId);
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 }, sessionId);
+    await cdp.send('Profiler.start', {}, sessionId);
+  }
+  const ms = await job();
+  const threads = {};
+  for (const [thread, sessionId] of Object.entries(sessions)) {
+    const { profile } = await cdp.send('Profiler.stop', {}, sessionId);
+    const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+    const parents = new Map();
+    for (const node of profile.nodes)
+      for (const child of node.children ?? []) parents.set(child, node);
+    // A builtin is told by the script function that called it.
+    const caller = (node) => {
+      for (let up = parents.get(node.id); up; up = parents.get(up.id)) {
+        if (up.callFrame.url)
+          return ` < ${up.callFrame.functionName || '(anonymous)'}:${up.callFrame.lineNumber + 1}`;
+      }
+      return '';
+    };
+    const self = new Map();
+    let total = 0;
+    profile.samples.forEach((id, index) => {
+      const node = byNode.get(id);
+      const { functionName, url, lineNumber } = node.callFrame;
+      const where = url ? `${url.split('/').pop()}:${lineNumber + 1}` : caller(node);
+      const name = `${functionName || '(anonymous)'} ${where}`.trim();
+      const delta = profile.timeDeltas[index] ?? 0;
+      self.set(name, (self.get(name) ?? 0) + delta);
+      total += delta;
+    });
+    threads[thread] = [...self]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 12)
+      .map(([name, us]) => ({ name, ms: us / 1000, share: us / total }));
+  }
+  return { ms, threads };
+}
+const profiles = [];
+
 const mib = (bytes) => `${(bytes / MiB).toFixed(0)} MiB`;
 const rows = [];
 let ceiling = 0;
+
+/** Runs the form's job `runs` times after one warm-up. */
+async function repeated(heaps, pids, buttonLabel, resultTitle) {
+  await runInPage(heaps.page, buttonLabel, resultTitle);
+  const samples = [];
+  for (let i = 0; i < runs; i++) {
+    samples.push(
+      await measured(heaps, pids, () => runInPage(heaps.page, buttonLabel, resultTitle)),
+    );
+  }
+  return samples;
+}
 
 try {
   for (const size of sizes) {
@@ -270,54 +420,76 @@ try {
     for (let i = 0; i < size; i++) writeSync(fd, randomBytes(MiB));
     closeSync(fd);
     const encrypted = join(folder, `file-${size}.gpg`);
-    const gpgEncrypt = median(
-      Array.from({ length: runs }, () =>
-        timed(() => gpg(['--recipient', email, '--output', encrypted, '--encrypt', plain])),
-      ),
-    );
-    const gpgDecrypt = median(
-      Array.from({ length: runs }, () =>
-        timed(() => gpg(['--output', join(folder, 'out.bin'), '--decrypt', encrypted])),
-      ),
-    );
+    const signature = join(folder, `file-${size}.sig`);
+    const gpgTimes = (args) => median(Array.from({ length: runs }, () => timed(() => gpg(args))));
+    const peers = {
+      encrypt: gpgTimes(['--recipient', email, '--output', encrypted, '--encrypt', plain]),
+      decrypt: gpgTimes(['--output', join(folder, 'out.bin'), '--decrypt', encrypted]),
+      sign: gpgTimes(['--output', signature, '--detach-sign', plain]),
+      verify: gpgTimes(['--verify', signature, plain]),
+    };
+    rmSync(join(folder, 'out.bin'), { force: true });
+    const floors = {
+      encrypt: await floorTimes(plain),
+      decrypt: await floorTimes(encrypted),
+    };
 
     const { context, page } = await openApp();
     try {
       const heaps = await watchHeaps(app.url);
+      heaps.page = page;
       const pids = await rendererPids();
-      const samples = { encrypt: [], decrypt: [] };
+      const samples = {};
       await openFileForm(page, 'Encrypt');
       await choose(page, plain);
       await fillKey(page, 'Public Key', publicKey);
-      for (let i = 0; i < runs; i++) {
-        samples.encrypt.push(
-          await measured(page, heaps, pids, () =>
-            runInPage(page, 'ENCRYPT FILE', 'Encrypted File'),
-          ),
-        );
-      }
+      samples.encrypt = await repeated(heaps, pids, 'ENCRYPT FILE', 'Encrypted File');
       await openFileForm(page, 'Decrypt');
       await choose(page, encrypted);
       await fillKey(page, 'Private Key', privateKey);
-      for (let i = 0; i < runs; i++) {
-        samples.decrypt.push(
-          await measured(page, heaps, pids, () =>
-            runInPage(page, 'DECRYPT FILE', 'Decrypted File'),
-          ),
-        );
+      samples.decrypt = await repeated(heaps, pids, 'DECRYPT FILE', 'Decrypted File');
+      await openFileForm(page, 'Sign');
+      await choose(page, plain);
+      await fillKey(page, 'Private Key', privateKey);
+      samples.sign = await repeated(heaps, pids, 'SIGN FILE', 'Signature File');
+      await openFileForm(page, 'Verify');
+      await choose(page, plain);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Choose signature' }).click();
+      await (await chooser).setFiles(signature);
+      await fillKey(page, 'Public Key', publicKey);
+      samples.verify = await repeated(heaps, pids, 'VERIFY FILE', null);
+      if (profiling) {
+        await openFileForm(page, 'Encrypt');
+        await choose(page, plain);
+        await fillKey(page, 'Public Key', publicKey);
+        await runInPage(page, 'ENCRYPT FILE', 'Encrypted File');
+        profiles.push({
+          label: `encrypt ${size} MiB`,
+          ...(await profiled(heaps, () => runInPage(page, 'ENCRYPT FILE', 'Encrypted File'))),
+        });
+        await openFileForm(page, 'Decrypt');
+        await choose(page, encrypted);
+        await fillKey(page, 'Private Key', privateKey);
+        await runInPage(page, 'DECRYPT FILE', 'Decrypted File');
+        profiles.push({
+          label: `decrypt ${size} MiB`,
+          ...(await profiled(heaps, () => runInPage(page, 'DECRYPT FILE', 'Decrypted File'))),
+        });
       }
-      for (const [op, peer] of [
-        ['encrypt', gpgEncrypt],
-        ['decrypt', gpgDecrypt],
-      ]) {
+      for (const op of ['encrypt', 'decrypt', 'sign', 'verify']) {
         const list = samples[op];
         rows.push({
-          label: `${op} ${size} MiB`,
+          op,
+          size,
           tessel: median(list.map((s) => s.ms)),
-          gpg: peer,
+          gpg: peers[op],
+          floor: floors[op] ? median(floors[op].map((s) => s.ms)) : null,
+          floorRise: floors[op] ? median(floors[op].map((s) => s.rise)) : null,
           page: Math.max(...list.map((s) => s.page)),
           worker: Math.max(...list.map((s) => s.worker)),
-          rss: Math.max(...list.map((s) => s.rss)),
+          rise: median(list.map((s) => s.rise)),
+          worstRise: Math.max(...list.map((s) => s.rise)),
         });
       }
       ceiling = Math.max(ceiling, size);
@@ -328,6 +500,7 @@ try {
       await context.close();
       rmSync(plain, { force: true });
       rmSync(encrypted, { force: true });
+      rmSync(signature, { force: true });
     }
   }
 } finally {
@@ -340,15 +513,43 @@ try {
 
 console.log(
   `files through the app's file forms in Chromium (production build, file worker, private ` +
-    `file system) vs gpg 2.2 on the same files, Curve25519 key, median of ${runs}; peak memory ` +
-    `over the runs: the page's and the file worker's JS heaps, and the renderer process's RSS`,
+    `file system), tap to result, median of ${runs} after a warm-up, against gpg 2.2 on the ` +
+    `same files (Curve25519 key) and the floor (a bare worker reading the file and writing as ` +
+    `many bytes to the private file system), both in the same run. Memory: the renderer's rise ` +
+    `(median, worst), goal < ${mib(riseGoal)}; the page's and the file worker's peak JS heaps`,
 );
+const ratio = (value) => `${value.toFixed(2)}x`.padStart(6);
 for (const row of rows) {
+  const floor =
+    row.floor === null
+      ? ''
+      : `floor ${row.floor.toFixed(0).padStart(5)} ms  tessel/floor ${ratio(row.tessel / row.floor)}` +
+        `${row.tessel / row.floor <= floorGoal ? ' ' : '!'}  `;
   console.log(
-    `  ${row.label.padEnd(18)} tessel ${row.tessel.toFixed(0).padStart(6)} ms   gpg ${row.gpg
-      .toFixed(0)
-      .padStart(5)} ms   ratio ${(row.tessel / row.gpg).toFixed(1).padStart(5)}x   ` +
-      `page heap ${mib(row.page)}, worker heap ${mib(row.worker)}, renderer RSS ${mib(row.rss)}`,
+    `  ${`${row.op} ${row.size} MiB`.padEnd(16)} tessel ${row.tessel.toFixed(0).padStart(6)} ms  ` +
+      `gpg ${row.gpg.toFixed(0).padStart(5)} ms  tessel/gpg ${ratio(row.tessel / row.gpg)}  ${floor}` +
+      `rise ${mib(row.rise)} (worst ${mib(row.worstRise)})${row.worstRise < riseGoal ? '' : ' !'}` +
+      `${row.floorRise === null ? '' : `, floor's ${mib(row.floorRise)}`}; ` +
+      `page heap ${mib(row.page)}, worker heap ${mib(row.worker)}`,
+  );
+}
+for (const size of [...new Set(rows.map((row) => row.size))]) {
+  const [encrypt, decrypt] = ['encrypt', 'decrypt'].map((op) =>
+    rows.find((row) => row.op === op && row.size === size),
+  );
+  console.log(
+    `  ${size} MiB: decrypt / encrypt ${ratio(decrypt.tessel / encrypt.tessel)} (goal <= 1.00x)`,
   );
 }
 console.log(`largest size that worked in this run: ${ceiling} MiB`);
+for (const { label, ms, threads } of profiles) {
+  console.log(`profile of one ${label} (${ms.toFixed(0)} ms): self time by function`);
+  for (const [thread, top] of Object.entries(threads)) {
+    console.log(`  ${thread}:`);
+    for (const { name, ms, share } of top) {
+      console.log(
+        `    ${(share * 100).toFixed(1).padStart(5)}% ${ms.toFixed(0).padStart(6)} ms  ${name}`,
+      );
+    }
+  }
+}

@@ -6,6 +6,8 @@ import { EngineSuite } from './suite';
 declare global {
   interface Window {
     engineSuite: EngineSuite;
+    /** The worker engine itself, for the text benchmark's own timings. */
+    engine: ReturnType<typeof createWorkerEngine>;
     /** A refusal from the worker, as the app receives it. */
     engineRefusal: () => Promise<{ engineError: boolean; message: string }>;
     /** Generate, encrypt, decrypt, sign and verify with one kind of key; true when all worked. */
@@ -15,6 +17,7 @@ declare global {
 
 const engine = createWorkerEngine();
 window.engineSuite = new EngineSuite(engine);
+window.engine = engine;
 window.engineRefusal = async () => {
   try {
     await engine.generate({

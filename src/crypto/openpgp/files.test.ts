@@ -1,3 +1,4 @@
+import * as openpgp from 'openpgp';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { EngineErrorCode, GeneratedKeyPair } from '../contract';
 import { decryptStream, encryptStream, seipdV1Lead, signStream, verifyStream } from './files';
@@ -28,13 +29,15 @@ function randomBytes(size: number): Uint8Array<ArrayBuffer> {
 
 let alice: GeneratedKeyPair;
 let bob: GeneratedKeyPair;
+let zlibKey: GeneratedKeyPair;
 const content = randomBytes(300_000);
 const notAPacket = Uint8Array.of(0x00, ...content.subarray(1, 1000));
 
 beforeAll(async () => {
-  [alice, bob] = await Promise.all([
+  [alice, bob, zlibKey] = await Promise.all([
     generate(request({ algorithm: 'EDDSA' })),
     generate(request({ algorithm: 'RSA', rsaBits: 2048 })),
+    generate(request({ algorithm: 'EDDSA', compression: 'ZLIB' })),
   ]);
 });
 
@@ -112,6 +115,52 @@ describe('encrypting and decrypting a file', () => {
       });
       expect(await sink.bytes()).toEqual(content);
     }
+  });
+
+  // For a recipient whose key asks for ZLIB: what deflate cannot shrink goes as it is.
+  it.each<[string, () => Uint8Array<ArrayBuffer>, boolean]>([
+    ['random bytes (a photo, an archive) go uncompressed', () => randomBytes(300_000), false],
+    [
+      'text is compressed',
+      () => new TextEncoder().encode('A line of a report, much like the next. '.repeat(8000)),
+      true,
+    ],
+    ["a file too small to judge keeps the key's choice", () => randomBytes(1000), true],
+    [
+      'random bytes after a compressible opening are compressed',
+      () => {
+        const bytes = randomBytes(300_000);
+        bytes.fill(0x41, 0, 70_000);
+        return bytes;
+      },
+      true,
+    ],
+  ])('%s', async (_, makeContent, compressed) => {
+    const data = makeContent();
+    const sink = memorySink();
+    await encryptStream({
+      input: new Blob([data]),
+      fileName: 'file.bin',
+      recipientKeys: [zlibKey.publicKey],
+      output: sink.stream,
+    });
+    const message = await openpgp.readMessage({ binaryMessage: await sink.bytes() });
+    const key = await openpgp.decryptKey({
+      privateKey: await openpgp.readPrivateKey({ armoredKey: zlibKey.privateKey }),
+      passphrase: PASSPHRASE,
+    });
+    const opened = await message.decrypt([key]);
+    expect(opened.packets.filterByTag(openpgp.enums.packet.compressedData).length).toBe(
+      compressed ? 1 : 0,
+    );
+    const out = memorySink();
+    await decryptStream({
+      input: await sink.blob(),
+      privateKey: zlibKey.privateKey,
+      passphrase: PASSPHRASE,
+      output: out.stream,
+    });
+    expect(await out.bytes()).toEqual(data);
   });
 });
 
@@ -196,6 +245,18 @@ describe('Cancel', () => {
 });
 
 describe('detached signatures over files', () => {
+  it("stops a running signing with the signal's reason", async () => {
+    const controller = new AbortController();
+    const reason = new DOMException('stopped', 'AbortError');
+    const run = signStream(new Blob([randomBytes(3 << 20)]), alice.privateKey, PASSPHRASE, {
+      signal: controller.signal,
+      onProgress: (done) => {
+        if (done > 0) controller.abort(reason);
+      },
+    });
+    await expect(run).rejects.toBe(reason);
+  });
+
   it('signs the bytes, and tells the same file from a changed one and another signer', async () => {
     const signature = new Blob([
       (await signStream(new Blob([content]), alice.privateKey, PASSPHRASE)) as BlobPart,

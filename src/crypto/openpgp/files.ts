@@ -160,6 +160,25 @@ async function drain(stream: ReadableStream<unknown>): Promise<void> {
   }
 }
 
+// The opening of a file deflated to tell whether compressing it gains anything.
+const compressionProbeBytes = 64 * 1024;
+// Below this the probe costs more than it could spare.
+const compressionProbeMinimum = 4 * 1024;
+
+/**
+ * Whether deflating the file is worth its time, judged by its opening: photos, videos,
+ * archives and encrypted data shrink by nothing, and deflating them took a third of a file's
+ * encryption. Such files go uncompressed, as gpg leaves files it knows to be compressed.
+ */
+export async function worthCompressing(input: Blob): Promise<boolean> {
+  if (input.size < compressionProbeMinimum || typeof CompressionStream === 'undefined') return true;
+  const head = input.slice(0, compressionProbeBytes);
+  const deflated = await new Response(
+    head.stream().pipeThrough(new CompressionStream('deflate-raw')),
+  ).arrayBuffer();
+  return deflated.byteLength < head.size * 0.95;
+}
+
 /** The blob holds armor rather than binary packets. */
 async function isArmored(input: Blob): Promise<boolean> {
   const head = await input.slice(0, 64).text();
@@ -191,12 +210,15 @@ export async function encryptStream(
     config = { ...WRITE_CONFIG, ...signing?.config };
   } else {
     const preferences = await encryptionPreferences(recipients[0]);
+    const compression = (await worthCompressing(input))
+      ? preferences.compression
+      : enums.compression.uncompressed;
     config = {
       ...BASE_CONFIG,
       ...signing?.config,
       preferredSymmetricAlgorithm: preferences.symmetric,
       preferredAEADAlgorithm: preferences.aead ?? enums.aead.ocb,
-      preferredCompressionAlgorithm: preferences.compression,
+      preferredCompressionAlgorithm: compression,
     };
   }
   const sink = counted(output);
@@ -537,26 +559,19 @@ export async function signStream(
   { armor = false }: { armor?: boolean } = {},
 ): Promise<Uint8Array> {
   const { key, config } = await unlockedSigner(privateKey, passphrase);
-  let signature: ReadableStream<Uint8Array>;
+  let message: openpgp.Message<ReadableStream<Uint8Array>>;
+  let signature: openpgp.Signature;
   try {
-    const message = await openpgp.createMessage({ binary: readInChunks(input, control) });
-    signature = armor
-      ? (
-          (await openpgp.sign({
-            message,
-            signingKeys: key,
-            detached: true,
-            format: 'armored',
-            config,
-          })) as unknown as ReadableStream<string>
-        ).pipeThrough(new TextEncoderStream())
-      : ((await openpgp.sign({
-          message,
-          signingKeys: key,
-          detached: true,
-          format: 'binary',
-          config,
-        })) as unknown as ReadableStream<Uint8Array>);
+    message = await openpgp.createMessage({ binary: readInChunks(input, control) });
+    // As an object: asked for bytes, OpenPGP.js also reads the whole file into memory, only
+    // to throw it away; here the file streams past the hash and is dropped as it goes.
+    signature = (await openpgp.sign({
+      message,
+      signingKeys: key,
+      detached: true,
+      format: 'object',
+      config,
+    })) as unknown as openpgp.Signature;
   } catch (error) {
     throw engineError('Signing', keyRejectionCode(error) ?? 'signingFailed', error);
   }
@@ -564,12 +579,18 @@ export async function signStream(
   await settle(
     'Signing',
     'signingFailed',
-    readAll(signature).then((all) => {
-      bytes = all;
+    Promise.all([
+      readAll(signature.write() as ReadableStream<Uint8Array> | Uint8Array),
+      drain(message.packets.write() as unknown as ReadableStream<Uint8Array>),
+    ]).then(([binary]) => {
+      bytes = binary;
     }),
     control,
   );
-  return bytes;
+  if (!armor) return bytes;
+  // Read back, the signature armors as OpenPGP.js armors any other.
+  const written = await openpgp.readSignature({ binarySignature: bytes, config: BASE_CONFIG });
+  return new TextEncoder().encode(written.armor({ ...openpgp.config, ...config }));
 }
 
 /**

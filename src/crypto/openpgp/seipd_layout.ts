@@ -1,6 +1,5 @@
 // The layout of a SEIPD v1 message holding one literal, as the text paths write and read it.
 import { enums } from 'openpgp';
-import { SHA1_BYTES } from './sha1';
 
 /** A new-format literal packet's tag byte. */
 export const LITERAL_TAG = 0xc0 | enums.packet.literalData;
@@ -10,6 +9,8 @@ export const LITERAL_FIELDS = 6;
 export const BLOCK = 16;
 /** A block of random bytes and its last two again (RFC 9580, 5.13.1). */
 export const PREFIX = BLOCK + 2;
+/** A SHA-1 digest, in bytes. */
+export const SHA1_BYTES = 20;
 /** The MDC packet's header: tag 19, length 20. */
 export const MDC_HEADER = [0xd3, 0x14];
 /** The MDC packet whole: its header and the SHA-1. */

@@ -2,6 +2,7 @@
 // holds the ciphertext, the plaintext, the hashed copy and the literal's data at once, and in
 // the browser its CFB copies a ciphertext that does not start on a word once more.
 import { cfb } from '@noble/ciphers/aes.js';
+import { sha1 } from '@noble/hashes/legacy.js';
 import * as openpgp from 'openpgp';
 import { enums } from 'openpgp';
 import {
@@ -12,8 +13,8 @@ import {
   MDC,
   MDC_HEADER,
   PREFIX,
+  SHA1_BYTES,
 } from './seipd_layout';
-import { SHA1_BLOCK, SHA1_BYTES, Sha1 } from './sha1';
 
 const AES_CIPHERS = new Set(['aes128', 'aes192', 'aes256']);
 const LITERAL_FORMATS = new Set(['b', 't', 'u', 'm'].map((format) => format.charCodeAt(0)));
@@ -70,7 +71,6 @@ export function openLiteralInPlace(
   sessionKey: openpgp.DecryptedSessionKey,
   chunkBytes = CFB_CHUNK,
 ): Uint8Array | null {
-  if (chunkBytes % SHA1_BLOCK !== 0) throw new Error('Chunks are whole SHA-1 blocks');
   if (!sessionKey.algorithm || !AES_CIPHERS.has(sessionKey.algorithm)) return null;
   // The shortest literal packet: longer than the two blocks read first.
   if (data.length < PREFIX + 2 + LITERAL_FIELDS + MDC) return null;
@@ -84,11 +84,11 @@ export function openLiteralInPlace(
   if (!LITERAL_FORMATS.has(peek[header.body]) || start > end) return null;
   peek.fill(0);
   const hashed = data.length - SHA1_BYTES;
-  const hash = new Sha1();
+  const hash = sha1.create();
   let digest = new Uint8Array(0);
   decryptInPlace(sessionKey.data, data, chunkBytes, (from, to) => {
     if (to < hashed) hash.update(data.subarray(from, to));
-    else if (from < hashed) digest = hash.digest(data.subarray(from, hashed));
+    else if (from < hashed) digest = hash.update(data.subarray(from, hashed)).digest();
   });
   const expected = data.subarray(hashed);
   const intact =

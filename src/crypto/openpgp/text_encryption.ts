@@ -2,6 +2,7 @@
 // the MDC are written into one buffer, encrypted there and armored over themselves, where
 // OpenPGP.js copies the literal, the hashed data, the plaintext, the ciphertext and the packet
 // around it (SEIPD v1), and WebCrypto's digest copies what it hashes.
+import { sha1 } from '@noble/hashes/legacy.js';
 import * as openpgp from 'openpgp';
 import { enums } from 'openpgp';
 import { ARMOR_TAIL, armorLead, armorOver, armoredMessage } from './armor';
@@ -13,8 +14,8 @@ import {
   MDC,
   MDC_HEADER,
   PREFIX,
+  SHA1_BYTES,
 } from './seipd_layout';
-import { SHA1_BLOCK, SHA1_BYTES, Sha1 } from './sha1';
 import { utf8Length } from './text_bytes';
 import { utf8Encoder } from './utf8';
 
@@ -155,12 +156,12 @@ export async function sealInPlace(
   plaintext: Uint8Array<ArrayBuffer>,
   chunkBytes = CFB_CHUNK,
 ): Promise<void> {
-  if (chunkBytes % SHA1_BLOCK !== 0) throw new Error('Chunks are whole SHA-1 blocks');
   const hashed = plaintext.length - SHA1_BYTES;
-  const hash = new Sha1();
+  const hash = sha1.create();
   await cfbEncryptInPlace(keyBytes, plaintext, chunkBytes, (from, to) => {
     if (to < hashed) hash.update(plaintext.subarray(from, to));
-    else if (from < hashed) plaintext.set(hash.digest(plaintext.subarray(from, hashed)), hashed);
+    else if (from < hashed)
+      plaintext.set(hash.update(plaintext.subarray(from, hashed)).digest(), hashed);
   });
 }
 

@@ -1,6 +1,5 @@
-// SHA-1 over bytes where they lie, a piece at a time, for the MDC of a message laid out in one
-// buffer: WebCrypto's digest copies its whole input first, a second copy of the text at the
-// peak, and takes it only whole.
+// The hand-written SHA-1 the app carried for the MDC before it took @noble/hashes' one, kept
+// for bench/hashes.mjs to measure the library against.
 
 /** SHA-1's block, in bytes. */
 export const SHA1_BLOCK = 64;

@@ -1,0 +1,208 @@
+// Large texts through the app's engine worker in Chromium (the page hands the text to the
+// worker and takes the answer back, as the text screens do), against gpg on the same texts
+// and keys in the same run: decrypt of gpg's messages (ZLIB-compressed, gpg's default, and
+// uncompressed) and of the app's own, and encrypt; with the renderer's peak memory rise over
+// the text's size. Goals: decrypt within 1.2x gpg, the rise within 4x the text.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, launchChromium, median, preview } from './lib.mjs';
+
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const MiB = 1024 * 1024;
+const sizes = (process.env.BENCH_TEXT_SIZES ?? '10,50').split(',').map(Number);
+const email = 'bench-text@example.org';
+
+const folder = mkdtempSync(join(tmpdir(), 'tbench-text-'));
+const home = join(folder, 'gnupg');
+spawnSync('mkdir', ['-m', '700', home]);
+writeFileSync(join(home, 'gpg.conf'), 'trust-model always\n');
+const gpg = (args, input) => {
+  const result = spawnSync('gpg', ['--homedir', home, '--batch', '--no-tty', '--yes', ...args], {
+    input,
+    maxBuffer: 1 << 30,
+  });
+  if (result.status !== 0) throw new Error(`gpg ${args.join(' ')}: ${result.stderr}`);
+  return result.stdout;
+};
+gpg(
+  ['--gen-key'],
+  'Key-Type: EDDSA\nKey-Curve: ed25519\nSubkey-Type: ECDH\nSubkey-Curve: cv25519\n' +
+    `Name-Real: Bench\nName-Email: ${email}\nExpire-Date: 0\n%no-protection\n%commit\n`,
+);
+const publicKey = gpg(['--armor', '--export', email]).toString();
+const privateKey = gpg(['--armor', '--export-secret-keys', email]).toString();
+const timedMedian = (run) =>
+  median(
+    Array.from({ length: runs }, () => {
+      const start = performance.now();
+      run();
+      return performance.now() - start;
+    }),
+  );
+
+build(['--config', 'bench/vite.engine.config.ts']);
+const web = 'dist-bench-engine/web';
+const server = await preview(web);
+const browser = await launchChromium();
+const cdp = await browser.newBrowserCDPSession();
+
+async function rendererPids() {
+  const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
+  return processInfo.filter((info) => info.type === 'renderer').map((info) => info.id);
+}
+function status(pid, field) {
+  try {
+    const text = readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(text)?.[1] ?? 0) * 1024;
+  } catch {
+    return 0; // A process that ended meanwhile.
+  }
+}
+/**
+ * A fresh page (its own renderer) with the text and `input` fetched into it and the worker
+ * started, outside the figures; then `job` once to warm up and `runs` times. Answers the
+ * times, the renderer's peak in the first run less its size once the inputs were in, and the
+ * last encrypted text.
+ */
+async function inFreshPage(input, job) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.waitForFunction(() => window.engine !== undefined);
+    await page.evaluate(async (input) => {
+      window.plain = await (await fetch('plain.txt')).text();
+      window.message = await (await fetch(input)).text();
+    }, input);
+    // The worker started and its engine loaded, as on a screen in use.
+    await page.evaluate((publicKey) => window.engine.encrypt('warm', publicKey), publicKey);
+    const pids = await rendererPids();
+    const before = new Map();
+    for (const pid of pids) {
+      try {
+        writeFileSync(`/proc/${pid}/clear_refs`, '5');
+      } catch {
+        // A process that ended meanwhile.
+      }
+      before.set(pid, status(pid, 'VmRSS'));
+    }
+    // The first run, the warm-up, is the one whose memory counts: later ones find what it
+    // left for the collector and would add up garbage no single operation holds.
+    await job(page);
+    let rise = 0;
+    for (const [pid, size] of before) rise = Math.max(rise, status(pid, 'VmHWM') - size);
+    const times = [];
+    for (let i = 0; i < runs; i++) times.push(await job(page));
+    const last = await page.evaluate(() => window.encrypted ?? '');
+    return { times, rise, last };
+  } finally {
+    await context.close();
+  }
+}
+
+const rows = [];
+try {
+  for (const size of sizes) {
+    // Printable text as people write it, the same for both sides.
+    const words = ['tessel', 'key', 'message', 'signed', 'Grüße', 'lorem', 'ipsum', '42', 'pgp'];
+    const parts = [];
+    let seed = 7;
+    for (let bytes = 0; bytes < size * MiB;) {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      const word = words[(seed >> 8) % words.length] + ((seed >> 4) % 11 === 0 ? '\n' : ' ');
+      parts.push(word);
+      bytes += Buffer.byteLength(word);
+    }
+    const text = Buffer.from(parts.join(''));
+    const plainPath = join(folder, 'plain.txt');
+    writeFileSync(plainPath, text);
+    const messages = {
+      'gpg, ZLIB': gpg([
+        '--armor',
+        '--compress-algo',
+        'zlib',
+        '-r',
+        email,
+        '-o',
+        '-',
+        '-e',
+        plainPath,
+      ]),
+      'gpg, uncompressed': gpg([
+        '--armor',
+        '--compress-algo',
+        'none',
+        '-r',
+        email,
+        '-o',
+        '-',
+        '-e',
+        plainPath,
+      ]),
+    };
+    for (const [kind, message] of Object.entries(messages)) {
+      writeFileSync(join(web, `${kind.replace(/\W+/g, '-')}.asc`), message);
+    }
+    writeFileSync(join(web, 'plain.txt'), text);
+    const encryptRuns = await inFreshPage('plain.txt', async (page) =>
+      page.evaluate(async (publicKey) => {
+        const start = performance.now();
+        window.encrypted = await window.engine.encrypt(window.plain, publicKey);
+        return performance.now() - start;
+      }, publicKey),
+    );
+    rows.push({
+      label: `encrypt ${size} MiB`,
+      size,
+      tessel: median(encryptRuns.times),
+      gpg: timedMedian(() => gpg(['--armor', '-r', email, '-o', '-', '-e', plainPath])),
+      rise: encryptRuns.rise,
+    });
+    messages['the app'] = Buffer.from(encryptRuns.last);
+    for (const [kind, message] of Object.entries(messages)) {
+      const messagePath = join(folder, 'message.asc');
+      writeFileSync(messagePath, message);
+      const file = `${kind.replace(/\W+/g, '-')}.asc`;
+      writeFileSync(join(web, file), message);
+      const decryptRuns = await inFreshPage(file, (page) =>
+        page.evaluate(async (privateKey) => {
+          const start = performance.now();
+          const decrypted = await window.engine.decrypt(window.message, privateKey, '');
+          const ms = performance.now() - start;
+          if (decrypted !== window.plain) throw new Error('decrypt gave back another text');
+          return ms;
+        }, privateKey),
+      );
+      rows.push({
+        label: `decrypt ${size} MiB, ${kind}`,
+        size,
+        tessel: median(decryptRuns.times),
+        gpg: timedMedian(() => gpg(['--decrypt', messagePath])),
+        rise: decryptRuns.rise,
+      });
+    }
+  }
+} finally {
+  await browser.close();
+  server.stop();
+  spawnSync('gpgconf', ['--homedir', home, '--kill', 'gpg-agent']);
+  rmSync(folder, { recursive: true, force: true });
+}
+
+console.log(
+  `text through the app's engine worker in Chromium vs gpg on the same text and Curve25519 ` +
+    `key, in the same run, median of ${runs} after a warm-up; the renderer's peak in one operation less ` +
+    `its size with the inputs loaded, as a multiple of the text (goals: decrypt / gpg <= 1.2x, rise <= 4x)`,
+);
+for (const row of rows) {
+  const ratio = row.tessel / row.gpg;
+  const rise = row.rise / (row.size * MiB);
+  console.log(
+    `  ${row.label.padEnd(36)} tessel ${row.tessel.toFixed(0).padStart(5)} ms   gpg ` +
+      `${row.gpg.toFixed(0).padStart(5)} ms   tessel/gpg ${ratio.toFixed(2).padStart(5)}x` +
+      `${row.label.startsWith('decrypt') && ratio > 1.2 ? '!' : ' '}  peak rise ` +
+      `${(row.rise / MiB).toFixed(0).padStart(4)} MiB = ${rise.toFixed(1)}x the text${rise > 4 ? ' !' : ''}`,
+  );
+}
