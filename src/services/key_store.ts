@@ -1,7 +1,7 @@
 import { log } from '../lib/log';
 import { Subscribable } from '../lib/subscribable';
 import { KeyList, adoptHeld } from './key_list';
-import { SavedKey, formatKeyDate } from './saved_key';
+import { SavedKey, formatKeyDate, type SavedKeyFields } from './saved_key';
 import { SecureStorage } from '../platform/secure_storage';
 import { openTabLink, type TabLink } from '../platform/tabs';
 
@@ -41,7 +41,15 @@ export interface KeyToSave {
   privateKey: string;
   name?: string;
   passPhrase?: string;
+  /** The key's revocation certificate, made with it. */
+  revocationCertificate?: string;
 }
+
+/** The key texts of a record a change of the key replaces; the name and date stay. */
+export type KeyRecordChange = Pick<
+  SavedKeyFields,
+  'publicKey' | 'privateKey' | 'passPhrase' | 'revocationCertificate'
+>;
 
 /** Picks a record's name; `isTaken` sees every record stored or added before it. */
 export type NameChooser = (record: KeyToSave, isTaken: (name: string) => boolean) => string;
@@ -103,8 +111,11 @@ export class KeyStore extends Subscribable {
     privateKey: string,
     name: string,
     passPhrase: string | undefined,
+    revocationCertificate?: string,
   ): Promise<void> {
-    await this.saveAllKeys([{ publicKey, privateKey, name, passPhrase }]);
+    await this.saveAllKeys([
+      { publicKey, privateKey, name, passPhrase, ...(revocationCertificate && { revocationCertificate }) },
+    ]);
   }
 
   /**
@@ -165,6 +176,21 @@ export class KeyStore extends Subscribable {
       const updated = new SavedKey({ ...record, publicKey });
       keys[at] = updated;
       return { keys, result: updated };
+    });
+  }
+
+  /**
+   * Puts a changed key in place of the stored record that `record` stands for, in one write: the
+   * old texts (an old encrypted private key among them) are gone from the store with it. Answers
+   * the record that now stands there; KeyGoneError when there is none.
+   */
+  replaceKey(record: SavedKey, change: KeyRecordChange): Promise<SavedKey> {
+    return this.change((stored) => {
+      const at = indexOfHeld(stored, record);
+      const keys = [...stored];
+      const next = new SavedKey({ ...record, ...change });
+      keys[at] = next;
+      return { keys, result: next };
     });
   }
 

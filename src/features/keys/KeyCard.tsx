@@ -14,6 +14,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import KeyIcon from '@mui/icons-material/Key';
 import ShareIcon from '@mui/icons-material/Share';
+import TuneIcon from '@mui/icons-material/Tune';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import { hasInvisibles } from '../../lib/invisible_text';
 import { recordKeyText } from '../../services/key_details_cache';
@@ -23,6 +24,8 @@ import { useSheet } from '../../ui/overlays/useOverlay';
 import { KeyDirectoryButton } from '../lookup/KeyDirectoryButton';
 import { KeyCardExchangeRow } from './exchange/KeyCardExchangeRow';
 import { KeyIdentity } from './KeyIdentity';
+import { lifecycleTexts } from './lifecycle/lifecycle_texts';
+import { ManageKeySheet } from './lifecycle/ManageKeySheet';
 import { SavedPassphrase } from './SavedPassphrase';
 import { useKeyDetails, useVerified } from './useKeyDetails';
 import { VerifyFingerprintSheet, verifyTexts } from './VerifyFingerprintSheet';
@@ -69,6 +72,7 @@ export const KeyCard = memo(function KeyCard({
   const fingerprint = details?.status === 'ready' ? details.details.fingerprint : null;
   const verified = useVerified(fingerprint);
   const openVerify = useSheet(VerifyFingerprintSheet, { height: '75%' });
+  const openManage = useSheet(ManageKeySheet, { height: '90%' });
   return (
     <Card
       component="article"
@@ -181,6 +185,14 @@ export const KeyCard = memo(function KeyCard({
         </Box>
         <KeyDirectoryButton record={record} />
         <KeyCardExchangeRow record={record} name={name} />
+        <Button
+          fullWidth
+          sx={action}
+          startIcon={<TuneIcon />}
+          onClick={() => void openManage({ record, name })}
+        >
+          {lifecycleTexts.manage}
+        </Button>
       </Box>
     </Card>
   );

@@ -18,6 +18,7 @@ import { PageAppBar } from '../../ui/PageAppBar';
 import { AdvancedOptions } from './AdvancedOptions';
 import { DetailField } from './DetailField';
 import { GeneratedKeyCard } from './GeneratedKeyCard';
+import { ExpiryChoice } from './lifecycle/ExpiryChoice';
 import { useKeyGenerator } from './useKeyGenerator';
 
 // A deep orange: the white label of "Keep Private" and the heading on white both read at
@@ -74,6 +75,14 @@ export function KeyGeneratorScreen() {
               onChange={generator.setPassphrase}
               autoComplete="off"
             />
+            <Box>
+              <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Key expires</Typography>
+              <ExpiryChoice
+                label="Key expires"
+                value={generator.expiry}
+                onChange={generator.setExpiry}
+              />
+            </Box>
           </CardContent>
         </Card>
 

@@ -30,7 +30,7 @@ const curveNames: Record<string, string> = {
   nistp521: 'NIST P-521',
 };
 
-function partAlgorithm(part: KeyPartDetails): string {
+export function partAlgorithm(part: KeyPartDetails): string {
   if (part.curve) return curveNames[part.curve] ?? part.curve;
   if (part.algorithm === 'RSA' || part.algorithm === 'DSA' || part.algorithm === 'ElGamal') {
     return `${part.algorithm} ${part.bits}`;

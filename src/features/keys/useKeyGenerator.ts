@@ -18,6 +18,12 @@ import { showErrorToast, showSuccessToast } from '../../ui/toast';
 import { useAuthorize } from '../lock/useAuthorize';
 import { AlreadySavedDialog } from './AlreadySavedDialog';
 import { fingerprintOf, savedKeyWithFingerprint } from './key_checks';
+import {
+  chooseDateText,
+  expiryOf,
+  neverExpires,
+  type ExpiryChoiceValue,
+} from './lifecycle/expiry_choice';
 import { SaveKeyDialog } from './SaveKeyDialog';
 
 /** Hash and curve stay unset until picked: the engine then chooses. */
@@ -35,6 +41,8 @@ export interface GeneratedPair {
   privateKey: string;
   /** What the passphrase field held at generation; the field may be edited afterwards. */
   passphrase: string;
+  /** Made with the key, saved with it. */
+  revocationCertificate?: string;
 }
 
 export function useKeyGenerator() {
@@ -46,6 +54,7 @@ export function useKeyGenerator() {
   const [email, setEmail] = useState('');
   const [passphrase, setPassphrase] = useState('');
   const [options, setOptions] = useState(defaultKeyOptions);
+  const [expiry, setExpiry] = useState<ExpiryChoiceValue>(neverExpires);
   const [busy, setBusy] = useState(false);
   const [pair, setPair] = useState<GeneratedPair | null>(null);
   // A second tap while the lock or the dialog is up would stack another dialog.
@@ -65,12 +74,17 @@ export function useKeyGenerator() {
 
   /** Texts go to the engine as typed; every option picked goes along, used or not. */
   const generate = async () => {
+    const expires = expiryOf(expiry);
+    if (expires === undefined) {
+      showErrorToast(chooseDateText);
+      return;
+    }
     const control = new AbortController();
     running.current = control;
     setBusy(true);
     try {
       const generated = await pgpEngine.generate(
-        { name, email, passphrase, keyOptions: { ...options } },
+        { name, email, passphrase, keyOptions: { ...options }, ...(expires && { expires }) },
         { signal: control.signal },
       );
       setPair({ ...generated, passphrase });
@@ -121,6 +135,7 @@ export function useKeyGenerator() {
           pair.privateKey,
           answer.name,
           answer.savePassphrase ? pair.passphrase : undefined,
+          pair.revocationCertificate,
         )
         .catch((error: unknown) => log(`Key not stored: ${String(error)}`));
       showSuccessToast('Key Saved Successfully');
@@ -138,6 +153,8 @@ export function useKeyGenerator() {
     setPassphrase,
     options,
     setOption,
+    expiry,
+    setExpiry,
     busy,
     pair,
     generate,
