@@ -114,7 +114,13 @@ export class KeyStore extends Subscribable {
     revocationCertificate?: string,
   ): Promise<void> {
     await this.saveAllKeys([
-      { publicKey, privateKey, name, passPhrase, ...(revocationCertificate && { revocationCertificate }) },
+      {
+        publicKey,
+        privateKey,
+        name,
+        passPhrase,
+        ...(revocationCertificate && { revocationCertificate }),
+      },
     ]);
   }
 

@@ -22,7 +22,9 @@ async function readCertifications(
 ): Promise<ShownCertification[]> {
   const known = saved.map((record) => record.publicKey ?? '').filter((text) => text !== '');
   const found = await pgpEngine.certifications(keyText, known);
-  const fingerprints = await Promise.all(saved.map((record) => fingerprintOf(record.publicKey ?? '')));
+  const fingerprints = await Promise.all(
+    saved.map((record) => fingerprintOf(record.publicKey ?? '')),
+  );
   return found.map((certification) => {
     const at = certification.certifierFingerprint
       ? fingerprints.indexOf(certification.certifierFingerprint)
@@ -38,7 +40,13 @@ function standing(certification: ShownCertification): string {
 }
 
 /** Who certified the key's user IDs, when, and whether Tessel knows the certifier. */
-export function CertificationList({ keyText, saved }: { keyText: string; saved: readonly SavedKey[] }) {
+export function CertificationList({
+  keyText,
+  saved,
+}: {
+  keyText: string;
+  saved: readonly SavedKey[];
+}) {
   const [shown, setShown] = useState<ShownCertification[] | null>(null);
   useEffect(() => {
     let current = true;
@@ -53,7 +61,8 @@ export function CertificationList({ keyText, saved }: { keyText: string; saved: 
       current = false;
     };
   }, [keyText, saved]);
-  if (shown === null) return <Typography color="text.secondary">Reading certifications…</Typography>;
+  if (shown === null)
+    return <Typography color="text.secondary">Reading certifications…</Typography>;
   if (shown.length === 0) {
     return <Typography color="text.secondary">{lifecycleTexts.noCertifications}</Typography>;
   }

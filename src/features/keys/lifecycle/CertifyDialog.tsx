@@ -3,7 +3,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import List from '@mui/material/List';
+import Box from '@mui/material/Box';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import type { SavedKey } from '../../../services/saved_key';
@@ -25,13 +25,13 @@ export function CertifyDialog({ certifiers, close }: CertifyDialogProps) {
         {certifiers.length === 0 ? (
           <DialogContentText sx={{ mt: 2 }}>{lifecycleTexts.noCertifier}</DialogContentText>
         ) : (
-          <List aria-label="Your key pairs">
+          <Box role="group" aria-label="Your key pairs" sx={{ mt: 1 }}>
             {certifiers.map((record, at) => (
               <ListItemButton key={at} sx={{ minHeight: 48 }} onClick={() => close(record)}>
                 <ListItemText primary={record.name ?? ''} sx={{ overflowWrap: 'anywhere' }} />
               </ListItemButton>
             ))}
-          </List>
+          </Box>
         )}
       </DialogContent>
       <DialogActions>

@@ -4,11 +4,7 @@ import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Box from '@mui/material/Box';
 import { calendarDate } from '../key_identity';
-import {
-  expiryPresetLabels,
-  type ExpiryChoiceValue,
-  type ExpiryPreset,
-} from './expiry_choice';
+import { expiryPresetLabels, type ExpiryChoiceValue, type ExpiryPreset } from './expiry_choice';
 
 const presets: ExpiryPreset[] = ['never', 'oneYear', 'twoYears', 'date'];
 

@@ -31,8 +31,8 @@ export function ExpiryDialog({ current, close }: ExpiryDialogProps) {
       <DialogTitle>{lifecycleTexts.changeExpiry}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ mb: 1 }}>
-          {current ? `The key expires ${calendarDate(current)}.` : 'The key never expires.'} The
-          new expiry holds for the key and its subkeys; its fingerprint stays the same.
+          {current ? `The key expires ${calendarDate(current)}.` : 'The key never expires.'} The new
+          expiry holds for the key and its subkeys; its fingerprint stays the same.
         </DialogContentText>
         <ExpiryChoice
           label="Key expires"

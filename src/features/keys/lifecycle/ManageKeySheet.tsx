@@ -12,6 +12,7 @@ import type { OverlayProps } from '../../../ui/overlays/OverlayStack';
 import { useDialog } from '../../../ui/overlays/useOverlay';
 import { useKeyStore, useServices } from '../../../ui/services';
 import { SheetAppBar } from '../../../ui/SheetAppBar';
+import { useAuthorize } from '../../lock/useAuthorize';
 import { calendarDate } from '../key_identity';
 import { refusalText, useKeyDetails, useVerified } from '../useKeyDetails';
 import { CertificationList } from './CertificationList';
@@ -33,7 +34,11 @@ const tall = { minHeight: 48 } as const;
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <Box component="section" aria-label={title} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box
+      component="section"
+      aria-label={title}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
       <Divider />
       <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16 }}>
         {title}
@@ -59,6 +64,7 @@ export function ManageKeySheet({ record: opened, name }: ManageKeySheetProps) {
   const details = state?.status === 'ready' ? state.details : null;
   const verified = useVerified(details?.fingerprint ?? null);
   const life = useKeyLifecycle();
+  const authorize = useAuthorize();
   const askExpiry = useDialog(ExpiryDialog);
   const askRevoke = useDialog(RevokeKeyDialog);
   const askUserId = useDialog(UserIdDialog);
@@ -67,10 +73,14 @@ export function ManageKeySheet({ record: opened, name }: ManageKeySheetProps) {
   const holdsPrivate = Boolean(record.privateKey);
   const saved = keyStore.keyList.keys ?? [];
 
-  /** One change at a time; the sheet then shows the record that now stands in the list. */
+  /**
+   * One change at a time, each behind the app lock, asked before anything else; the sheet then
+   * shows the record that now stands in the list.
+   */
   const run = async (change: () => Promise<SavedKey | undefined>) => {
     setBusy(true);
     try {
+      if (!(await authorize())) return;
       const next = await change();
       if (next) setRecord(next);
     } finally {
@@ -151,7 +161,12 @@ export function ManageKeySheet({ record: opened, name }: ManageKeySheetProps) {
               variant="outlined"
               sx={tall}
               disabled={busy}
-              onClick={() => void life.exportRevocation(record)}
+              onClick={() =>
+                void run(async () => {
+                  await life.exportRevocation(record);
+                  return undefined;
+                })
+              }
             >
               {lifecycleTexts.exportRevocation}
             </Button>

@@ -22,7 +22,10 @@ export function SubkeyDialog({ close }: OverlayProps<{ retireOld: boolean }>) {
         </DialogContentText>
         <FormControlLabel
           control={
-            <Checkbox checked={retireOld} onChange={(event) => setRetireOld(event.target.checked)} />
+            <Checkbox
+              checked={retireOld}
+              onChange={(event) => setRetireOld(event.target.checked)}
+            />
           }
           label={lifecycleTexts.retireOld}
           sx={{ minHeight: 48, mr: 0 }}

@@ -52,7 +52,8 @@ function list(items: string[]): string {
 
 /** One sentence for what a merge brought into a saved key. */
 export function mergeSentence(name: string, changes: KeyMergeChanges): string {
-  if (changes.unchanged) return `The key ${name} is already saved, with everything this copy holds.`;
+  if (changes.unchanged)
+    return `The key ${name} is already saved, with everything this copy holds.`;
   const parts: string[] = [];
   if (changes.becamePrivate) parts.push('its private key');
   if (changes.keyRevoked) parts.push('its revocation');
@@ -60,13 +61,19 @@ export function mergeSentence(name: string, changes: KeyMergeChanges): string {
   if (changes.userIdsRevoked.length)
     parts.push(`the revocation of ${list(changes.userIdsRevoked)}`);
   if (changes.subkeysAdded.length)
-    parts.push(changes.subkeysAdded.length === 1 ? 'a subkey' : `${changes.subkeysAdded.length} subkeys`);
+    parts.push(
+      changes.subkeysAdded.length === 1 ? 'a subkey' : `${changes.subkeysAdded.length} subkeys`,
+    );
   if (changes.subkeysRevoked.length) parts.push('a subkey revocation');
   if (changes.expiry) {
     const after = changes.expiry.after;
-    parts.push(after ? `a new expiry (${after.toISOString().slice(0, 10)})` : 'a new expiry (never)');
+    parts.push(
+      after ? `a new expiry (${after.toISOString().slice(0, 10)})` : 'a new expiry (never)',
+    );
   }
   if (parts.length === 0)
-    parts.push(changes.signaturesAdded === 1 ? 'a signature' : `${changes.signaturesAdded} signatures`);
+    parts.push(
+      changes.signaturesAdded === 1 ? 'a signature' : `${changes.signaturesAdded} signatures`,
+    );
   return `The saved key ${name} was updated with ${parts.join(', ')}.`;
 }

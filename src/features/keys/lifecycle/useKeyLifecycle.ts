@@ -1,6 +1,6 @@
-// What "Manage key" does to a saved key: each change asks the app lock first, then the key's
-// passphrase (the saved one when there is one), has the engine make it, and puts the changed
-// key in place of the record in one store write.
+// What "Manage key" does to a saved key, once the app lock has been passed: the key's passphrase
+// is asked (the saved one tried first), the engine makes the change, and the changed key takes
+// the record's place in one store write.
 import { useCallback } from 'react';
 import {
   EngineError,
@@ -19,7 +19,6 @@ import { engineErrorText } from '../../../ui/engine_error';
 import { useDialog } from '../../../ui/overlays/useOverlay';
 import { useServices } from '../../../ui/services';
 import { showErrorToast, showSnackBar, showSuccessToast } from '../../../ui/toast';
-import { useAuthorize } from '../../lock/useAuthorize';
 import { cardKeyFileBaseName, cardKeyFileExtension, cardKeyFileMimeType } from '../key_file';
 import { ChangePassphraseDialog } from './ChangePassphraseDialog';
 import { KeyPassphraseDialog } from './KeyPassphraseDialog';
@@ -44,7 +43,6 @@ export function revocationFileName(name: string | undefined): string {
 
 export function useKeyLifecycle() {
   const { keyStore } = useServices();
-  const authorize = useAuthorize();
   const askPassphrase = useDialog(KeyPassphraseDialog);
   const askNewPassphrase = useDialog(ChangePassphraseDialog);
 
@@ -80,7 +78,7 @@ export function useKeyLifecycle() {
     [keyStore],
   );
 
-  /** Lock, passphrase, engine, store: one change of one's own key. */
+  /** Passphrase, engine, store: one change of one's own key. */
   const changeOwnKey = useCallback(
     async (
       record: SavedKey,
@@ -89,7 +87,7 @@ export function useKeyLifecycle() {
       done: string,
       change: (privateKey: string, passphrase: string) => Promise<ChangedKey>,
     ): Promise<SavedKey | undefined> => {
-      if (!record.privateKey || !(await authorize())) return undefined;
+      if (!record.privateKey) return undefined;
       const passphrase = await passphraseOf(record, details, title);
       if (passphrase === undefined) return undefined;
       let changed: ChangedKey;
@@ -101,12 +99,16 @@ export function useKeyLifecycle() {
       }
       return store(record, { publicKey: changed.publicKey, privateKey: changed.privateKey }, done);
     },
-    [authorize, passphraseOf, store],
+    [passphraseOf, store],
   );
 
   const changeExpiry = (record: SavedKey, details: KeyDetails, expires: Date | null) =>
-    changeOwnKey(record, details, lifecycleTexts.changeExpiry, lifecycleTexts.expiryChanged, (key, pass) =>
-      pgpEngine.changeExpiry(key, pass, expires),
+    changeOwnKey(
+      record,
+      details,
+      lifecycleTexts.changeExpiry,
+      lifecycleTexts.expiryChanged,
+      (key, pass) => pgpEngine.changeExpiry(key, pass, expires),
     );
 
   const revokeKey = (
@@ -115,33 +117,53 @@ export function useKeyLifecycle() {
     reason: KeyRevocationReason,
     note: string,
   ) =>
-    changeOwnKey(record, details, lifecycleTexts.revokeKey, lifecycleTexts.keyRevoked, (key, pass) =>
-      pgpEngine.revokeKey(key, pass, reason, note),
+    changeOwnKey(
+      record,
+      details,
+      lifecycleTexts.revokeKey,
+      lifecycleTexts.keyRevoked,
+      (key, pass) => pgpEngine.revokeKey(key, pass, reason, note),
     );
 
   const addUserId = (record: SavedKey, details: KeyDetails, userId: UserIdRequest) =>
-    changeOwnKey(record, details, lifecycleTexts.addUserId, lifecycleTexts.userIdAdded, (key, pass) =>
-      pgpEngine.addUserId(key, pass, userId),
+    changeOwnKey(
+      record,
+      details,
+      lifecycleTexts.addUserId,
+      lifecycleTexts.userIdAdded,
+      (key, pass) => pgpEngine.addUserId(key, pass, userId),
     );
 
   const revokeUserId = (record: SavedKey, details: KeyDetails, userId: string) =>
-    changeOwnKey(record, details, lifecycleTexts.revokeUserId, lifecycleTexts.userIdRevoked, (key, pass) =>
-      pgpEngine.revokeUserId(key, pass, userId),
+    changeOwnKey(
+      record,
+      details,
+      lifecycleTexts.revokeUserId,
+      lifecycleTexts.userIdRevoked,
+      (key, pass) => pgpEngine.revokeUserId(key, pass, userId),
     );
 
   const setPrimaryUserId = (record: SavedKey, details: KeyDetails, userId: string) =>
-    changeOwnKey(record, details, lifecycleTexts.makePrimary, lifecycleTexts.primaryChanged, (key, pass) =>
-      pgpEngine.setPrimaryUserId(key, pass, userId),
+    changeOwnKey(
+      record,
+      details,
+      lifecycleTexts.makePrimary,
+      lifecycleTexts.primaryChanged,
+      (key, pass) => pgpEngine.setPrimaryUserId(key, pass, userId),
     );
 
   const addSubkey = (record: SavedKey, details: KeyDetails, retireOld: boolean) =>
-    changeOwnKey(record, details, lifecycleTexts.addSubkey, lifecycleTexts.subkeyAdded, (key, pass) =>
-      pgpEngine.addEncryptionSubkey(key, pass, { retireOld }),
+    changeOwnKey(
+      record,
+      details,
+      lifecycleTexts.addSubkey,
+      lifecycleTexts.subkeyAdded,
+      (key, pass) => pgpEngine.addEncryptionSubkey(key, pass, { retireOld }),
     );
 
   /** The old passphrase is asked whatever was saved; a saved one becomes the new one. */
   const changePassphrase = async (record: SavedKey): Promise<SavedKey | undefined> => {
-    if (!record.privateKey || !(await authorize())) return undefined;
+    if (!record.privateKey) return undefined;
     const answer = await askNewPassphrase({ privateKey: record.privateKey });
     if (!answer) return undefined;
     let changed: ChangedKey;
@@ -168,7 +190,7 @@ export function useKeyLifecycle() {
 
   /** Another's key certified by one of one's own pairs; the certified copy is merged into the record. */
   const certify = async (record: SavedKey, certifier: SavedKey, certifierDetails: KeyDetails) => {
-    if (!certifier.privateKey || !(await authorize())) return undefined;
+    if (!certifier.privateKey) return undefined;
     const passphrase = await passphraseOf(certifier, certifierDetails, lifecycleTexts.certify);
     if (passphrase === undefined) return undefined;
     try {
@@ -177,7 +199,10 @@ export function useKeyLifecycle() {
         certifier.privateKey,
         passphrase,
       );
-      const merged = await pgpEngine.mergeKey(record.privateKey || record.publicKey || '', certified);
+      const merged = await pgpEngine.mergeKey(
+        record.privateKey || record.publicKey || '',
+        certified,
+      );
       return await store(
         record,
         { publicKey: merged.publicKey, privateKey: merged.privateKey ?? record.privateKey },
@@ -191,7 +216,7 @@ export function useKeyLifecycle() {
 
   /** The revocation certificate as a `.asc` file of its own. */
   const exportRevocation = async (record: SavedKey) => {
-    if (!record.revocationCertificate || !(await authorize())) return;
+    if (!record.revocationCertificate) return;
     const text = record.revocationCertificate;
     try {
       await saveAs({

@@ -1,0 +1,227 @@
+// A key's life from its card, as a phone user lives it with the PIN lock on: the expiry extended,
+// the passphrase changed, a user ID added, a friend's checked key certified and a key revoked,
+// each asked the PIN first, each still there after the app is opened again.
+import type { Locator, Page } from '@playwright/test';
+import { expect, paste, pressBack, startAtHome, test, toast } from './helpers';
+import { generatePair, gpgKeys, openGenerator } from './keys_helpers';
+import { answerPin, openKeyList, turnPinLockOn } from './lock_helpers';
+import { sweep } from './screen_checks';
+
+const PIN = '2468';
+const PASSPHRASE = 'first passphrase';
+const NEW_PASSPHRASE = 'second passphrase';
+
+test.beforeEach(async ({ page }) => {
+  test.setTimeout(180_000);
+  await startAtHome(page);
+  await turnPinLockOn(page, PIN);
+});
+
+const card = (page: Page, name: string) => page.getByRole('article', { name, exact: true });
+const manageSheet = (page: Page) => page.getByRole('dialog', { name: 'Manage key' });
+const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
+
+/** The local calendar date `years` from today, as the card writes it. */
+function yearsAhead(page: Page, years: number): Promise<string> {
+  return page.evaluate((years) => {
+    const date = new Date();
+    date.setFullYear(date.getFullYear() + years);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  }, years);
+}
+
+/** From the home screen: a key pair generated and saved under `name`, the PIN asked on saving. */
+async function makeKey(
+  page: Page,
+  name: string,
+  {
+    expiry,
+    keepPassphrase = false,
+  }: { expiry?: '1 year' | '2 years'; keepPassphrase?: boolean } = {},
+) {
+  await openGenerator(page);
+  if (expiry) await page.getByRole('radio', { name: expiry }).tap();
+  await generatePair(page, {
+    name,
+    email: `${name.toLowerCase()}@example.org`,
+    passphrase: PASSPHRASE,
+  });
+  await page.getByRole('button', { name: 'Save to My Keys' }).tap();
+  await answerPin(page, PIN);
+  const save = dialog(page, 'Save Key');
+  await expect(save.getByLabel('Key Name')).toBeFocused();
+  await page.keyboard.type(name);
+  if (keepPassphrase) await save.getByRole('checkbox').tap();
+  await save.getByRole('button', { name: 'Save' }).tap();
+  await expect(save).toHaveCount(0);
+  await pressBack(page);
+}
+
+async function openManage(page: Page, name: string): Promise<Locator> {
+  await card(page, name).getByRole('button', { name: 'Manage key' }).tap();
+  await expect(manageSheet(page)).toBeVisible();
+  return manageSheet(page);
+}
+
+async function closeManage(page: Page) {
+  await pressBack(page);
+  await expect(manageSheet(page)).toHaveCount(0);
+}
+
+async function reopen(page: Page) {
+  await page.reload();
+  await openKeyList(page, PIN);
+}
+
+test('extends the expiry and changes the passphrase from the card, behind the PIN', async ({
+  page,
+}) => {
+  const { found, check } = sweep(page);
+  await openGenerator(page);
+  await check('the generator with its expiry choice');
+  await pressBack(page);
+  await makeKey(page, 'Ada', { expiry: '1 year' });
+  await openKeyList(page, PIN);
+  await expect(card(page, 'Ada')).toContainText(`Expires ${await yearsAhead(page, 1)}`);
+
+  const sheet = await openManage(page, 'Ada');
+  await check('the manage key sheet');
+  await sheet.getByRole('button', { name: 'Change expiry' }).tap();
+  await answerPin(page, PIN);
+  const expiry = dialog(page, 'Change expiry');
+  await check('the change expiry dialog');
+  await expiry.getByRole('radio', { name: '2 years' }).tap();
+  await expiry.getByRole('button', { name: 'Save' }).tap();
+  const unlock = dialog(page, 'Change expiry').filter({ hasText: 'Enter the passphrase of Ada.' });
+  await expect(unlock).toBeVisible();
+  await check('the key passphrase dialog');
+  await page.keyboard.type(PASSPHRASE);
+  await unlock.getByRole('button', { name: 'Continue' }).tap();
+  await expect(toast(page, 'Expiry changed')).toBeVisible({ timeout: 30_000 });
+  const twoYears = await yearsAhead(page, 2);
+  await expect(sheet).toContainText(`Expires ${twoYears}`);
+
+  await sheet.getByRole('button', { name: 'Change passphrase' }).tap();
+  await answerPin(page, PIN);
+  const change = dialog(page, 'Change passphrase');
+  await check('the change passphrase dialog');
+  await change.getByRole('textbox', { name: 'Current passphrase' }).fill(PASSPHRASE);
+  await change.getByRole('textbox', { name: 'New passphrase', exact: true }).fill(NEW_PASSPHRASE);
+  await change.getByRole('textbox', { name: 'New passphrase again' }).fill(`${NEW_PASSPHRASE}!`);
+  await change.getByRole('button', { name: 'Change' }).tap();
+  await expect(change).toContainText('The two new passphrases differ.');
+  await change.getByRole('textbox', { name: 'New passphrase again' }).fill(NEW_PASSPHRASE);
+  await change.getByRole('button', { name: 'Change' }).tap();
+  await expect(toast(page, 'Passphrase changed')).toBeVisible({ timeout: 30_000 });
+  await closeManage(page);
+
+  await reopen(page);
+  await expect(card(page, 'Ada')).toContainText(`Expires ${twoYears}`);
+  // Only the new passphrase opens the stored key now.
+  await openManage(page, 'Ada');
+  await manageSheet(page).getByRole('button', { name: 'Change expiry' }).tap();
+  await answerPin(page, PIN);
+  await dialog(page, 'Change expiry').getByRole('radio', { name: 'Never' }).tap();
+  await dialog(page, 'Change expiry').getByRole('button', { name: 'Save' }).tap();
+  const again = dialog(page, 'Change expiry').filter({ hasText: 'Enter the passphrase of Ada.' });
+  await expect(again).toBeVisible();
+  await page.keyboard.type(PASSPHRASE);
+  await again.getByRole('button', { name: 'Continue' }).tap();
+  await expect(again.getByRole('alert')).toHaveText('The passphrase is not correct for this key.');
+  await again.getByRole('textbox', { name: 'Passphrase of the key' }).fill(NEW_PASSPHRASE);
+  await again.getByRole('button', { name: 'Continue' }).tap();
+  await expect(toast(page, 'Expiry changed')).toBeVisible({ timeout: 30_000 });
+  await closeManage(page);
+  await expect(card(page, 'Ada')).toContainText('Expires never');
+  expect(found).toEqual([]);
+});
+
+test('adds a user ID, certifies a verified friend and revokes a key from the cards, behind the PIN', async ({
+  page,
+}) => {
+  const { found, check } = sweep(page);
+  await makeKey(page, 'Mine', { keepPassphrase: true });
+  await makeKey(page, 'Old', { keepPassphrase: true });
+  await openKeyList(page, PIN);
+  await page.getByRole('button', { name: 'Add a key' }).tap();
+  await page.getByRole('menuitem', { name: 'Add Existing Key' }).tap();
+  await page.getByLabel('Key Name').fill('Friend');
+  await paste(page, page.getByLabel('Public Key', { exact: true }), gpgKeys.cv.publicKey);
+  await page.getByRole('button', { name: 'SAVE KEY' }).tap();
+  await answerPin(page, PIN);
+  await expect(card(page, 'Friend')).toBeVisible();
+
+  // A user ID, checked by the engine as at generation.
+  let sheet = await openManage(page, 'Mine');
+  await sheet.getByRole('button', { name: 'Add user ID' }).tap();
+  await answerPin(page, PIN);
+  const add = dialog(page, 'Add user ID');
+  await check('the add user ID dialog');
+  await add.getByLabel('Name').fill('Mine at work');
+  await add.getByLabel('Email').fill('not an address');
+  await add.getByRole('button', { name: 'Add' }).tap();
+  await expect(toast(page, 'The email address is not valid.')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Add user ID' }).tap();
+  await answerPin(page, PIN);
+  await add.getByLabel('Name').fill('Mine at work');
+  await add.getByLabel('Email').fill('mine@work.example');
+  await add.getByRole('button', { name: 'Add' }).tap();
+  await expect(toast(page, 'User ID added')).toBeVisible({ timeout: 30_000 });
+  await expect(sheet.getByRole('region', { name: 'User IDs' })).toContainText(
+    'Mine at work <mine@work.example>',
+  );
+  await closeManage(page);
+
+  // The friend's key checked by its fingerprint, then certified with "Mine".
+  const fingerprint = (await card(page, 'Friend')
+    .getByRole('group', { name: /^Fingerprint/ })
+    .getAttribute('aria-label'))!.replace('Fingerprint ', '');
+  await card(page, 'Friend').getByRole('button', { name: 'Verify fingerprint' }).tap();
+  await page.getByLabel("Owner's fingerprint").fill(fingerprint);
+  await page.getByRole('button', { name: 'Mark as verified' }).tap();
+  await expect(toast(page, 'Key marked as verified')).toBeVisible();
+  sheet = await openManage(page, 'Friend');
+  await expect(sheet).toContainText('can only be changed by its owner');
+  await expect(sheet.getByRole('button', { name: 'Change expiry' })).toHaveCount(0);
+  await expect(sheet).toContainText('No other key has certified this key.');
+  await sheet.getByRole('button', { name: 'Certify with my key' }).tap();
+  await answerPin(page, PIN);
+  const certify = dialog(page, 'Certify with my key');
+  await check('the certify dialog');
+  await expect(certify.getByRole('button')).toHaveText(['Mine', 'Old', 'Cancel']);
+  await certify.getByRole('button', { name: 'Mine' }).tap();
+  await expect(toast(page, 'Key certified')).toBeVisible({ timeout: 30_000 });
+  await expect(sheet.getByRole('list', { name: 'Certifications' })).toContainText(
+    'Certified by Mine',
+  );
+  await closeManage(page);
+
+  sheet = await openManage(page, 'Old');
+  await sheet.getByRole('button', { name: 'Revoke key' }).tap();
+  await answerPin(page, PIN);
+  const revoke = dialog(page, 'Revoke key');
+  await check('the revoke key dialog');
+  await revoke.getByRole('radio', { name: 'Key has been compromised' }).tap();
+  await revoke.getByLabel('Note (optional)').fill('phone lost');
+  await revoke.getByRole('button', { name: 'Revoke' }).tap();
+  await expect(toast(page, 'Key revoked')).toBeVisible({ timeout: 30_000 });
+  await expect(sheet.getByRole('alert')).toContainText('Key has been compromised (phone lost)');
+  await check('the manage key sheet of a revoked key');
+  await closeManage(page);
+  await expect(card(page, 'Old').getByText('Revoked', { exact: true })).toBeVisible();
+
+  await reopen(page);
+  await expect(card(page, 'Old').getByText('Revoked', { exact: true })).toBeVisible();
+  await expect(card(page, 'Mine').getByText('Revoked', { exact: true })).toHaveCount(0);
+  sheet = await openManage(page, 'Mine');
+  await expect(sheet.getByRole('region', { name: 'User IDs' })).toContainText(
+    'Mine at work <mine@work.example>',
+  );
+  await closeManage(page);
+  sheet = await openManage(page, 'Friend');
+  await expect(sheet.getByRole('list', { name: 'Certifications' })).toContainText(
+    'Certified by Mine',
+  );
+  expect(found).toEqual([]);
+});
