@@ -84,19 +84,16 @@ test('accepts a GnuPG public key alone, as a card with no private key to copy or
   await expect(toast(page, 'Private Key Copied. Other apps can read it.')).toHaveCount(0);
 });
 
-test('asks before saving a saved key again: Cancel keeps one, Save stores the second', async ({
+test('a copy of a saved key is merged into it: its private key upgrades the public-only card', async ({
   page,
 }) => {
   await fillAddExistingKey(page, 'Ann', dsa.publicKey);
   await expect(page.getByRole('heading', { name: 'My Keys' })).toBeVisible();
+  await expect(keyCards(page).first()).toContainText('Public only');
   await fillAddExistingKey(page, 'Ann again', dsa.publicKey, dsa.privateKey);
-  const question = page.getByRole('dialog');
-  await expect(question).toContainText('This key is already saved as Ann. Save it again?');
-  await question.getByRole('button', { name: 'Cancel' }).tap();
-  await expect(question).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'Add Existing Key' })).toBeVisible();
-  await page.getByRole('button', { name: 'SAVE KEY' }).tap();
-  await page.getByRole('dialog').getByRole('button', { name: 'Save' }).tap();
+  await expect(toast(page, 'The saved key Ann was updated with its private key.')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'My Keys' })).toBeVisible();
-  await expect.poll(() => cardNames(page)).toEqual(['Ann', 'Ann again']);
+  await expect.poll(() => cardNames(page)).toEqual(['Ann']);
+  await expect(keyCards(page).first()).toContainText('Private Key');
+  await expect(keyCards(page).first().getByRole('button', { name: 'Copy Private' })).toBeVisible();
 });

@@ -166,14 +166,12 @@ test("a key's QR code, scanned by another phone's camera, adds the same key ther
       ),
     ).toBe(false);
 
-    // The same code again asks before a second copy; Cancel keeps one.
+    // The same code again merges into the saved key, which it adds nothing to: still one card.
     await scanKey(other.page);
     await confirm.getByRole('button', { name: 'Save Key' }).tap();
-    const question = other.page.getByRole('dialog');
     await expect(
-      question.getByText(`This key is already saved as ${name}. Save it again?`),
+      toast(other.page, `The key ${name} is already saved, with everything this copy holds.`),
     ).toBeVisible();
-    await question.getByRole('button', { name: 'Cancel' }).tap();
     await expect(keyCards(other.page)).toHaveCount(1);
   } finally {
     await other.browser.close();

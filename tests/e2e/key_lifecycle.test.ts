@@ -225,3 +225,39 @@ test('adds a user ID, certifies a verified friend and revokes a key from the car
   );
   expect(found).toEqual([]);
 });
+
+test('exports the revocation certificate made with the key, and pasting it revokes the saved key', async ({
+  page,
+}) => {
+  // The download path, as on phones without a save dialog.
+  await page.evaluate(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker);
+  await makeKey(page, 'Lost', { keepPassphrase: true });
+  await openKeyList(page, PIN);
+  const sheet = await openManage(page, 'Lost');
+  await expect(sheet).toContainText(
+    'The revocation certificate made with this key revokes it once imported',
+  );
+  const downloading = page.waitForEvent('download');
+  await sheet.getByRole('button', { name: 'Export revocation certificate' }).tap();
+  await answerPin(page, PIN);
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe('Lost revocation certificate.asc');
+  const chunks: Buffer[] = [];
+  for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
+  const certificate = Buffer.concat(chunks).toString('utf8');
+  expect(certificate).toContain('-----BEGIN PGP PUBLIC KEY BLOCK-----');
+  await closeManage(page);
+  await expect(card(page, 'Lost').getByText('Revoked', { exact: true })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Add a key' }).tap();
+  await page.getByRole('menuitem', { name: 'Add Existing Key' }).tap();
+  await paste(page, page.getByLabel('Public Key', { exact: true }), certificate);
+  await page.getByRole('button', { name: 'SAVE KEY' }).tap();
+  await answerPin(page, PIN);
+  await expect(toast(page, 'The saved key Lost is now revoked.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'My Keys' })).toBeVisible();
+  await expect(card(page, 'Lost').getByText('Revoked', { exact: true })).toBeVisible();
+  await reopen(page);
+  await expect(card(page, 'Lost').getByText('Revoked', { exact: true })).toBeVisible();
+  await expect(page.getByRole('main').getByRole('article')).toHaveCount(1);
+});

@@ -4,11 +4,11 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTestServices, renderPages, tearDown } from '../../../tests/support/render';
 import { Paths } from '../../app/paths';
-import type { KeyDetails, PgpEngine } from '../../crypto/contract';
+import type { KeyDetails, KeyMergeChanges, PgpEngine } from '../../crypto/contract';
 import { engineError } from '../../crypto/messages';
 import { pgpEngine } from '../../crypto/proxy';
 import type { KeyStore } from '../../services/key_store';
-import { showErrorToast } from '../../ui/toast';
+import { showErrorToast, showSuccessToast } from '../../ui/toast';
 import { AddExistingKeyScreen } from './AddExistingKeyScreen';
 
 vi.mock('../../ui/toast', () => ({
@@ -66,6 +66,17 @@ const readScripted = (text: string) => {
     } as KeyDetails,
   };
 };
+const merges: [string, string][] = [];
+const noChanges: KeyMergeChanges = {
+  userIdsAdded: [],
+  subkeysAdded: [],
+  signaturesAdded: 0,
+  keyRevoked: false,
+  userIdsRevoked: [],
+  subkeysRevoked: [],
+  becamePrivate: false,
+  unchanged: true,
+};
 const keyReader = {
   keyDetails: async (text: string) => readScripted(text).details,
   keyRingDetails: async (text: string) => {
@@ -76,6 +87,15 @@ const keyReader = {
     const { person, details } = readScripted(text);
     if (!details.isPrivate) throw engineError('Key reading', 'publicKeyAsPrivate');
     if (passphrase !== `${person} pass`) throw engineError('Key reading', 'wrongPassphrase');
+  },
+  mergeKey: async (saved: string, update: string) => {
+    merges.push([saved, update]);
+    const person = readScripted(update).person;
+    return {
+      publicKey: `${person} PUB`,
+      privateKey: `${person} PRIV`,
+      changes: { ...noChanges, becamePrivate: !saved.endsWith('PRIV'), unchanged: false },
+    };
   },
 } as unknown as PgpEngine;
 
@@ -236,28 +256,23 @@ describe('AddExistingKeyScreen', () => {
     expect(paths(services)).toEqual([Paths.keyList, Paths.addExistingKey]);
   });
 
-  it('asks before saving a key already saved, and keeps the screen when cancelled', async () => {
+  it('merges a copy of a saved key into it instead of saving it twice', async () => {
     const services = setup();
     const { user } = services;
     await act(() => services.keyStore.saveKeys(ann.publicKey, '', 'Home', undefined));
     await user.type(field('Key Name'), 'Work');
     await paste(user, 'Public Key', ann.publicKey);
     await paste(user, 'Private Key (Optional)', ann.privateKey);
-    const ask = async (answer: 'Cancel' | 'Save') => {
-      await user.click(saveKey());
-      const question = await screen.findByRole('dialog');
-      expect(question).toHaveTextContent('This key is already saved as Home. Save it again?');
-      await user.click(within(question).getByRole('button', { name: answer }));
-    };
-    await ask('Cancel');
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(stored(services.keyStore)).toHaveLength(1);
-    expect(paths(services)).toEqual([Paths.keyList, Paths.addExistingKey]);
-    await ask('Save');
-    await waitFor(() =>
-      expect(stored(services.keyStore)?.map((record) => record[0])).toEqual(['Home', 'Work']),
+    await user.type(field('Passphrase (Optional)'), 'Ann pass');
+    await user.click(saveKey());
+    await waitFor(() => expect(paths(services)).toEqual([Paths.keyList]));
+    // One record, under its name, now with the private key and the passphrase that opens it.
+    expect(stored(services.keyStore)).toEqual([['Home', 'Ann PUB', 'Ann PRIV', 'Ann pass']]);
+    expect(merges).toEqual([['Ann PUB', 'Ann PRIV']]);
+    expect(showSuccessToast).toHaveBeenCalledWith(
+      'The saved key Home was updated with its private key.',
     );
-    expect(paths(services)).toEqual([Paths.keyList]);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('stores nothing when the lock refuses, and still closes the screen', async () => {

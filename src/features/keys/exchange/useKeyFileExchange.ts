@@ -26,6 +26,8 @@ import {
   type KeyFilePlatform,
   type OpenPgpFileReader,
 } from '../key_transfer';
+import { fingerprintOf, savedKeyWithFingerprint } from '../key_checks';
+import { mergeIntoSaved } from '../lifecycle/merge_saved';
 import { canonicalBackupCode, generateBackupCode } from './backup_code';
 import { BackupCodeDialog } from './BackupCodeDialog';
 import { BackupCodeEntryDialog } from './BackupCodeEntryDialog';
@@ -113,7 +115,23 @@ export function useKeyFileExchange(platform: KeyFilePlatform = browserKeyFilePla
     async (bytes, kind) => {
       if (kind === 'openPgpKeys') {
         try {
-          return { records: await keyFileRecords(bytes) };
+          // Keys already saved are merged into their records, as `gpg --import` does; the
+          // others are added.
+          const fresh: SavedKey[] = [];
+          const merged: string[] = [];
+          for (const record of await keyFileRecords(bytes)) {
+            const fingerprint = await fingerprintOf(record.publicKey ?? '');
+            const saved =
+              fingerprint === null
+                ? undefined
+                : await savedKeyWithFingerprint(keyStore.keyList.keys ?? [], fingerprint);
+            if (saved) {
+              const update = record.privateKey || record.publicKey || '';
+              merged.push(await mergeIntoSaved(keyStore, saved, update));
+            } else fresh.push(record);
+          }
+          if (merged.length > 0) showSnackBar(merged.join(' '));
+          return fresh.length > 0 ? { records: fresh } : null;
         } catch (error) {
           log(`Key file not read: ${String(error)}`);
           showSnackBar(refusalOf(error));
@@ -127,7 +145,7 @@ export function useKeyFileExchange(platform: KeyFilePlatform = browserKeyFilePla
       }
       return { keyFileText: text };
     },
-    [askCode],
+    [askCode, keyStore],
   );
 
   return { offerExport, readOpenPgp };

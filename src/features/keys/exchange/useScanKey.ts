@@ -1,5 +1,5 @@
 // "Scan a key": a public key read from a QR code takes the path of "Add Existing Key" (checked,
-// asked about when already saved, saved after the lock); a fingerprint code marks the saved
+// merged into the saved key when it is one, saved after the lock); a fingerprint code marks the saved
 // key with that fingerprint verified.
 import { useCallback } from 'react';
 import { withVisibleMarks } from '../../../lib/invisible_text';
@@ -8,7 +8,8 @@ import { useDialog, useSheet } from '../../../ui/overlays/useOverlay';
 import { useServices } from '../../../ui/services';
 import { showErrorToast, showSuccessToast } from '../../../ui/toast';
 import { useAuthorize } from '../../lock/useAuthorize';
-import { AlreadySavedDialog } from '../AlreadySavedDialog';
+import { mergeIntoSaved } from '../lifecycle/merge_saved';
+import { reportChangeFailure } from '../lifecycle/useKeyLifecycle';
 import { checkKeyFields, savedKeyWithFingerprint } from '../key_checks';
 import { keyRecordName } from '../key_file';
 import { pgpEngine } from '../../../crypto/proxy';
@@ -29,7 +30,6 @@ export function useScanKey(): () => Promise<void> {
   const { keyStore, trust } = useServices();
   const authorize = useAuthorize();
   const scan = useSheet(ScanKeySheet, { height: '85%' });
-  const askSaveAgain = useDialog(AlreadySavedDialog);
   const confirmScanned = useDialog(ScannedKeyDialog);
 
   return useCallback(async () => {
@@ -68,8 +68,16 @@ export function useScanKey(): () => Promise<void> {
     });
     if (!confirmed) return;
     const saved = await savedKeyWithFingerprint(keyStore.keyList.keys ?? [], checked.fingerprint);
-    if (saved && !(await askSaveAgain({ name: saved.name ?? '' }))) return;
     if (!(await authorize())) return;
+    if (saved) {
+      // A newer copy of a saved key updates it rather than making a second card.
+      try {
+        showSuccessToast(await mergeIntoSaved(keyStore, saved, code.text));
+      } catch (error) {
+        reportChangeFailure(error);
+      }
+      return;
+    }
     const name = keyRecordName(details.userIds, details.keyId);
     try {
       await keyStore.saveKeys(code.text, '', name, undefined);
@@ -78,5 +86,5 @@ export function useScanKey(): () => Promise<void> {
       log(`Key not stored: ${String(error)}`);
       showErrorToast(`An error occurred: ${String(error)}`);
     }
-  }, [scan, keyStore, trust, askSaveAgain, confirmScanned, authorize]);
+  }, [scan, keyStore, trust, confirmScanned, authorize]);
 }

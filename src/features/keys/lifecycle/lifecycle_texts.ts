@@ -40,6 +40,12 @@ export const lifecycleTexts = {
   notStored: 'The change could not be stored.',
 } as const;
 
+export const revocationTexts = {
+  keyNotSaved:
+    'This revocation certificate is for a key that is not saved here. Add the key first, then paste the certificate again.',
+  applied: (name: string) => `The saved key ${name} is now revoked.`,
+} as const;
+
 export const revocationReasonLabels: Record<KeyRevocationReason, string> = {
   compromised: 'Key has been compromised',
   superseded: 'Key is superseded by another one',
