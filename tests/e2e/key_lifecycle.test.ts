@@ -2,7 +2,8 @@
 // the passphrase changed, a user ID added, a friend's checked key certified and a key revoked,
 // each asked the PIN first, each still there after the app is opened again.
 import type { Locator, Page } from '@playwright/test';
-import { expect, paste, pressBack, startAtHome, test, toast } from './helpers';
+import { clipboardText, expect, paste, pressBack, startAtHome, test, toast } from './helpers';
+import { openOperation } from './operations_helpers';
 import { generatePair, gpgKeys, openGenerator } from './keys_helpers';
 import { answerPin, openKeyList, turnPinLockOn } from './lock_helpers';
 import { sweep } from './screen_checks';
@@ -223,6 +224,22 @@ test('adds a user ID, certifies a verified friend and revokes a key from the car
   await expect(sheet.getByRole('list', { name: 'Certifications' })).toContainText(
     'Certified by Mine',
   );
+  await closeManage(page);
+
+  // The revoked key's public text now carries its revocation: nothing is encrypted to it.
+  await card(page, 'Old').getByRole('button', { name: 'Copy Public' }).tap();
+  const revokedKey = await clipboardText(page);
+  await pressBack(page);
+  await openOperation(page, 'Encrypt', 'Encrypt Message');
+  await page.getByRole('textbox', { name: 'Message' }).fill('To a revoked key');
+  await paste(page, page.getByRole('textbox', { name: 'Public Key' }), revokedKey);
+  await page.getByRole('button', { name: 'ENCRYPT MESSAGE' }).tap();
+  await expect(
+    page.getByText(
+      'The key of Old <old@example.org> has been revoked; messages must no longer be encrypted to it.',
+    ),
+  ).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Encrypted Message' })).toHaveCount(0);
   expect(found).toEqual([]);
 });
 
