@@ -67,6 +67,37 @@ describe('KeyStore', () => {
     await expect(keyStore.updatePublicKey(second, 'again')).rejects.toThrow(KeyGoneError);
   });
 
+  it('replaces a changed key in place: the old texts gone from the store, name and date kept', async () => {
+    const { keyStore, storage } = freshKeyStore();
+    await keyStore.saveKeys('pub A', 'priv A', 'A', 'old pass', 'revocation A');
+    await keyStore.saveKeys('pub B', 'priv B', 'B', undefined);
+    const [a] = keyStore.keyList.keys!;
+    const next = await keyStore.replaceKey(a, {
+      publicKey: 'pub A2',
+      privateKey: 'priv A2',
+      passPhrase: 'new pass',
+    });
+    expect(keyStore.keyList.keys![0]).toBe(next);
+    const text = (await storage.read('keys'))!;
+    expect(text).not.toContain('priv A"');
+    expect(text).not.toContain('old pass');
+    const reloaded = new KeyStore(storage);
+    await reloaded.getKeys();
+    expect(reloaded.keyList.keys!.map((k) => k.toJson())).toEqual([
+      {
+        publicKey: 'pub A2',
+        privateKey: 'priv A2',
+        name: 'A',
+        passPhrase: 'new pass',
+        date: '2024-01-02 03:04:05.006',
+        revocationCertificate: 'revocation A',
+      },
+      expect.objectContaining({ name: 'B', privateKey: 'priv B' }),
+    ]);
+    // The record replaced stands for nothing any more.
+    await expect(keyStore.replaceKey(a, { publicKey: 'x' })).rejects.toThrow(KeyGoneError);
+  });
+
   it('deletes that very record, not an equal one, and refuses one no longer stored', async () => {
     const { keyStore, storage, notified } = freshKeyStore();
     await keyStore.saveKeys('pub', 'priv', 'A', undefined);
