@@ -278,3 +278,35 @@ test('exports the revocation certificate made with the key, and pasting it revok
   await expect(card(page, 'Lost').getByText('Revoked', { exact: true })).toBeVisible();
   await expect(page.getByRole('main').getByRole('article')).toHaveCount(1);
 });
+
+test('the manage key sheet and its dialogs pass the screen checks in the dark theme', async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const { found, check } = sweep(page);
+  await openGenerator(page);
+  await page.getByRole('radio', { name: 'On a date' }).tap();
+  await check('the generator with a date to pick');
+  await pressBack(page);
+  await makeKey(page, 'Dark', { expiry: '1 year' });
+  await openKeyList(page, PIN);
+  const sheet = await openManage(page, 'Dark');
+  await check('the manage key sheet');
+  const dialogs: [string, string][] = [
+    ['Change expiry', 'Change expiry'],
+    ['Change passphrase', 'Change passphrase'],
+    ['Revoke key', 'Revoke key'],
+    ['Add user ID', 'Add user ID'],
+    ['Add encryption subkey', 'Add encryption subkey'],
+  ];
+  for (const [button, title] of dialogs) {
+    await sheet.getByRole('button', { name: button }).tap();
+    await answerPin(page, PIN);
+    const opened = dialog(page, title);
+    await expect(opened).toBeVisible();
+    await check(`the ${title} dialog`);
+    await opened.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(opened).toHaveCount(0);
+  }
+  expect(found).toEqual([]);
+});
