@@ -172,7 +172,13 @@ test('adds a user ID, certifies a verified friend and revokes a key from the car
   await expect(sheet.getByRole('region', { name: 'User IDs' })).toContainText(
     'Mine at work <mine@work.example>',
   );
+  await sheet.getByRole('button', { name: 'Make primary: Mine at work <mine@work.example>' }).tap();
+  await answerPin(page, PIN);
+  await expect(toast(page, 'Primary user ID changed')).toBeVisible({ timeout: 30_000 });
   await closeManage(page);
+  // The card names the key by its primary user ID.
+  await expect(card(page, 'Mine')).toContainText('Mine at work <mine@work.example>');
+  await expect(card(page, 'Mine')).not.toContainText('mine@example.org');
 
   // The friend's key checked by its fingerprint, then certified with "Mine".
   const fingerprint = (await card(page, 'Friend')
@@ -279,7 +285,7 @@ test('exports the revocation certificate made with the key, and pasting it revok
   await expect(page.getByRole('main').getByRole('article')).toHaveCount(1);
 });
 
-test('the manage key sheet and its dialogs pass the screen checks in the dark theme', async ({
+test('adds an encryption subkey retiring the old one; the sheet and its dialogs pass the screen checks in the dark theme', async ({
   page,
 }) => {
   await page.emulateMedia({ colorScheme: 'dark' });
@@ -299,6 +305,19 @@ test('the manage key sheet and its dialogs pass the screen checks in the dark th
     ['Add user ID', 'Add user ID'],
     ['Add encryption subkey', 'Add encryption subkey'],
   ];
+  // A new encryption subkey, the old one retired: the subkeys list both, the old one revoked.
+  await sheet.getByRole('button', { name: 'Add encryption subkey' }).tap();
+  await answerPin(page, PIN);
+  await dialog(page, 'Add encryption subkey').getByRole('button', { name: 'Add' }).tap();
+  const unlock = dialog(page, 'Add encryption subkey').filter({ hasText: 'Enter the passphrase' });
+  await expect(unlock).toBeVisible();
+  await page.keyboard.type(PASSPHRASE);
+  await unlock.getByRole('button', { name: 'Continue' }).tap();
+  await expect(toast(page, 'Encryption subkey added')).toBeVisible({ timeout: 60_000 });
+  const subkeys = sheet.getByRole('list', { name: 'Subkeys' }).getByRole('listitem');
+  await expect(subkeys).toHaveCount(2);
+  await expect(subkeys.first()).toContainText(/encrypt · RSA 2048 · revoked/);
+  await expect(subkeys.last()).toHaveText(/^encrypt · RSA 2048Created/);
   for (const [button, title] of dialogs) {
     await sheet.getByRole('button', { name: button }).tap();
     await answerPin(page, PIN);
