@@ -175,6 +175,16 @@ test('adds a user ID, certifies a verified friend and revokes a key from the car
   await sheet.getByRole('button', { name: 'Make primary: Mine at work <mine@work.example>' }).tap();
   await answerPin(page, PIN);
   await expect(toast(page, 'Primary user ID changed')).toBeVisible({ timeout: 30_000 });
+  // The first one, no longer primary, is revoked once the question is answered.
+  await sheet.getByRole('button', { name: 'Revoke: Mine <mine@example.org>' }).tap();
+  await answerPin(page, PIN);
+  const question = dialog(page, 'Revoke user ID?');
+  await check('the revoke user ID question');
+  await question.getByRole('button', { name: 'Revoke' }).tap();
+  await expect(toast(page, 'User ID revoked')).toBeVisible({ timeout: 30_000 });
+  await expect(sheet.getByRole('region', { name: 'User IDs' })).toContainText(
+    'Mine <mine@example.org> · revoked',
+  );
   await closeManage(page);
   // The card names the key by its primary user ID.
   await expect(card(page, 'Mine')).toContainText('Mine at work <mine@work.example>');

@@ -13,6 +13,7 @@ import { useDialog } from '../../../ui/overlays/useOverlay';
 import { useKeyStore, useServices } from '../../../ui/services';
 import { SheetAppBar } from '../../../ui/SheetAppBar';
 import { useAuthorize } from '../../lock/useAuthorize';
+import { ConfirmDialog } from '../ConfirmDialog';
 import { calendarDate } from '../key_identity';
 import { refusalText, useKeyDetails, useVerified } from '../useKeyDetails';
 import { CertificationList } from './CertificationList';
@@ -70,6 +71,7 @@ export function ManageKeySheet({ record: opened, name }: ManageKeySheetProps) {
   const askUserId = useDialog(UserIdDialog);
   const askSubkey = useDialog(SubkeyDialog);
   const askCertifier = useDialog(CertifyDialog);
+  const confirm = useDialog(ConfirmDialog);
   const holdsPrivate = Boolean(record.privateKey);
   const saved = keyStore.keyList.keys ?? [];
 
@@ -199,7 +201,18 @@ export function ManageKeySheet({ record: opened, name }: ManageKeySheetProps) {
                       color="error"
                       disabled={busy}
                       aria-label={`${lifecycleTexts.revokeUserId}: ${userId}`}
-                      onClick={() => void run(() => life.revokeUserId(record, details, userId))}
+                      onClick={() =>
+                        void run(async () => {
+                          const sure = await confirm({
+                            title: lifecycleTexts.revokeUserIdTitle,
+                            subject: userId,
+                            text: lifecycleTexts.revokeUserIdText,
+                            confirmLabel: lifecycleTexts.revokeUserId,
+                            destructive: true,
+                          });
+                          return sure ? life.revokeUserId(record, details, userId) : undefined;
+                        })
+                      }
                     >
                       {lifecycleTexts.revokeUserId}
                     </Button>

@@ -23,6 +23,9 @@ export const lifecycleTexts = {
   primaryChanged: 'Primary user ID changed',
   revokeUserId: 'Revoke',
   userIdRevoked: 'User ID revoked',
+  revokeUserIdTitle: 'Revoke user ID?',
+  revokeUserIdText:
+    'Those who get the updated key will see this user ID as withdrawn. This cannot be undone.',
   primaryMark: 'Primary',
   subkeys: 'Subkeys',
   addSubkey: 'Add encryption subkey',
