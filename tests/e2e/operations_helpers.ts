@@ -29,7 +29,10 @@ export interface SavedKey {
   passphrase?: string;
 }
 
-/** Stores keys through the key list's "Add Existing Key" screen, then returns to the dashboard. */
+/**
+ * Stores keys through the key list's "Add Existing Key" screen, then returns to the dashboard.
+ * Each must be another key: a copy of a key already saved is merged into it, not listed twice.
+ */
 export async function addSavedKeys(page: Page, keys: SavedKey[]): Promise<void> {
   await dashboardCard(page, 'My Keys').tap();
   await expect(page.getByRole('heading', { name: 'My Keys' })).toBeVisible();
@@ -44,10 +47,6 @@ export async function addSavedKeys(page: Page, keys: SavedKey[]): Promise<void> 
     }
     if (key.passphrase) await page.getByLabel('Passphrase (Optional)').fill(key.passphrase);
     await page.getByRole('button', { name: 'SAVE KEY' }).tap();
-    // The same key under a second name: the app asks first.
-    if (keys.slice(0, keys.indexOf(key)).some((k) => k.publicKey === key.publicKey)) {
-      await page.getByRole('dialog').getByRole('button', { name: 'Save' }).tap();
-    }
     await expect(page.getByRole('heading', { name: 'My Keys' })).toBeVisible();
     await expect(page.getByRole('article', { name: key.name })).toBeVisible();
   }

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { debugLog, startAtHome } from './helpers';
 import { answerPin, checkPinField, closeSheet, turnPinLockOn } from './lock_helpers';
+import { gpgKeys } from './keys_helpers';
 import { addSavedKeys, gpgFixture, leaveOperation, openOperation } from './operations_helpers';
 
 const rsa = {
@@ -13,7 +14,8 @@ const cv = { publicKey: gpgFixture('cv.pub.asc'), privateKey: gpgFixture('cv.sec
 const saved = [
   { name: 'Alice RSA', ...rsa },
   { name: 'Bob no pass', publicKey: cv.publicKey, privateKey: cv.privateKey },
-  { name: 'Carol public only', publicKey: cv.publicKey },
+  // Another person's key: a copy of a saved key would be merged into it, not listed twice.
+  { name: 'Carol public only', publicKey: gpgKeys.dsa.publicKey },
 ];
 
 function sheet(page: Page) {
