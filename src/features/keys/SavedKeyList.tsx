@@ -40,7 +40,7 @@ export function SavedKeyList({
   // A first guess at a card's height before it has been drawn (its identity block is as tall
   // loading as read, so the guess holds).
   const estimateSize = useCallback(
-    (index: number) => (keys[index].passPhrase ? 556 : 516) + gap,
+    (index: number) => (keys[index].passPhrase ? 610 : 570) + gap,
     [keys],
   );
   const getItemKey = useCallback((index: number) => recordKey(keys[index]), [keys]);
