@@ -30,7 +30,12 @@ const curveNames: Record<string, string> = {
   nistp521: 'NIST P-521',
 };
 
+// RFC 9580's own algorithm IDs, named as the standard names them: a reader that knows only the
+// older EdDSA and ECDH on these curves cannot use them, so they must not look the same.
+const nativeAlgorithms = new Set(['Ed25519', 'X25519', 'Ed448', 'X448']);
+
 export function partAlgorithm(part: KeyPartDetails): string {
+  if (nativeAlgorithms.has(part.algorithm)) return part.algorithm;
   if (part.curve) return curveNames[part.curve] ?? part.curve;
   if (part.algorithm === 'RSA' || part.algorithm === 'DSA' || part.algorithm === 'ElGamal') {
     return `${part.algorithm} ${part.bits}`;
@@ -40,7 +45,8 @@ export function partAlgorithm(part: KeyPartDetails): string {
 
 /**
  * The primary key's algorithm, then each other one its live subkeys use: "Ed25519 / Cv25519",
- * "RSA 3072", "DSA 2048 / ElGamal 2048".
+ * "RSA 3072", "DSA 2048 / ElGamal 2048"; a key of another version than 4 leads with it:
+ * "v6 · Ed25519 / X25519".
  */
 export function algorithmLabel(details: KeyDetails): string {
   const names = [partAlgorithm(details)];
@@ -48,7 +54,8 @@ export function algorithmLabel(details: KeyDetails): string {
     const name = partAlgorithm(subkey);
     if (!subkey.revoked && !names.includes(name)) names.push(name);
   }
-  return names.join(' / ');
+  const version = details.version === 4 ? '' : `v${details.version} · `;
+  return version + names.join(' / ');
 }
 
 /** The local calendar date, yyyy-mm-dd. */
