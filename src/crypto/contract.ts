@@ -320,6 +320,11 @@ export interface KeyDetails extends KeyPartDetails {
   subkeys: KeyPartDetails[];
   /** The text is a private key (some parts may still be stubs). */
   isPrivate: boolean;
+  /**
+   * The key says its owner's software reads SEIPD v2 (AEAD) messages: its self-signature's
+   * features. Absent on records read before it was known.
+   */
+  seipdV2?: boolean;
 }
 
 /** A key text as the user brings it: armored text, or the bytes of a `.gpg`/`.asc` file. */

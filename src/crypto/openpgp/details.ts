@@ -112,6 +112,8 @@ async function describeKey(key: openpgp.Key): Promise<KeyDetails> {
     ...(revokedUserIds.length && { revokedUserIds }),
     subkeys,
     isPrivate: key.isPrivate(),
+    // Where OpenPGP.js looks when it chooses between SEIPD v1 and v2 for a recipient.
+    seipdV2: Boolean((selfSignature?.features?.[0] ?? 0) & SEIPD_V2_FEATURE),
   };
 }
 
@@ -259,6 +261,9 @@ const ALGORITHMS: Partial<Record<enums.publicKeyNames, AlgorithmFacts>> = {
   x25519: { name: 'X25519', usages: ENCRYPTING },
   x448: { name: 'X448', usages: ENCRYPTING },
 };
+
+// The features bit of RFC 9580, 5.2.3.32 (OpenPGP.js's typings leave its enum out).
+const SEIPD_V2_FEATURE = 0x08;
 
 // GnuPG's names and sizes of the curves.
 const CURVES: Record<string, { name: string; bits: number }> = {

@@ -33,6 +33,7 @@ describe('the v6 sample keys', () => {
       algorithm: 'Ed25519',
       secret,
       userIds: [],
+      seipdV2: true,
     });
     expect(details.subkeys).toHaveLength(1);
     expect(details.subkeys[0]).toMatchObject({
@@ -139,6 +140,8 @@ describe('writing to the sample key', () => {
 
   it('a text to the v6 key and a v4 key is SEIPD v1, and opens with both', async () => {
     const v4 = await engine.generate(request({}));
+    // What the guard reads to foretell SEIPD v1.
+    expect((await engine.keyDetails(v4.publicKey)).seipdV2).toBe(false);
     for (const recipientKeys of [
       [CERTIFICATE, v4.publicKey],
       [v4.publicKey, CERTIFICATE],

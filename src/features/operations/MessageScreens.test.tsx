@@ -124,6 +124,39 @@ describe('Encrypt to several recipients', () => {
     ]);
   });
 
+  it('names, before the run, a recipient whose key older readers cannot use, and tells of a v6 and v4 mix', async () => {
+    const v6Print = 'D'.repeat(48) + '1234567812345678';
+    const dee = {
+      ...keyFixture(v6Print, 'Dee <dee@example.org>'),
+      keyId: v6Print.slice(0, 16),
+      version: 6,
+      algorithm: 'Ed25519' as const,
+      seipdV2: true,
+    };
+    show(<EncryptScreen />, [...saved, { name: 'Dee', publicKey: 'DEE-PUB', passPhrase: '' }]);
+    engine.keys.set('DEE-PUB', dee);
+    const readers = () => screen.queryByRole('group', { name: 'Readers' });
+    await tickSavedKeys('Ann');
+    expect(readers()).toBeNull();
+    await tap('ADD A SAVED KEY');
+    const picker = await screen.findByRole('list', { name: 'Saved keys' });
+    await userEvent.click(within(picker).getByLabelText('Dee'));
+    await tap('Use 2 keys');
+    await waitFor(() => expect(readers()).not.toBeNull());
+    expect(readers()).toHaveTextContent(
+      "GnuPG 2.2 and 2.4 and many apps cannot use these recipients' keys, so they may not be able to read this message: Dee <dee@example.org> (v6 key).",
+    );
+    expect(readers()).toHaveTextContent('The recipients mix v6 and v4 keys');
+    // Ann unticked: Dee alone, warned of, and no mix.
+    await tap('ADD A SAVED KEY');
+    await userEvent.click(
+      within(await screen.findByRole('list', { name: 'Saved keys' })).getByLabelText('Ann'),
+    );
+    await tap('Use 1 key');
+    await waitFor(() => expect(readers()).not.toHaveTextContent('mix'));
+    expect(readers()).toHaveTextContent('Dee <dee@example.org> (v6 key)');
+  });
+
   it('lists the key in the Public Key field first, and encrypts to exactly the keys listed', async () => {
     show(<EncryptScreen />);
     await tap('Use a saved key');

@@ -7,6 +7,7 @@ import { useSheet } from '../../ui/overlays/useOverlay';
 import { FindKeySheet } from '../lookup/FindKeySheet';
 import { lookupTexts } from '../lookup/lookup_texts';
 import { RecipientTexts } from './message_texts';
+import { ReaderGuardNote } from './ReaderGuardNote';
 import { RecipientChip } from './RecipientChip';
 import { SecondaryButton } from './SecondaryButton';
 import { chipTitle, type ChosenKey, type Recipients } from './useRecipients';
@@ -80,6 +81,12 @@ export function RecipientsCard({
           onPressed={() => void addFound()}
         />
       </Box>
+      <ReaderGuardNote
+        recipients={[
+          ...listed.map(({ key }) => key),
+          ...(recipients.self ? [recipients.self] : []),
+        ]}
+      />
     </div>
   );
 }

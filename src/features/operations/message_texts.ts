@@ -17,6 +17,17 @@ export const RecipientTexts = {
   myself: (userId: string) => `Myself: ${userId}`,
 } as const;
 
+// What the Encrypt screens say before a run about the form the message takes for its readers.
+export const ReaderTexts = {
+  label: 'Readers',
+  olderReaders: (names: string) =>
+    `GnuPG 2.2 and 2.4 and many apps cannot use these recipients' keys, so they may not be able to read this message: ${names}.`,
+  v6Key: 'v6 key',
+  newAlgorithms: 'RFC 9580 algorithms',
+  mixed:
+    'The recipients mix v6 and v4 keys: the message is written in the older form (SEIPD v1) that every one of them reads.',
+} as const;
+
 export const DecryptTexts = {
   forKeys: (keyIds: string[]) =>
     `This message is for the key ${keyIds.length > 1 ? 'IDs' : 'ID'} ${keyIds.join(', ')}`,

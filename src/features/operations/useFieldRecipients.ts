@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import type { KeyRingKey } from '../../crypto/contract';
 import { pgpEngine } from '../../crypto/proxy';
 import type { SavedKey } from '../../services/saved_key';
-import { groupHex } from './key_summary';
+import { summaryOf } from './key_summary';
 import type { ChosenKey } from './useRecipients';
 
 const settleMs = 300;
@@ -14,12 +14,7 @@ const asRecipient = (key: KeyRingKey, index: number, saved?: SavedKey): ChosenKe
   id: -1 - index,
   keyText: key.publicKeyText,
   saved,
-  summary: {
-    userId: key.userIds[0] ?? '',
-    fingerprint: key.fingerprint,
-    shortFingerprint: groupHex(key.fingerprint.slice(-16)),
-    keyIds: [key.keyId, ...key.subkeys.map((subkey) => subkey.keyId)],
-  },
+  summary: summaryOf(key),
 });
 
 /**
