@@ -70,6 +70,11 @@ export interface KeyGenerationOptions {
   cipher?: CipherAlgorithm;
   compression?: CompressionAlgorithm;
   rsaBits?: number;
+  /**
+   * A v6 key (RFC 9580) on Curve25519, or Curve448 when picked, asking for SEIPD v2 messages;
+   * `algorithm` and `rsaBits` are then not used. GnuPG 2.2 and 2.4 cannot use it.
+   */
+  modern?: boolean;
 }
 
 export interface KeyGenerationRequest {

@@ -1,5 +1,6 @@
 // Key generation: the user's options checked and mapped, the key made and protected.
 import * as openpgp from 'openpgp';
+import { enums } from 'openpgp';
 import { errorMessage } from '../../lib/error_text';
 import {
   EllipticCurve,
@@ -16,9 +17,11 @@ import { preferenceLists, writePreferences, type PreferenceLists } from './prefe
 
 /** What OpenPGP.js is asked to generate, and the preference lists the key will carry. */
 export interface KeyGenerationPlan extends PreferenceLists {
-  type: 'rsa' | 'ecc' | 'curve448';
+  type: 'rsa' | 'ecc' | 'curve25519' | 'curve448';
   curve?: openpgp.EllipticCurveName;
   rsaBits?: number;
+  /** A v6 key asking for SEIPD v2, its preferences in its direct-key signature. */
+  v6?: boolean;
 }
 
 /** Turns an option set into what OpenPGP.js generates, refusing what cannot exist. */
@@ -28,6 +31,13 @@ export function planKeyGeneration(options: KeyGenerationOptions): KeyGenerationP
   const curve = options.curve;
   if (curve !== undefined && !(curve in CURVE_LABELS)) {
     throw engineError('Key generation', 'unknownCurve');
+  }
+  if (options.modern) {
+    const chosen = curve ?? EllipticCurve.CURVE25519;
+    if (chosen === EllipticCurve.CURVE25519)
+      return { type: 'curve25519', v6: true, ...preferences };
+    if (chosen === EllipticCurve.CURVE448) return { type: 'curve448', v6: true, ...preferences };
+    throw curveError('Key generation', 'eddsaOnOtherCurve', CURVE_LABELS[chosen]);
   }
   switch (algorithm) {
     case KeyAlgorithm.RSA: {
@@ -85,6 +95,8 @@ export async function generate(request: KeyGenerationRequest): Promise<Generated
     preferredSymmetricAlgorithm: plan.symmetric[0],
     preferredHashAlgorithm: plan.hash[0],
     preferredCompressionAlgorithm: plan.compression[0],
+    // A modern key asks for SEIPD v2, GCM first: WebCrypto's own AES-GCM does that work.
+    ...(plan.v6 ? { v6Keys: true, aeadProtect: true, preferredAEADAlgorithm: enums.aead.gcm } : {}),
   });
   let key: openpgp.PrivateKey;
   let revocationCertificate: string;
@@ -109,7 +121,8 @@ export async function generate(request: KeyGenerationRequest): Promise<Generated
     throw engineError('Key generation', 'generationFailed', error);
   }
   try {
-    await writePreferences(key, plan, config);
+    // OpenPGP.js writes a v6 key's preferences, from the config, in its direct-key signature.
+    if (!plan.v6) await writePreferences(key, plan, config);
     if (passphrase !== '') {
       key = await openpgp.encryptKey({ privateKey: key, passphrase, config });
     }

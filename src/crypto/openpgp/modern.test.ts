@@ -1,0 +1,90 @@
+// Modern keys by choice: v6 keys made and used, SEIPD v2 in each AEAD mode, round trips.
+import * as openpgp from 'openpgp';
+import { enums } from 'openpgp';
+import { describe, expect, it } from 'vitest';
+import { openPgpEngine as engine } from './engine';
+import { PASSPHRASE, refusalCode, request } from './test_support';
+
+const TEXT = 'Treffen um 10, Grüße 🔐\r\nlast line';
+const AEAD_NAMES: Record<number, string> = { 1: 'eax', 2: 'ocb', 3: 'gcm' };
+
+/** The SEIPD version and AEAD mode of a message. */
+async function form(armored: string) {
+  const message = await openpgp.readMessage({ armoredMessage: armored });
+  const data = message.packets.findPacket(enums.packet.symEncryptedIntegrityProtectedData);
+  const fields = data as unknown as { version: number; aeadAlgorithm?: number };
+  return { seipd: fields.version, aead: AEAD_NAMES[fields.aeadAlgorithm ?? 0] ?? null };
+}
+
+describe('the modern key type', () => {
+  it.each([
+    ['Curve25519', undefined, 'Ed25519', 'X25519'],
+    ['Curve448', 'CURVE448' as const, 'Ed448', 'X448'],
+  ])(
+    'on %s is a v6 key asking for SEIPD v2, and its messages go both ways',
+    async (_, curve, sign, encrypt) => {
+      const pair = await engine.generate(request({ modern: true, curve }));
+      const details = await engine.keyDetails(pair.privateKey);
+      expect(details).toMatchObject({
+        version: 6,
+        algorithm: sign,
+        seipdV2: true,
+        secret: 'protected',
+      });
+      expect(details.fingerprint).toMatch(/^[0-9A-F]{64}$/);
+      expect(details.userIds).toEqual(['Ada Lovelace <ada@example.org>']);
+      expect(details.subkeys.map((subkey) => [subkey.version, subkey.algorithm])).toEqual([
+        [6, encrypt],
+      ]);
+      const message = await engine.encrypt(TEXT, pair.publicKey);
+      // GCM first: WebCrypto's AES-GCM does the work.
+      expect(await form(message)).toEqual({ seipd: 2, aead: 'gcm' });
+      await expect(engine.decrypt(message, pair.privateKey, PASSPHRASE)).resolves.toBe(TEXT);
+      const signature = await engine.sign(TEXT, pair.privateKey, PASSPHRASE);
+      await expect(engine.verify(signature, TEXT, pair.publicKey)).resolves.toEqual({
+        valid: true,
+      });
+    },
+  );
+
+  it('refuses a curve that is neither 25519 nor 448', async () => {
+    expect(
+      await refusalCode(() => engine.generate(request({ modern: true, curve: 'P256' })), 'P-256'),
+    ).toBe('eddsaOnOtherCurve');
+  });
+
+  it('is off unless asked: the default key is v4 and does not ask for SEIPD v2', async () => {
+    const details = await engine.keyDetails((await engine.generate(request({}))).publicKey);
+    expect(details).toMatchObject({ version: 4, seipdV2: false });
+  });
+});
+
+describe('SEIPD v2 in each AEAD mode', () => {
+  it.each([
+    ['eax', enums.aead.eax],
+    ['ocb', enums.aead.ocb],
+    ['gcm', enums.aead.gcm],
+  ])('a v6 key that asks for %s first gets it, one recipient or several', async (name, aead) => {
+    const keys = await Promise.all(
+      [1, 2].map(() =>
+        openpgp.generateKey({
+          type: 'curve25519',
+          userIDs: [{ email: `${name}@example.org` }],
+          format: 'armored',
+          config: { v6Keys: true, aeadProtect: true, preferredAEADAlgorithm: aead },
+        }),
+      ),
+    );
+    const single = await engine.encrypt(TEXT, keys[0].publicKey);
+    expect(await form(single)).toEqual({ seipd: 2, aead: name });
+    await expect(engine.decrypt(single, keys[0].privateKey, '')).resolves.toBe(TEXT);
+    const both = await engine.encryptToRecipients({
+      message: TEXT,
+      recipientKeys: keys.map((key) => key.publicKey),
+    });
+    expect(await form(both)).toEqual({ seipd: 2, aead: name });
+    for (const key of keys) {
+      await expect(engine.decrypt(both, key.privateKey, '')).resolves.toBe(TEXT);
+    }
+  });
+});
