@@ -16,8 +16,14 @@ import {
   unsetCurveDefault,
   unsetHashDefault,
 } from '../../crypto/contract';
+import { OptionSwitch } from '../operations/OptionSwitch';
 import { OptionSelect } from './OptionSelect';
 import { rsaBitsChoices } from './useKeyGenerator';
+
+export const modernKeyTexts = {
+  label: 'Modern (RFC 9580)',
+  note: 'A version 6 key on Curve25519 (or Curve448, if picked below) that asks for AEAD-protected messages. GnuPG 2.2 and 2.4 and many apps cannot use it yet: keep it off for keys you share with them.',
+} as const;
 
 /** The generator's "Advanced Options", folded away until tapped. */
 export function AdvancedOptions({
@@ -45,12 +51,23 @@ export function AdvancedOptions({
           <Typography sx={{ fontStyle: 'italic', textAlign: 'center', fontSize: 14 }}>
             If you are not familiar with these settings, use the default values.
           </Typography>
+          <Box>
+            <OptionSwitch
+              label={modernKeyTexts.label}
+              checked={options.modern ?? false}
+              onChange={(modern) => setOption({ modern })}
+            />
+            <Typography sx={{ fontSize: 13 }} color="text.secondary">
+              {modernKeyTexts.note}
+            </Typography>
+          </Box>
           <Box sx={{ display: 'flex', gap: 2 }}>
             <OptionSelect
               label="Algorithm:"
               items={Object.values(KeyAlgorithm)}
               value={options.algorithm}
               onPicked={(algorithm) => setOption({ algorithm })}
+              disabled={options.modern}
             />
             <OptionSelect
               label="Cipher:"
@@ -71,6 +88,7 @@ export function AdvancedOptions({
               items={rsaBitsChoices}
               value={options.rsaBits}
               onPicked={(rsaBits) => setOption({ rsaBits })}
+              disabled={options.modern}
             />
           </Box>
           <Box sx={{ display: 'flex', gap: 2 }}>
@@ -86,7 +104,11 @@ export function AdvancedOptions({
               items={Object.values(EllipticCurve)}
               value={options.curve}
               onPicked={(curve) => setOption({ curve })}
-              unsetShows={unsetCurveDefault(options.algorithm) ?? 'Not used'}
+              unsetShows={
+                options.modern
+                  ? EllipticCurve.CURVE25519
+                  : (unsetCurveDefault(options.algorithm) ?? 'Not used')
+              }
             />
           </Box>
         </AccordionDetails>

@@ -137,6 +137,29 @@ describe('KeyGeneratorScreen', () => {
     });
   });
 
+  it('offers the modern key type off, says who cannot use it, and asks for it when switched on', async () => {
+    const { engine, user } = setup();
+    await user.click(screen.getByRole('button', { name: /Advanced Options/ }));
+    const modern = screen.getByRole('switch', { name: 'Modern (RFC 9580)' });
+    expect(modern).not.toBeChecked();
+    expect(screen.getByText(/GnuPG 2\.2 and 2\.4 and many apps cannot use it yet/)).toBeVisible();
+    await user.click(modern);
+    // The algorithm and RSA size are not the modern key's to choose.
+    expect(screen.getByRole('combobox', { name: /^Algorithm:/ })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+    expect(screen.getByRole('combobox', { name: /^Curve:/ })).toHaveTextContent('CURVE25519');
+    await generate(user);
+    expect(engine.requests[0].keyOptions).toEqual({
+      algorithm: 'RSA',
+      cipher: 'AES256',
+      compression: 'ZLIB',
+      rsaBits: 2048,
+      modern: true,
+    });
+  });
+
   it.each([
     ['Error: Key generation failed: bad curve', ' bad curve'],
     ['no colon at all', 'no colon at all'],

@@ -12,6 +12,7 @@ export function OptionSelect<T extends string | number>({
   value,
   onPicked,
   unsetShows,
+  disabled = false,
 }: {
   label: string;
   items: readonly T[];
@@ -19,6 +20,8 @@ export function OptionSelect<T extends string | number>({
   onPicked: (value: T) => void;
   /** What an unset value means, shown dimmed in its place. */
   unsetShows?: string;
+  /** Not used by the other choices made. */
+  disabled?: boolean;
 }) {
   const labelId = useId();
   // Held here so the phone's back closes the list and leaves the screen as it is.
@@ -32,6 +35,7 @@ export function OptionSelect<T extends string | number>({
       <Select
         fullWidth
         size="small"
+        disabled={disabled}
         labelId={labelId}
         open={open}
         onOpen={() => setOpen(true)}
