@@ -162,6 +162,7 @@ export type EngineErrorCode =
   | 'unsupportedCipher'
   | 'passwordEncryptionFailed'
   | 'passwordDecryptionFailed'
+  | 'argon2TooCostly'
   // Messages to several recipients, and clear-signed ones
   | 'noRecipients'
   | 'recipientNotAKey'
@@ -363,6 +364,11 @@ export interface KeyDetailsOperations {
 export interface PasswordEncryptionOptions {
   /** Armored text (the default), or binary bytes. */
   armor?: boolean;
+  /**
+   * The password through Argon2 and the message as SEIPD v2 (RFC 9580): far slower to guess,
+   * but GnuPG 2.2 and 2.4 cannot open it. Off: what `gpg -c` reads.
+   */
+  argon2?: boolean;
 }
 
 export interface PasswordDecryptionOptions {
@@ -375,12 +381,12 @@ export interface PasswordMessageOperations {
   encryptWithPassword(
     data: string | Uint8Array,
     password: string,
-    options: { armor: false },
+    options: { armor: false; argon2?: boolean },
   ): Promise<Uint8Array>;
   encryptWithPassword(
     data: string | Uint8Array,
     password: string,
-    options?: { armor?: true },
+    options?: { armor?: true; argon2?: boolean },
   ): Promise<string>;
   encryptWithPassword(
     data: string | Uint8Array,

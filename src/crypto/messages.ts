@@ -90,6 +90,8 @@ const SENTENCES: {
   unsupportedCipher: ' This message is encrypted with a cipher this app does not support.',
   passwordEncryptionFailed: ' The message could not be encrypted with a password.',
   passwordDecryptionFailed: ' The password-protected message could not be decrypted.',
+  argon2TooCostly:
+    ' This message asks for more memory to check its password than this app allows (over 2 GiB).',
 
   // Messages to several recipients, and clear-signed ones
   noRecipients: ' Choose at least one recipient to encrypt to.',

@@ -48,6 +48,21 @@ describe('what the guard warns about, gpg 2.2 refuses', () => {
     expect(await gpgKnows(details.fingerprint)).toBe(false);
   });
 
+  it('gpg cannot open the Argon2 password message Tessel writes when asked, and opens the usual one', async () => {
+    const argon2 = await engine.encryptWithPassword(TEXT, 'pw', { argon2: true });
+    const refused = await gpg.run(['--decrypt'], {
+      input: argon2,
+      passphrase: 'pw',
+      allowFailure: true,
+    });
+    expect(refused.code).not.toBe(0);
+    expect(refused.stdout.toString()).not.toContain(TEXT);
+    const usual = await engine.encryptWithPassword(TEXT, 'pw');
+    expect(
+      (await gpg.run(['--decrypt'], { input: usual, passphrase: 'pw' })).stdout.toString(),
+    ).toBe(TEXT);
+  });
+
   it.each(['password_eax.asc', 'password_ocb.asc', 'password_gcm.asc'])(
     'gpg cannot open the SEIPD v2 password message %s, which Tessel opens',
     async (name) => {

@@ -20,6 +20,9 @@ export const BASE_CONFIG: openpgp.PartialConfig = {
   rejectPublicKeyAlgorithms: new Set(),
   v6Keys: false,
   aeadProtect: false,
+  // Argon2 asks for 2^m KiB. RFC 9580's own first choice is 2^21 (2 GiB), so that opens; more
+  // is refused before it is allocated, where OpenPGP.js would try up to 2^30 and take the phone.
+  maxArgon2MemoryExponent: 21,
 };
 
 /** OpenPGP.js's whole configuration with our lifted defaults, for calls that take no partial one. */

@@ -88,3 +88,54 @@ describe('SEIPD v2 in each AEAD mode', () => {
     }
   });
 });
+
+describe('Argon2 password messages by choice', () => {
+  const PASSWORD = 'correct horse ☃ battery';
+
+  it('are SKESK v6 and SEIPD v2 with GCM under Argon2 of 64 MiB, and open with the password only', async () => {
+    const armored = await engine.encryptWithPassword(TEXT, PASSWORD, { argon2: true });
+    const message = await openpgp.readMessage({ armoredMessage: armored });
+    const skesk = message.packets.findPacket(enums.packet.symEncryptedSessionKey) as unknown as {
+      version: number;
+      s2k: { type: string; t: number; p: number; encodedM: number };
+    };
+    expect(skesk.version).toBe(6);
+    expect(skesk.s2k).toMatchObject({ type: 'argon2', t: 3, p: 4, encodedM: 16 });
+    expect(await form(armored)).toEqual({ seipd: 2, aead: 'gcm' });
+    await expect(engine.decryptWithPassword(armored, PASSWORD)).resolves.toBe(TEXT);
+    expect(await refusalCode(() => engine.decryptWithPassword(armored, 'wrong'))).toBe(
+      'wrongPassword',
+    );
+    const bytes = new Uint8Array([0, 1, 2, 255]);
+    const binary = await engine.encryptWithPassword(bytes, PASSWORD, {
+      armor: false,
+      argon2: true,
+    });
+    await expect(
+      engine.decryptWithPassword(binary, PASSWORD, { format: 'binary' }),
+    ).resolves.toEqual(bytes);
+  });
+
+  it('stay as gpg -c writes them unless asked', async () => {
+    const armored = await engine.encryptWithPassword(TEXT, PASSWORD);
+    expect(await form(armored)).toEqual({ seipd: 1, aead: null });
+  });
+
+  it('asking for more than 2 GiB are refused before the memory is taken', async () => {
+    const bytes = await engine.encryptWithPassword(TEXT, PASSWORD, { armor: false, argon2: true });
+    // The S2K: type 4, a 16-byte salt, then passes 3, lanes 4, memory exponent 16.
+    const at = bytes.findIndex(
+      (byte, index) =>
+        byte === 4 &&
+        bytes[index + 17] === 3 &&
+        bytes[index + 18] === 4 &&
+        bytes[index + 19] === 16,
+    );
+    expect(at).toBeGreaterThan(0);
+    const costly = bytes.slice();
+    costly[at + 19] = 22;
+    expect(await refusalCode(() => engine.decryptWithPassword(costly, PASSWORD))).toBe(
+      'argon2TooCostly',
+    );
+  });
+});

@@ -26,6 +26,16 @@ export const WRITE_CONFIG: openpgp.PartialConfig = {
   s2kIterationCountByte: 255,
 };
 
+// By choice: RFC 9580's second recommended Argon2 setting, made for memory-constrained devices
+// (three passes over 64 MiB, four lanes), and SEIPD v2 with GCM, which WebCrypto's AES does.
+export const ARGON2_WRITE_CONFIG: openpgp.PartialConfig = {
+  ...WRITE_CONFIG,
+  aeadProtect: true,
+  preferredAEADAlgorithm: enums.aead.gcm,
+  s2kType: enums.s2k.argon2,
+  s2kArgon2Params: { passes: 3, parallelism: 4, memoryExponent: 16 },
+};
+
 // The ciphers OpenPGP.js decrypts; GnuPG also writes IDEA and Camellia.
 const READABLE_CIPHERS = new Set<number>([
   enums.symmetric.tripledes,
@@ -41,12 +51,12 @@ const AES = new Set(['aes128', 'aes192', 'aes256']);
 export function encryptWithPassword(
   data: string | Uint8Array,
   password: string,
-  options: { armor: false },
+  options: { armor: false; argon2?: boolean },
 ): Promise<Uint8Array>;
 export function encryptWithPassword(
   data: string | Uint8Array,
   password: string,
-  options?: { armor?: true },
+  options?: { armor?: true; argon2?: boolean },
 ): Promise<string>;
 export function encryptWithPassword(
   data: string | Uint8Array,
@@ -70,7 +80,7 @@ export async function encryptWithPassword(
       message,
       passwords,
       format: 'binary',
-      config: WRITE_CONFIG,
+      config: options.argon2 ? ARGON2_WRITE_CONFIG : WRITE_CONFIG,
     });
     return options.armor === false ? bytes : armoredMessage(bytes);
   } catch (error) {
@@ -125,7 +135,11 @@ export async function decryptWithPassword(
     });
   } catch (error) {
     // Every session key packet failed to open: the password opens none of them.
-    const wrong = /Session key decryption failed/.test(errorMessage(error));
+    const text = errorMessage(error);
+    if (/Argon2 required memory exceeds/.test(text)) {
+      throw engineError('Decryption', 'argon2TooCostly', error);
+    }
+    const wrong = /Session key decryption failed/.test(text);
     throw engineError('Decryption', wrong ? 'wrongPassword' : 'passwordDecryptionFailed', error);
   }
   // Keys that AEAD protected are known right; the rest are checked by the message's own bytes.
