@@ -58,7 +58,10 @@ export function EncryptScreen() {
         showErrorToast(RecipientTexts.passwordsDiffer);
         return;
       }
-      return operation.run(() => pgpEngine.encryptWithPassword(message, protection.password));
+      const argon2 = protection.argon2;
+      return operation.run(() =>
+        pgpEngine.encryptWithPassword(message, protection.password, { argon2 }),
+      );
     }
     const { signer } = signing;
     // The pasted key alone goes the way it always went.
@@ -114,7 +117,7 @@ export function EncryptScreen() {
           <SignAsOption choice={signing} />
         </>
       )}
-      <PasswordProtectionFields protection={protection} />
+      <PasswordProtectionFields protection={protection} offerArgon2 />
       <AppButton
         label="ENCRYPT MESSAGE"
         icon={<LockIcon />}

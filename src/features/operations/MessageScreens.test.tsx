@@ -265,7 +265,16 @@ describe('Encrypt to several recipients', () => {
       '-----BEGIN PGP MESSAGE-----',
     );
     expect(runs()).toEqual(['encryptWithPassword']);
-    expect(engine.calls[0].args.slice(0, 2)).toEqual(['secret', 'one']);
+    expect(engine.calls[0].args).toEqual(['secret', 'one', { argon2: false }]);
+    // Argon2 is the user's choice, off until switched on, and says who cannot open it.
+    expect(
+      screen.getByText(/GnuPG 2\.2 and 2\.4 and many apps cannot open such a message/),
+    ).toBeVisible();
+    await userEvent.click(screen.getByLabelText('Use Argon2 (RFC 9580)'));
+    engine.answers.push(() => Promise.resolve('-----BEGIN PGP MESSAGE-----'));
+    await tap('ENCRYPT MESSAGE');
+    await waitFor(() => expect(engine.calls).toHaveLength(2));
+    expect(engine.calls[1].args).toEqual(['secret', 'one', { argon2: true }]);
     // One eye shows or hides both.
     await tap('Show password');
     expect(screen.getByLabelText('Confirm Password')).not.toHaveStyle({

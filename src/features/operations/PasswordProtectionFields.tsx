@@ -1,10 +1,20 @@
-import { RecipientTexts } from './message_texts';
+import Typography from '@mui/material/Typography';
+import { ReaderTexts, RecipientTexts } from './message_texts';
 import { OptionSwitch } from './OptionSwitch';
 import { PassphraseField } from './PassphraseField';
 import type { PasswordProtection } from './usePasswordProtection';
 
-/** The switch to a password message, and while it is on, the password twice. */
-export function PasswordProtectionFields({ protection }: { protection: PasswordProtection }) {
+/**
+ * The switch to a password message, and while it is on, the password twice; where the screen
+ * offers it, the choice of Argon2.
+ */
+export function PasswordProtectionFields({
+  protection,
+  offerArgon2 = false,
+}: {
+  protection: PasswordProtection;
+  offerArgon2?: boolean;
+}) {
   return (
     <>
       <OptionSwitch
@@ -33,6 +43,18 @@ export function PasswordProtectionFields({ protection }: { protection: PasswordP
             hidden={protection.hidden}
             withEye={false}
           />
+          {offerArgon2 ? (
+            <div>
+              <OptionSwitch
+                label={ReaderTexts.argon2}
+                checked={protection.argon2}
+                onChange={protection.setArgon2}
+              />
+              <Typography sx={{ fontSize: 13 }} color="text.secondary">
+                {ReaderTexts.argon2Note}
+              </Typography>
+            </div>
+          ) : null}
         </>
       ) : null}
     </>

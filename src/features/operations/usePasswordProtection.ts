@@ -11,6 +11,9 @@ export interface PasswordProtection {
   /** Both eyes are one: the two fields are shown or hidden together. */
   hidden: boolean;
   setHidden: (hidden: boolean) => void;
+  /** The password through Argon2, in the RFC 9580 form older readers cannot open. */
+  argon2: boolean;
+  setArgon2: (on: boolean) => void;
 }
 
 export function usePasswordProtection(): PasswordProtection {
@@ -18,5 +21,17 @@ export function usePasswordProtection(): PasswordProtection {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [hidden, setHidden] = useState(true);
-  return { on, setOn, password, setPassword, confirmation, setConfirmation, hidden, setHidden };
+  const [argon2, setArgon2] = useState(false);
+  return {
+    on,
+    setOn,
+    password,
+    setPassword,
+    confirmation,
+    setConfirmation,
+    hidden,
+    setHidden,
+    argon2,
+    setArgon2,
+  };
 }
