@@ -463,6 +463,8 @@ export interface SignatureReport {
   keyRevoked?: boolean;
   /** How the signing key was revoked, when it was. */
   revocation?: Revocation;
+  /** The signature packet's version (4, or 6 from a v6 key), algorithm and hash, when read. */
+  signatureForm?: { version: number; algorithm: PublicKeyAlgorithmName | null; hash: string };
 }
 
 export interface CheckedDecryption {

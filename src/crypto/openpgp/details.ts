@@ -262,6 +262,15 @@ const ALGORITHMS: Partial<Record<enums.publicKeyNames, AlgorithmFacts>> = {
   x448: { name: 'X448', usages: ENCRYPTING },
 };
 
+/** A public-key algorithm ID by the name OpenPGP users know it by; null for one we never name. */
+export function publicKeyAlgorithmName(id: number): PublicKeyAlgorithmName | null {
+  try {
+    return ALGORITHMS[enums.read(enums.publicKey, id) as enums.publicKeyNames]?.name ?? null;
+  } catch {
+    return null;
+  }
+}
+
 // The features bit of RFC 9580, 5.2.3.32 (OpenPGP.js's typings leave its enum out).
 const SEIPD_V2_FEATURE = 0x08;
 

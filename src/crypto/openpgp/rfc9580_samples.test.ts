@@ -62,7 +62,11 @@ describe('the v6 sample signatures', () => {
     ['inline', sample('inline_signed.asc')],
   ])('the %s-signed message is good by the sample certificate', async (_, signed) => {
     const report = await engine.verifyWithReport(signed, '', CERTIFICATE);
-    expect(report).toMatchObject({ outcome: 'good', signerFingerprint: PRIMARY_FINGERPRINT });
+    expect(report).toMatchObject({
+      outcome: 'good',
+      signerFingerprint: PRIMARY_FINGERPRINT,
+      signatureForm: { version: 6, algorithm: 'Ed25519', hash: 'SHA512' },
+    });
     expect(report.created).toEqual(new Date('2022-12-13T16:08:03Z'));
   });
 

@@ -6,6 +6,7 @@ import { EngineError, type SignatureReport } from '../contract';
 import { engineError, sentence, type FixedCode } from '../messages';
 import { BASE_CONFIG, fullConfig } from './algorithms';
 import { armorKind, normalizeArmor } from './armor';
+import { publicKeyAlgorithmName } from './details';
 import { keyRejectionCode, publicPart, readKeyList } from './keys';
 import {
   check,
@@ -85,10 +86,11 @@ export async function reportOn(
 ): Promise<SignatureReport> {
   const keyId = verdict.keyID;
   const wildcard = (keyId as unknown as WildcardAware).isWildcard();
-  const created = await verdict.signature.then(
-    (signature) => (signature.packets[0] as openpgp.SignaturePacket | undefined)?.created ?? null,
+  const packet = await verdict.signature.then(
+    (signature) => (signature.packets[0] as openpgp.SignaturePacket | undefined) ?? null,
     () => null,
   );
+  const created = packet?.created ?? null;
   const key = wildcard ? undefined : keyWith(keys, keyId);
   const report: SignatureReport = {
     outcome: 'good',
@@ -97,6 +99,7 @@ export async function reportOn(
     signerUserId: key ? await firstUserId(key) : null,
     created,
     reason: null,
+    ...(packet ? { signatureForm: formOf(packet) } : {}),
   };
   try {
     await verdict.verified;
@@ -115,6 +118,28 @@ export async function reportOn(
     return { ...report, ...uncheckedBecause(code), ...state };
   }
   return { ...report, ...state };
+}
+
+// Hash algorithm IDs by the names GnuPG prints.
+const HASH_NAMES: Record<number, string> = {
+  1: 'MD5',
+  2: 'SHA1',
+  3: 'RIPEMD160',
+  8: 'SHA256',
+  9: 'SHA384',
+  10: 'SHA512',
+  11: 'SHA224',
+  12: 'SHA3-256',
+  14: 'SHA3-512',
+};
+
+function formOf(packet: openpgp.SignaturePacket): NonNullable<SignatureReport['signatureForm']> {
+  const algorithm = packet.publicKeyAlgorithm;
+  return {
+    version: (packet as unknown as { version: number }).version,
+    algorithm: algorithm === null ? null : publicKeyAlgorithmName(algorithm),
+    hash: HASH_NAMES[packet.hashAlgorithm ?? 0] ?? String(packet.hashAlgorithm),
+  };
 }
 
 function uncheckedBecause(code: FixedCode) {

@@ -411,6 +411,22 @@ describe('Decrypt tells who a message is for', () => {
       ],
     ],
     [
+      'good, by a v6 key, with the version and algorithms of the signature',
+      report('good', {
+        signerUserId: 'Dee',
+        signerFingerprint: 'D'.repeat(64),
+        created,
+        signatureForm: { version: 6, algorithm: 'Ed25519', hash: 'SHA512' },
+      }),
+      [
+        /^Good signature by Dee$/,
+        /^Fingerprint: (DDDD ){15}DDDD$/,
+        /^v6 signature · Ed25519 · SHA512$/,
+        /^Signed on .*2026/,
+        /^The signer's key is not verified by fingerprint here\. /,
+      ],
+    ],
+    [
       'good, by a key revoked since',
       report('good', { signerUserId: 'Ann', keyRevoked: true, keyExpired: true }),
       [/^Good signature by Ann$/, /^The signing key has been revoked since\.$/],

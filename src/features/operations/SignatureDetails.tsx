@@ -66,6 +66,15 @@ export function SignatureDetails({
           {SignatureTexts.fingerprint(groupHex(report.signerFingerprint))}
         </Typography>
       ) : null}
+      {good && report.signatureForm ? (
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+          {SignatureTexts.form(
+            report.signatureForm.version,
+            report.signatureForm.algorithm ?? '?',
+            report.signatureForm.hash,
+          )}
+        </Typography>
+      ) : null}
       {report.created ? (
         <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
           {SignatureTexts.created(signingTime.format(report.created))}

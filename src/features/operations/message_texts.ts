@@ -52,6 +52,8 @@ export const SignatureTexts = {
   good: (userId: string) => `Good signature by ${userId}`,
   goodWithoutUserId: 'Good signature',
   fingerprint: (fingerprint: string) => `Fingerprint: ${fingerprint}`,
+  form: (version: number, algorithm: string, hash: string) =>
+    `v${version} signature · ${algorithm} · ${hash}`,
   changed: 'The text was changed after it was signed',
   otherKey: (keyId: string) => `Signed by an unknown key, key ID ${keyId}`,
   otherKeyWithoutId: 'Signed by an unknown key',
