@@ -59,21 +59,45 @@ describe('the modern key type', () => {
   });
 });
 
+/** A v6 key whose direct-key signature lists `suites` alone, signed again over them. */
+async function keyAsking(suites: [enums.symmetric, enums.aead][], email: string) {
+  const config = { ...openpgp.config, v6Keys: true, aeadProtect: true };
+  const { privateKey } = await openpgp.generateKey({
+    type: 'curve25519',
+    userIDs: [{ email }],
+    format: 'object',
+    config,
+  });
+  const signed = privateKey as unknown as { directSignatures: unknown[] };
+  const signature = signed.directSignatures[0] as {
+    preferredCipherSuites: [number, number][];
+    sign(
+      key: unknown,
+      data: object,
+      date: Date | undefined,
+      detached: boolean,
+      config: object,
+    ): Promise<void>;
+  };
+  signature.preferredCipherSuites = suites;
+  await signature.sign(
+    privateKey.keyPacket,
+    { key: privateKey.keyPacket },
+    undefined,
+    false,
+    config,
+  );
+  return { publicKey: privateKey.toPublic().armor(), privateKey: privateKey.armor() };
+}
+
 describe('SEIPD v2 in each AEAD mode', () => {
   it.each([
     ['eax', enums.aead.eax],
     ['ocb', enums.aead.ocb],
     ['gcm', enums.aead.gcm],
-  ])('a v6 key that asks for %s first gets it, one recipient or several', async (name, aead) => {
+  ])('v6 keys that take %s alone get it, one recipient or several', async (name, aead) => {
     const keys = await Promise.all(
-      [1, 2].map(() =>
-        openpgp.generateKey({
-          type: 'curve25519',
-          userIDs: [{ email: `${name}@example.org` }],
-          format: 'armored',
-          config: { v6Keys: true, aeadProtect: true, preferredAEADAlgorithm: aead },
-        }),
-      ),
+      [1, 2].map((n) => keyAsking([[enums.symmetric.aes256, aead]], `${name}${n}@example.org`)),
     );
     const single = await engine.encrypt(TEXT, keys[0].publicKey);
     expect(await form(single)).toEqual({ seipd: 2, aead: name });
@@ -86,6 +110,34 @@ describe('SEIPD v2 in each AEAD mode', () => {
     for (const key of keys) {
       await expect(engine.decrypt(both, key.privateKey, '')).resolves.toBe(TEXT);
     }
+  });
+
+  it('GCM is written wherever every key takes it, even behind another mode', async () => {
+    const ocbFirst = await keyAsking(
+      [
+        [enums.symmetric.aes256, enums.aead.ocb],
+        [enums.symmetric.aes256, enums.aead.gcm],
+      ],
+      'ocb-first@example.org',
+    );
+    const gcmOnly = await keyAsking([[enums.symmetric.aes256, enums.aead.gcm]], 'gcm@example.org');
+    const ocbOnly = await keyAsking([[enums.symmetric.aes256, enums.aead.ocb]], 'ocb@example.org');
+    expect(await form(await engine.encrypt(TEXT, ocbFirst.publicKey))).toEqual({
+      seipd: 2,
+      aead: 'gcm',
+    });
+    const together = await engine.encryptToRecipients({
+      message: TEXT,
+      recipientKeys: [ocbFirst.publicKey, gcmOnly.publicKey],
+    });
+    expect(await form(together)).toEqual({ seipd: 2, aead: 'gcm' });
+    // One key that takes no GCM: OCB, which every SEIPD v2 reader has.
+    const withOcbOnly = await engine.encryptToRecipients({
+      message: TEXT,
+      recipientKeys: [ocbFirst.publicKey, ocbOnly.publicKey],
+    });
+    expect(await form(withOcbOnly)).toEqual({ seipd: 2, aead: 'ocb' });
+    await expect(engine.decrypt(withOcbOnly, ocbOnly.privateKey, '')).resolves.toBe(TEXT);
   });
 });
 

@@ -112,7 +112,7 @@ async function primarySelfSignature(key: openpgp.Key): Promise<SelfSignature | n
 
 /**
  * The sender's choices for a recipient: its first preferred AES cipher (or AES cipher suite,
- * for a key that asks for SEIPDv2) and compression that OpenPGP.js can produce. A key that
+ * for a key that asks for SEIPDv2, one with GCM if it lists any) and compression that OpenPGP.js can produce. A key that
  * lists only legacy ciphers, or none, gets AES-128 (the one every implementation must have);
  * no compression without preferences.
  */
@@ -123,11 +123,14 @@ export async function encryptionPreferences(key: openpgp.Key): Promise<{
 }> {
   const selfSignature = await primarySelfSignature(key);
   const seipdv2 = Boolean((selfSignature?.features?.[0] ?? 0) & SEIPDV2_FEATURE);
-  const suite = seipdv2
-    ? selfSignature?.preferredCipherSuites?.find(
+  const usable = seipdv2
+    ? (selfSignature?.preferredCipherSuites ?? []).filter(
         ([symmetric, aead]) => ENCRYPTION_CIPHERS.has(symmetric) && AEAD_MODES.has(aead),
       )
-    : undefined;
+    : [];
+  // GCM wherever the key takes it, even behind another mode: WebCrypto does AES-GCM natively,
+  // where OpenPGP.js's own OCB and EAX run some 40 times slower (bench/seipd.mjs).
+  const suite = usable.find(([, aead]) => aead === enums.aead.gcm) ?? usable[0];
   const symmetric =
     suite?.[0] ??
     selfSignature?.preferredSymmetricAlgorithms?.find((id) => ENCRYPTION_CIPHERS.has(id)) ??
