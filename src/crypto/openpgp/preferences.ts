@@ -128,8 +128,8 @@ export async function encryptionPreferences(key: openpgp.Key): Promise<{
         ([symmetric, aead]) => ENCRYPTION_CIPHERS.has(symmetric) && AEAD_MODES.has(aead),
       )
     : [];
-  // GCM wherever the key takes it, even behind another mode: WebCrypto does AES-GCM natively,
-  // where OpenPGP.js's own OCB and EAX run some 40 times slower (bench/seipd.mjs).
+  // GCM wherever the key takes it, even behind another mode: AES-GCM is native (WebCrypto,
+  // node:crypto), where OpenPGP.js's own OCB ran some 40 times slower in bench/seipd.mjs.
   const suite = usable.find(([, aead]) => aead === enums.aead.gcm) ?? usable[0];
   const symmetric =
     suite?.[0] ??
