@@ -16,6 +16,7 @@ import {
 } from '../../../tests/support/operations';
 import { makeTestServices, renderWithServices, tearDown } from '../../../tests/support/render';
 import type { SignatureReport } from '../../crypto/contract';
+import { KeyDetailsCache } from '../../services/key_details_cache';
 import type { SavedKeyFields } from '../../services/saved_key';
 import { DecryptScreen } from './DecryptScreen';
 import { EncryptScreen } from './EncryptScreen';
@@ -498,6 +499,25 @@ describe('Sign writes a detached signature or clear-signed text', () => {
     await waitFor(() =>
       expect(engine.calls).toEqual([{ op: 'signAs', args: ['', '', '', 'clearSigned'] }]),
     );
+  });
+});
+
+describe('Sign tells before the run whose software cannot check the signature', () => {
+  it('warns for a v6 key, and says nothing for a v4 one', async () => {
+    knowKeys();
+    const keyDetails = new KeyDetailsCache((text) => engine.keyDetails(text));
+    renderWithServices(<SignScreen />, { services: makeTestServices({ keyDetails }) });
+    engine.keys.set('DEE-PRIV', { ...ann, version: 6, algorithm: 'Ed25519', isPrivate: true });
+    const field = screen.getByRole('textbox', { name: 'Private Key' });
+    await userEvent.type(field, 'DEE-PRIV');
+    expect(
+      await screen.findByText(
+        'GnuPG 2.2 and 2.4 and many apps cannot check signatures made with this key (v6 key).',
+      ),
+    ).toBeVisible();
+    await userEvent.clear(field);
+    await userEvent.type(field, 'ANN-PRIV');
+    await waitFor(() => expect(screen.queryByText(/cannot check signatures/)).toBeNull());
   });
 });
 

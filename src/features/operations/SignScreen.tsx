@@ -13,6 +13,7 @@ import { fileForms } from '../files/fileForms';
 import { OperationLayout } from './OperationLayout';
 import { PrivateKeyInputs } from './PrivateKeyInputs';
 import { SignatureFormatChoice } from './SignatureFormatChoice';
+import { SignerReaderNote } from './SignerReaderNote';
 import { useKeyPassphrase } from './useKeyPassphrase';
 import { useOperation } from './useOperation';
 import { useSignatureFormat } from './useSignatureFormat';
@@ -74,6 +75,7 @@ export function SignScreen() {
         onPassphraseChange={setPassphrase}
         onUseSavedKey={() => void fillFromSavedKey()}
       />
+      <SignerReaderNote keyText={privateKey} />
       <SignatureFormatChoice format={format} onChange={setFormat} />
       <AppButton
         label="SIGN MESSAGE"

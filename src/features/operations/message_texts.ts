@@ -26,6 +26,8 @@ export const ReaderTexts = {
   newAlgorithms: 'RFC 9580 algorithms',
   mixed:
     'The recipients mix v6 and v4 keys: the message is written in the older form (SEIPD v1) that every one of them reads.',
+  olderVerifiers: (why: string) =>
+    `GnuPG 2.2 and 2.4 and many apps cannot check signatures made with this key (${why}).`,
   argon2: 'Use Argon2 (RFC 9580)',
   argon2Note:
     'Makes the password far slower to guess. GnuPG 2.2 and 2.4 and many apps cannot open such a message yet.',
