@@ -63,6 +63,21 @@ describe('what the guard warns about, gpg 2.2 refuses', () => {
     ).toBe(TEXT);
   });
 
+  it.each(['cleartext_signed.asc', 'inline_signed.asc'])(
+    'gpg, given the v6 key, cannot check its signature in %s, which Tessel finds good',
+    async (name) => {
+      await gpg.import(V6_CERTIFICATE).catch(() => undefined);
+      const result = await gpg.run(['--status-fd', '2', '--verify'], {
+        input: sample(name),
+        allowFailure: true,
+      });
+      expect(result.code).not.toBe(0);
+      expect(result.stderr).not.toMatch(/GOODSIG/);
+      const report = await engine.verifyWithReport(sample(name), '', V6_CERTIFICATE);
+      expect(report.outcome).toBe('good');
+    },
+  );
+
   it.each(['password_eax.asc', 'password_ocb.asc', 'password_gcm.asc'])(
     'gpg cannot open the SEIPD v2 password message %s, which Tessel opens',
     async (name) => {
