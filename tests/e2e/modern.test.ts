@@ -8,7 +8,13 @@ import * as openpgp from 'openpgp';
 import type { Page } from '@playwright/test';
 import { dashboardCard, expect, paste, pressBack, startAtHome, test } from './helpers';
 import { generatePair, generatedKey, openGenerator, saveGenerated } from './keys_helpers';
-import { addSavedKeys, leaveOperation, openOperation, resultText } from './operations_helpers';
+import {
+  addSavedKeys,
+  leaveOperation,
+  openOperation,
+  resultText,
+  screenViolations,
+} from './operations_helpers';
 
 async function typeInto(page: Page, label: string, text: string) {
   await page.getByRole('textbox', { name: label, exact: true }).tap();
@@ -79,6 +85,7 @@ test('a modern key made in the app, and a message to it and a GnuPG key that bot
     );
     await expect(readers).not.toContainText('Grace');
     await expect(readers).toContainText('The recipients mix v6 and v4 keys');
+    expect(await screenViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'ENCRYPT MESSAGE' }).tap();
     const message = await resultText(page, 'Encrypted Message', '-----BEGIN PGP MESSAGE-----');
 
