@@ -30,7 +30,7 @@ import {
   utf8Text,
   writeOutput,
 } from './io';
-import { DEFAULT_KEY_OPTIONS, PROFILES, hasProfile } from './profiles';
+import { PROFILES, hasProfile, keyOptionsOf } from './profiles';
 
 export const SOP_NAME = 'tessel-sop';
 const SOP_VERSION = '1.0.0';
@@ -258,7 +258,7 @@ const VERBS: Record<string, VerbSpec> = {
       const { privateKey } = await generate({
         ...userIdParts(userId),
         passphrase,
-        keyOptions: DEFAULT_KEY_OPTIONS,
+        keyOptions: keyOptionsOf(profile),
         signingOnly: Boolean(parsed.flags['signing-only']),
       });
       await emit(io, parsed, privateKey);

@@ -25,6 +25,10 @@ export const PROFILES: Record<'generate-key' | 'encrypt', Profile[]> = {
       name: 'default',
       description: 'RSA 2048, preferring AES-256 and ZLIB, as the app makes a key',
     },
+    {
+      name: 'rfc9580',
+      description: 'a v6 Curve25519 key asking for SEIPD v2, as the app’s modern key type',
+    },
   ],
   encrypt: [
     {
@@ -33,6 +37,11 @@ export const PROFILES: Record<'generate-key' | 'encrypt', Profile[]> = {
     },
   ],
 };
+
+/** The key options of a generate-key profile. */
+export function keyOptionsOf(profile: string): KeyGenerationOptions {
+  return profile === 'rfc9580' ? { ...DEFAULT_KEY_OPTIONS, modern: true } : DEFAULT_KEY_OPTIONS;
+}
 
 export function hasProfile(verb: keyof typeof PROFILES, name: string): boolean {
   return PROFILES[verb].some((profile) => profile.name === name);

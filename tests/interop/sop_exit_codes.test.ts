@@ -89,7 +89,7 @@ const CASES: Record<string, Case[]> = {
     ['no verb named', ['list-profiles'], '', 19],
   ],
   'generate-key': [
-    ['an unknown profile', ['generate-key', '--profile=rfc9580', 'A <a@example.org>'], '', 89],
+    ['an unknown profile', ['generate-key', '--profile=rfc4880', 'A <a@example.org>'], '', 89],
     ['an unsupported option', ['generate-key', '--frobnicate', 'A <a@example.org>'], '', 37],
     ['no user ID', ['generate-key'], '', 19],
     ['a missing password file', ['generate-key', '--with-key-password=nope', 'A'], '', 61],
@@ -495,7 +495,23 @@ describe.concurrent('tessel-sop writes what the command line defines', () => {
     expect(
       (await ok(['version', '--extended'])).stdout.toString().split('\n').length,
     ).toBeGreaterThan(2);
-    expect((await ok(['list-profiles', 'generate-key'])).stdout.toString()).toMatch(/^default: /);
+    expect((await ok(['list-profiles', 'generate-key'])).stdout.toString()).toMatch(
+      /^default: .*\nrfc9580: /,
+    );
     expect((await ok(['list-profiles', 'encrypt'])).stdout.toString()).toMatch(/^default: /);
+  });
+
+  it('generate-key --profile=rfc9580 makes a v6 key, which the same command then uses', async () => {
+    const key = (await ok(['generate-key', '--no-armor', '--profile=rfc9580', 'M <m@example.org>']))
+      .stdout;
+    // A secret key packet, new format, whose body starts with its version.
+    expect(key[0]).toBe(0xc5);
+    const bodyAt = key[1] < 192 ? 2 : key[1] < 224 ? 3 : 6;
+    expect(key[bodyAt]).toBe(6);
+    const cert = (await ok(['extract-cert'], key)).stdout;
+    writeFileSync(join(dir, 'modern.cert'), cert);
+    writeFileSync(join(dir, 'modern.key'), key);
+    const encrypted = (await ok(['encrypt', 'modern.cert'], MESSAGE)).stdout;
+    expect((await ok(['decrypt', 'modern.key'], encrypted)).stdout.toString()).toBe(MESSAGE);
   });
 });

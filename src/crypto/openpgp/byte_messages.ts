@@ -197,6 +197,10 @@ export async function decryptBytes(request: ByteDecryptionRequest): Promise<Byte
     }
   }
   const config = messageConfig(Infinity);
+  // A v6 session key packet names no cipher: SEIPD v2 carries it in the data packet.
+  const dataPacket = first.packets.findPacket(enums.packet.symEncryptedIntegrityProtectedData) as
+    { version?: number; cipherAlgorithm?: number } | undefined;
+  const dataCipher = dataPacket?.version === 2 ? dataPacket.cipherAlgorithm : undefined;
   const found = async (
     from: 'key' | 'password',
     options: { decryptionKeys?: openpgp.PrivateKey[]; passwords?: string[] },
@@ -204,12 +208,8 @@ export async function decryptBytes(request: ByteDecryptionRequest): Promise<Byte
     try {
       const keys = await openpgp.decryptSessionKeys({ message: first, ...options, config });
       for (const key of keys) {
-        if (key.algorithm) {
-          candidates.push({
-            sessionKey: { algorithm: cipherNumber(key.algorithm), data: key.data },
-            from,
-          });
-        }
+        const algorithm = key.algorithm ? cipherNumber(key.algorithm) : dataCipher;
+        if (algorithm) candidates.push({ sessionKey: { algorithm, data: key.data }, from });
       }
     } catch {
       // None of these opens it; the next kind may.
