@@ -83,9 +83,13 @@ export async function generate(request: KeyGenerationRequest): Promise<Generated
   if (name.trim() === '' && email.trim() === '') {
     throw engineError('Key generation', 'missingIdentity');
   }
-  const date = new Date();
+  const now = Date.now();
+  // Whole seconds, as the key stores its creation: the expiry then lands on the second asked.
+  const date = new Date(Math.floor(now / 1000) * 1000);
   const expires = request.expires ?? null;
-  if (expires !== null && !(expires.getTime() > date.getTime())) {
+  // Seconds from the key's creation, for the primary key and its subkey alike; 0 would mean never.
+  const lifetime = expires === null ? 0 : Math.floor((expires.getTime() - date.getTime()) / 1000);
+  if (expires !== null && (!(expires.getTime() > now) || lifetime < 1)) {
     throw engineError('Key generation', 'expiryNotInFuture');
   }
   const userID: openpgp.UserID = {};
@@ -108,9 +112,7 @@ export async function generate(request: KeyGenerationRequest): Promise<Generated
       userIDs: [userID],
       ...(request.signingOnly ? { subkeys: [] } : {}),
       date,
-      // Seconds from the key's creation, for the primary key and its subkey alike.
-      keyExpirationTime:
-        expires === null ? 0 : Math.floor((expires.getTime() - date.getTime()) / 1000),
+      keyExpirationTime: lifetime,
       format: 'object',
       config,
     }));
