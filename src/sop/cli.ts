@@ -34,7 +34,6 @@ import { PROFILES, hasProfile, keyOptionsOf } from './profiles';
 
 export const SOP_NAME = 'tessel-sop';
 const SOP_VERSION = '1.0.0';
-const SOP_SPEC = '~draft-dkg-openpgp-stateless-cli-10';
 
 /** What one run was given: its arguments, its standard input, where its output goes. */
 export interface SopRun {
@@ -51,16 +50,16 @@ interface Parsed {
   positional: string[];
 }
 
-interface VerbSpec {
+interface Verb {
   flags?: string[];
   values?: string[];
   run: (parsed: Parsed, io: SopRun) => Promise<void>;
 }
 
-function parse(args: string[], spec: VerbSpec): Parsed {
+function parse(args: string[], verb: Verb): Parsed {
   const parsed: Parsed = { flags: {}, values: {}, positional: [] };
-  const flags = new Set(spec.flags ?? []);
-  const values = new Set(spec.values ?? []);
+  const flags = new Set(verb.flags ?? []);
+  const values = new Set(verb.values ?? []);
   for (let index = 0; index < args.length; index++) {
     const arg = args[index];
     if (arg === '--') {
@@ -220,13 +219,12 @@ function userIdParts(userId: string): { name: string; email: string } {
   return userId.includes('@') ? { name: '', email: userId.trim() } : { name: userId, email: '' };
 }
 
-const VERBS: Record<string, VerbSpec> = {
+const VERBS: Record<string, Verb> = {
   version: {
-    flags: ['backend', 'extended', 'sop-spec'],
+    flags: ['backend', 'extended'],
     async run(parsed, io) {
       const backend = `OpenPGP.js ${openpgp.config.versionString.replace(/^OpenPGP\.js v?/, '')}`;
       if (parsed.flags.backend) io.stdout(`${backend}\n`);
-      else if (parsed.flags['sop-spec']) io.stdout(`${SOP_SPEC}\n`);
       else if (parsed.flags.extended) {
         io.stdout(`${SOP_NAME} ${SOP_VERSION}\n${backend}\nNode.js ${process.versions.node}\n`);
       } else io.stdout(`${SOP_NAME} ${SOP_VERSION}\n`);
@@ -583,13 +581,13 @@ export async function runSop(io: SopRun): Promise<number> {
     );
     return EXIT.MISSING_ARG;
   }
-  const spec = VERBS[verb];
-  if (!spec) {
+  const definition = VERBS[verb];
+  if (!definition) {
     io.stderr(`Unsupported subcommand: ${verb}`);
     return EXIT.UNSUPPORTED_SUBCOMMAND;
   }
   try {
-    await spec.run(parse(rest, spec), io);
+    await definition.run(parse(rest, definition), io);
     return EXIT.OK;
   } catch (error) {
     const failure = exitFor(error);
