@@ -518,6 +518,11 @@ export interface FileEncryptionRequest {
   recipientKeys: string[];
   /** Instead of recipients: a message any holder of the password opens, as `gpg -c` writes. */
   password?: string;
+  /**
+   * With a password: Argon2 and SEIPD v2 (RFC 9580), as a text's password message may take;
+   * GnuPG 2.2 and 2.4 cannot open it.
+   */
+  argon2?: boolean;
   /** Sign inside the encryption (one step, as `gpg --sign --encrypt`). */
   signer?: SignerKey;
   /** Armored text (`.asc`) instead of binary (`.pgp`). */

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import * as openpgp from 'openpgp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPgpEngine as engine } from '../../src/crypto/openpgp/engine';
+import { encryptStream } from '../../src/crypto/openpgp/files';
 import { guardRecipients, readerFacts } from '../../src/features/operations/reader_guard';
 import { Gpg, type GpgKey } from './gpg';
 
@@ -61,6 +62,34 @@ describe('what the guard warns about, gpg 2.2 refuses', () => {
     expect(
       (await gpg.run(['--decrypt'], { input: usual, passphrase: 'pw' })).stdout.toString(),
     ).toBe(TEXT);
+  });
+
+  it('gpg cannot open a file Tessel protects with a password through Argon2, and opens the usual one', async () => {
+    const content = new TextEncoder().encode(`${TEXT}\n`.repeat(20_000));
+    const fileUnder = async (argon2: boolean) => {
+      const chunks: Uint8Array[] = [];
+      await encryptStream({
+        input: new Blob([content]),
+        fileName: 'minutes.txt',
+        recipientKeys: [],
+        password: 'file pw',
+        argon2,
+        output: new WritableStream({ write: (chunk) => void chunks.push(chunk.slice()) }),
+      });
+      return Buffer.from(await new Blob(chunks as BlobPart[]).arrayBuffer());
+    };
+    const refused = await gpg.run(['--decrypt'], {
+      input: await fileUnder(true),
+      passphrase: 'file pw',
+      allowFailure: true,
+    });
+    expect(refused.code).not.toBe(0);
+    expect(refused.stdout.toString()).not.toContain(TEXT);
+    const usual = await gpg.run(['--decrypt'], {
+      input: await fileUnder(false),
+      passphrase: 'file pw',
+    });
+    expect(usual.stdout.equals(Buffer.from(content))).toBe(true);
   });
 
   it.each(['cleartext_signed.asc', 'inline_signed.asc'])(

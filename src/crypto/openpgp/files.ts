@@ -8,7 +8,7 @@ import { BASE_CONFIG } from './algorithms';
 import { messageReadCode } from './bounds';
 import { readableKeys } from './signature_report';
 import { keyRejectionCode, publicPart, readKeyList, unlock } from './keys';
-import { quickCheckBytes, WRITE_CONFIG } from './password';
+import { ARGON2_WRITE_CONFIG, quickCheckBytes, WRITE_CONFIG } from './password';
 import { encryptionPreferences } from './preferences';
 import { recipients as readRecipients } from './recipients';
 import { bestReport, emptyReport, keysForChecking, reportOn } from './signature_report';
@@ -26,6 +26,8 @@ export interface StreamEncryption {
   recipientKeys: string[];
   /** Instead of recipients: the password the message opens with. */
   password?: string;
+  /** With a password: Argon2 and SEIPD v2, which GnuPG 2.2 and 2.4 cannot open. */
+  argon2?: boolean;
   signer?: SignerKey;
   armor?: boolean;
   output: WritableStream<Uint8Array>;
@@ -197,7 +199,16 @@ export function safeFileName(name: string): string | null {
  * binary or armored message; signed inside when a signer is given.
  */
 export async function encryptStream(
-  { input, fileName, recipientKeys, password, signer, armor = false, output }: StreamEncryption,
+  {
+    input,
+    fileName,
+    recipientKeys,
+    password,
+    argon2 = false,
+    signer,
+    armor = false,
+    output,
+  }: StreamEncryption,
   control: StreamControl = {},
 ): Promise<{ bytes: number }> {
   if (password === '') throw engineError('Encryption', 'passwordNotChosen');
@@ -206,8 +217,9 @@ export async function encryptStream(
   const signing = signer ? await unlockedSigner(signer.privateKey, signer.passphrase) : undefined;
   let config: openpgp.PartialConfig;
   if (byPassword) {
-    // What `gpg -c` writes and GnuPG 2.2 reads, as for a text.
-    config = { ...WRITE_CONFIG, ...signing?.config };
+    // What `gpg -c` writes and GnuPG 2.2 reads, as for a text; or, by choice, the Argon2 form.
+    // The signer gives its hash only: its base settings would turn the Argon2 form's AEAD off.
+    config = { ...signing?.config, ...(argon2 ? ARGON2_WRITE_CONFIG : WRITE_CONFIG) };
   } else {
     const preferences = await encryptionPreferences(recipients[0]);
     const compression = (await worthCompressing(input))
@@ -401,7 +413,11 @@ async function decryptStreamWithPassword(
       config: BASE_CONFIG,
     });
   } catch (error) {
-    const wrong = /Session key decryption failed/.test(errorMessage(error));
+    const text = errorMessage(error);
+    if (/Argon2 required memory exceeds/.test(text)) {
+      throw engineError('Decryption', 'argon2TooCostly', error);
+    }
+    const wrong = /Session key decryption failed/.test(text);
     throw engineError('Decryption', wrong ? 'wrongPassword' : 'passwordDecryptionFailed', error);
   }
   // A wrong password's key turns the data into noise that OpenPGP.js's streamed parsing can wait

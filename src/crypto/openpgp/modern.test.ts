@@ -1,8 +1,10 @@
-// Modern keys by choice: v6 keys made and used, SEIPD v2 in each AEAD mode, round trips.
+// Modern keys by choice: v6 keys made and used, SEIPD v2 in each AEAD mode, Argon2 password
+// messages and files, round trips.
 import * as openpgp from 'openpgp';
 import { enums } from 'openpgp';
 import { describe, expect, it } from 'vitest';
 import { openPgpEngine as engine } from './engine';
+import { decryptStream, encryptStream } from './files';
 import { PASSPHRASE, refusalCode, request } from './test_support';
 
 const TEXT = 'Treffen um 10, Grüße 🔐\r\nlast line';
@@ -189,5 +191,129 @@ describe('Argon2 password messages by choice', () => {
     expect(await refusalCode(() => engine.decryptWithPassword(costly, PASSWORD))).toBe(
       'argon2TooCostly',
     );
+  });
+});
+
+describe('Argon2 password files by choice', () => {
+  const PASSWORD = 'file password ✓';
+  // Past two of the 256 KiB chunks SEIPD v2 authenticates one by one.
+  const CONTENT = Uint8Array.from({ length: 600_000 }, (_, i) => (i * 31 + (i >> 9)) & 255);
+
+  /** The file encrypted under PASSWORD as the options say, its bytes. */
+  async function encryptedFile(options: {
+    argon2?: boolean;
+    armor?: boolean;
+    signer?: { privateKey: string; passphrase: string };
+  }): Promise<Uint8Array> {
+    const chunks: Uint8Array[] = [];
+    await encryptStream({
+      input: new Blob([CONTENT]),
+      fileName: 'minutes.odt',
+      recipientKeys: [],
+      password: PASSWORD,
+      ...options,
+      output: new WritableStream({ write: (chunk) => void chunks.push(chunk.slice()) }),
+    });
+    return new Uint8Array(await new Blob(chunks as BlobPart[]).arrayBuffer());
+  }
+
+  async function openedFile(bytes: Uint8Array, password = PASSWORD) {
+    const chunks: Uint8Array[] = [];
+    const answer = await decryptStream({
+      input: new Blob([bytes as Uint8Array<ArrayBuffer>]),
+      privateKey: '',
+      passphrase: '',
+      password,
+      output: new WritableStream({ write: (chunk) => void chunks.push(chunk.slice()) }),
+    });
+    return { answer, bytes: new Uint8Array(await new Blob(chunks as BlobPart[]).arrayBuffer()) };
+  }
+
+  /** The session key packet's version and S2K, and the data packet's form. */
+  async function packets(bytes: Uint8Array) {
+    const text = new TextDecoder().decode(bytes.subarray(0, 27));
+    const message =
+      text === '-----BEGIN PGP MESSAGE-----'
+        ? await openpgp.readMessage({ armoredMessage: new TextDecoder().decode(bytes) })
+        : await openpgp.readMessage({ binaryMessage: bytes });
+    const skesk = message.packets.findPacket(enums.packet.symEncryptedSessionKey) as unknown as {
+      version: number;
+      s2k: { type: string };
+    };
+    const data = message.packets.findPacket(
+      enums.packet.symEncryptedIntegrityProtectedData,
+    ) as unknown as { version: number; aeadAlgorithm?: number };
+    return {
+      skesk: skesk.version,
+      s2k: skesk.s2k,
+      seipd: data.version,
+      aead: AEAD_NAMES[data.aeadAlgorithm ?? 0] ?? null,
+    };
+  }
+
+  it.each([
+    ['a binary file', false],
+    ['an armored file', true],
+  ])(
+    '%s under Argon2 is SKESK v6 and SEIPD v2 with GCM, and opens byte-exact with the password only',
+    async (_, armor) => {
+      const bytes = await encryptedFile({ argon2: true, armor });
+      expect(await packets(bytes)).toMatchObject({
+        skesk: 6,
+        s2k: { type: 'argon2', t: 3, p: 4, encodedM: 16 },
+        seipd: 2,
+        aead: 'gcm',
+      });
+      const { answer, bytes: opened } = await openedFile(bytes);
+      expect(answer).toEqual({ fileName: 'minutes.odt', bytes: CONTENT.length, signatures: [] });
+      expect(opened).toEqual(CONTENT);
+      expect(await refusalCode(() => openedFile(bytes, 'wrong'))).toBe('wrongPassword');
+    },
+  );
+
+  it('stay as gpg -c writes them unless asked: SKESK v4, iterated S2K, SEIPD v1', async () => {
+    const bytes = await encryptedFile({});
+    expect(await packets(bytes)).toMatchObject({
+      skesk: 4,
+      s2k: { type: 'iterated' },
+      seipd: 1,
+      aead: null,
+    });
+    expect((await openedFile(bytes)).bytes).toEqual(CONTENT);
+  });
+
+  it('keep their Argon2 form when signed inside, and the signature checks', async () => {
+    const signer = await engine.generate(request({ algorithm: 'EDDSA' }));
+    const bytes = await encryptedFile({
+      argon2: true,
+      signer: { privateKey: signer.privateKey, passphrase: PASSPHRASE },
+    });
+    expect(await packets(bytes)).toMatchObject({ skesk: 6, seipd: 2, aead: 'gcm' });
+    const chunks: Uint8Array[] = [];
+    const answer = await decryptStream({
+      input: new Blob([bytes as Uint8Array<ArrayBuffer>]),
+      privateKey: '',
+      passphrase: '',
+      password: PASSWORD,
+      verificationKeys: [signer.publicKey],
+      output: new WritableStream({ write: (chunk) => void chunks.push(chunk.slice()) }),
+    });
+    expect(answer.signatures.map((report) => report.outcome)).toEqual(['good']);
+  });
+
+  it('asking for more than 2 GiB are refused before the memory is taken', async () => {
+    const bytes = await encryptedFile({ argon2: true });
+    // As for a text: the S2K's type 4, a 16-byte salt, then passes 3, lanes 4, exponent 16.
+    const at = bytes.findIndex(
+      (byte, index) =>
+        byte === 4 &&
+        bytes[index + 17] === 3 &&
+        bytes[index + 18] === 4 &&
+        bytes[index + 19] === 16,
+    );
+    expect(at).toBeGreaterThan(0);
+    const costly = bytes.slice();
+    costly[at + 19] = 22;
+    expect(await refusalCode(() => openedFile(costly))).toBe('argon2TooCostly');
   });
 });

@@ -60,7 +60,9 @@ export function EncryptFileForm() {
 
   /** What the file goes to: the password, or exactly the keys the recipients list shows. */
   const destination = () => {
-    if (protection.on) return { recipientKeys: [], password: protection.password };
+    if (protection.on) {
+      return { recipientKeys: [], password: protection.password, argon2: protection.argon2 };
+    }
     const { signer } = signing;
     const listed = recipientKeyTexts(recipients, publicKey, fieldKeys);
     return {

@@ -5,16 +5,10 @@ import { PassphraseField } from './PassphraseField';
 import type { PasswordProtection } from './usePasswordProtection';
 
 /**
- * The switch to a password message, and while it is on, the password twice; where the screen
- * offers it, the choice of Argon2.
+ * The switch to a password message, and while it is on, the password twice and the choice of
+ * Argon2.
  */
-export function PasswordProtectionFields({
-  protection,
-  offerArgon2 = false,
-}: {
-  protection: PasswordProtection;
-  offerArgon2?: boolean;
-}) {
+export function PasswordProtectionFields({ protection }: { protection: PasswordProtection }) {
   return (
     <>
       <OptionSwitch
@@ -43,18 +37,16 @@ export function PasswordProtectionFields({
             hidden={protection.hidden}
             withEye={false}
           />
-          {offerArgon2 ? (
-            <div>
-              <OptionSwitch
-                label={ReaderTexts.argon2}
-                checked={protection.argon2}
-                onChange={protection.setArgon2}
-              />
-              <Typography sx={{ fontSize: 13 }} color="text.secondary">
-                {ReaderTexts.argon2Note}
-              </Typography>
-            </div>
-          ) : null}
+          <div>
+            <OptionSwitch
+              label={ReaderTexts.argon2}
+              checked={protection.argon2}
+              onChange={protection.setArgon2}
+            />
+            <Typography sx={{ fontSize: 13 }} color="text.secondary">
+              {ReaderTexts.argon2Note}
+            </Typography>
+          </div>
         </>
       ) : null}
     </>
