@@ -1,6 +1,7 @@
 // GnuPG's key files and the protected backup through the key list's import and export, against
 // the real gpg: keyrings it exports become one record per key, each still under its own
-// passphrase, and the backup the app writes is what `gpg --decrypt` opens with the code.
+// passphrase, and the backup the app writes is what `gpg --decrypt` opens with the code (unless
+// Argon2 was chosen, which gpg 2.2 cannot open).
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -188,6 +189,30 @@ describe('the protected backup', () => {
       store.keyList.keys!.slice(before).map((k) => [k.publicKey, k.privateKey, k.passPhrase]),
     ).toEqual(
       store.keyList.keys!.slice(0, before).map((k) => [k.publicKey, k.privateKey, k.passPhrase]),
+    );
+  });
+
+  it('through Argon2, by choice, is what gpg 2.2 cannot open, as the option says; imported back with its code', async () => {
+    const { store, importFile } = setup();
+    await importFile(await exportSecretKeys(true), gpgKeys);
+    const code = generateBackupCode();
+    const backup = await protectKeyFile(store.keyList.stringify(), code, { argon2: true });
+    const refused = await gpg.run(['--passphrase', code, '--decrypt'], {
+      input: Buffer.from(backup),
+      allowFailure: true,
+    });
+    expect(refused.code).not.toBe(0);
+    expect(refused.stdout.toString()).not.toContain('PRIVATE KEY');
+
+    const before = store.keyList.keys!.length;
+    await importFile(backup, async (bytes, kind) => {
+      expect(kind).toBe('openPgpMessage');
+      const outcome = await openProtectedKeyFile(bytes, code);
+      return 'text' in outcome ? { keyFileText: outcome.text } : null;
+    });
+    expect(store.keyList.keys!.length).toBe(2 * before);
+    expect(store.keyList.keys!.slice(before).map((k) => [k.publicKey, k.privateKey])).toEqual(
+      store.keyList.keys!.slice(0, before).map((k) => [k.publicKey, k.privateKey]),
     );
   });
 });

@@ -117,7 +117,7 @@ export function EncryptScreen() {
           <SignAsOption choice={signing} />
         </>
       )}
-      <PasswordProtectionFields protection={protection} offerArgon2 />
+      <PasswordProtectionFields protection={protection} />
       <AppButton
         label="ENCRYPT MESSAGE"
         icon={<LockIcon />}

@@ -5,9 +5,13 @@ import { RecipientTexts } from './message_texts';
 import { PassphraseField } from './PassphraseField';
 import { RecipientChip } from './RecipientChip';
 import { SecondaryButton } from './SecondaryButton';
+import { SignerReaderWarning } from './SignerReaderNote';
 import type { SignerChoice } from './useSigner';
 
-/** "Sign as": an optional signer from the saved key pairs, with its passphrase. */
+/**
+ * "Sign as": an optional signer from the saved key pairs, with its passphrase, and before the
+ * run, the warning Sign gives for a key whose signatures older software cannot check.
+ */
 export function SignAsOption({ choice }: { choice: SignerChoice }) {
   const { signer } = choice;
   return (
@@ -29,6 +33,7 @@ export function SignAsOption({ choice }: { choice: SignerChoice }) {
             value={choice.passphrase}
             onChange={choice.setPassphrase}
           />
+          <SignerReaderWarning reader={signer.summary.reader} />
         </>
       ) : (
         <SecondaryButton

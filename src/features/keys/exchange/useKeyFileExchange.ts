@@ -52,9 +52,16 @@ export async function keyFileRecords(bytes: Uint8Array): Promise<SavedKey[]> {
   );
 }
 
-/** The key file as a password message GnuPG opens: `gpg --decrypt` with the code. */
-export function protectKeyFile(keyFileText: string, code: string): Promise<Uint8Array> {
-  return pgpEngine.encryptWithPassword(keyFileText, code, { armor: false });
+/**
+ * The key file as a password message GnuPG opens: `gpg --decrypt` with the code. Through
+ * Argon2 when asked, which GnuPG 2.2 and 2.4 cannot open; the app's import opens both.
+ */
+export function protectKeyFile(
+  keyFileText: string,
+  code: string,
+  { argon2 = false }: { argon2?: boolean } = {},
+): Promise<Uint8Array> {
+  return pgpEngine.encryptWithPassword(keyFileText, code, { armor: false, argon2 });
 }
 
 /** Opens a protected backup with a code: the key file's text, or why not. */
@@ -82,19 +89,21 @@ export function useKeyFileExchange(platform: KeyFilePlatform = browserKeyFilePla
 
   /** "Export Keys": the protected backup (the default) or the plain JSON file. */
   const offerExport = useCallback(async () => {
-    const form = await chooseForm({});
-    if (form === 'plain') {
+    const choice = await chooseForm({});
+    if (choice?.form === 'plain') {
       await exportKeys(keyStore, platform);
       return;
     }
-    if (form !== 'protected') return;
+    if (choice?.form !== 'protected') return;
     if (!keyStore.keyList.keys?.length) {
       showSnackBar('No key found');
       return;
     }
     const code = generateBackupCode();
     // Encrypted while the user writes the code down, so saving follows the tap at once.
-    const encrypted = protectKeyFile(keyStore.keyList.stringify(), code);
+    const encrypted = protectKeyFile(keyStore.keyList.stringify(), code, {
+      argon2: choice.argon2,
+    });
     encrypted.catch(() => {});
     if (!(await showCode({ code }))) return;
     try {
