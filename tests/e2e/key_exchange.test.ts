@@ -297,8 +297,15 @@ async function downloaded(download: Download): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-/** "Export Keys" in the form chosen; the plain file's warning shows before it is written. */
-async function exportAs(page: Page, form: 'Plain file (JSON)' | 'Protect with a backup code') {
+/**
+ * "Export Keys" in the form chosen; the plain file's warning shows before it is written, the
+ * backup's Argon2 switch (off unless tapped) with the backup only.
+ */
+async function exportAs(
+  page: Page,
+  form: 'Plain file (JSON)' | 'Protect with a backup code',
+  { argon2 = false } = {},
+) {
   await menu(page, 'Export Keys');
   const dialog = page.getByRole('dialog', { name: 'Export Keys' });
   await dialog.getByRole('radio', { name: form }).tap();
@@ -306,7 +313,43 @@ async function exportAs(page: Page, form: 'Plain file (JSON)' | 'Protect with a 
     'The plain file holds every private key and every saved passphrase in clear, as readable text: anyone who gets the file has your keys and can open them.',
   );
   await expect(warning).toHaveCount(form === 'Plain file (JSON)' ? 1 : 0);
+  const argon2Switch = dialog.getByRole('switch', { name: 'Use Argon2 (RFC 9580)' });
+  if (form === 'Plain file (JSON)') await expect(argon2Switch).toHaveCount(0);
+  else {
+    await expect(argon2Switch).not.toBeChecked();
+    await expect(
+      dialog.getByText(
+        'Makes the code far slower to guess. GnuPG 2.2 and 2.4 and many apps cannot open such a backup yet.',
+      ),
+    ).toBeVisible();
+    if (argon2) await argon2Switch.tap();
+  }
   await dialog.getByRole('button', { name: 'Export' }).tap();
+}
+
+/** `gpg --decrypt` of a backup with its code, in a GnuPG home of its own. */
+function gpgDecrypt(backup: Buffer, code: string) {
+  const home = mkdtempSync(join(tmpdir(), 'tgpg-'));
+  const file = workFile(`backup-${Date.now()}.pgp`);
+  writeFileSync(file, backup);
+  const opened = spawnSync(
+    'gpg',
+    [
+      '--homedir',
+      home,
+      '--batch',
+      '--pinentry-mode',
+      'loopback',
+      '--passphrase',
+      code,
+      '--decrypt',
+      file,
+    ],
+    { encoding: 'buffer' },
+  );
+  spawnSync('gpgconf', ['--homedir', home, '--kill', 'all']);
+  rmSync(home, { recursive: true, force: true });
+  return opened;
 }
 
 async function importFile(page: Page, name: string, content: Buffer) {
@@ -349,26 +392,7 @@ test('a protected backup: gpg opens it with the code to the plain file, the app 
   const backup = await downloaded(download);
   expect(backup.includes(Buffer.from('PRIVATE KEY'))).toBe(false);
 
-  const home = mkdtempSync(join(tmpdir(), 'tgpg-'));
-  const file = workFile('tessel_keys.json.pgp');
-  writeFileSync(file, backup);
-  const opened = spawnSync(
-    'gpg',
-    [
-      '--homedir',
-      home,
-      '--batch',
-      '--pinentry-mode',
-      'loopback',
-      '--passphrase',
-      code,
-      '--decrypt',
-      file,
-    ],
-    { encoding: 'buffer' },
-  );
-  spawnSync('gpgconf', ['--homedir', home, '--kill', 'all']);
-  rmSync(home, { recursive: true, force: true });
+  const opened = gpgDecrypt(backup, code);
   expect(opened.status, opened.stderr.toString()).toBe(0);
   expect(opened.stdout.toString('utf8')).toBe(plain.toString('utf8'));
 
@@ -391,6 +415,42 @@ test('a protected backup: gpg opens it with the code to the plain file, the app 
   await entry.getByRole('button', { name: 'Open' }).tap();
   await expect(toast(fresh, '2 Keys successfully imported')).toBeVisible();
   expect(await cardNames(fresh)).toEqual(['Cee', 'Dee']);
+  await expect(fresh.getByRole('article', { name: 'Cee' }).getByText('**')).toBeVisible();
+  await fresh.context().close();
+});
+
+test('a protected backup through Argon2, by choice: gpg 2.2 cannot open it, the app imports it back', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  await page.evaluate(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker);
+  await addExistingKey(page, { name: 'Cee', ...gpgKeys.cv, passphrase: 'pa' });
+  await exportAs(page, 'Protect with a backup code', { argon2: true });
+  const codeDialog = page.getByRole('dialog', { name: 'Backup Code' });
+  const code = (await codeDialog.getByLabel('Backup code').textContent()) ?? '';
+  await codeDialog.getByLabel('Type the last group of the code').fill(code.slice(-4));
+  const downloading = page.waitForEvent('download');
+  await codeDialog.getByRole('button', { name: 'Export' }).tap();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe('tessel_keys.json.pgp');
+  const backup = await downloaded(download);
+  // It opens with a v6 session key packet (tag 3, one length byte): RFC 9580's form.
+  expect([backup[0], backup[2]]).toEqual([0xc3, 6]);
+
+  const refused = gpgDecrypt(backup, code);
+  expect(refused.status).not.toBe(0);
+  expect(refused.stdout.toString('utf8')).not.toContain('PRIVATE KEY');
+
+  const fresh = await (await browser.newContext(phone)).newPage();
+  await startAtHome(fresh);
+  await openKeyList(fresh);
+  await importFile(fresh, 'tessel_keys.json.pgp', backup);
+  const entry = fresh.getByRole('dialog', { name: 'Protected Backup' });
+  await entry.getByLabel('Backup code').fill(code);
+  await entry.getByRole('button', { name: 'Open' }).tap();
+  await expect(toast(fresh, '1 Keys successfully imported')).toBeVisible();
+  expect(await cardNames(fresh)).toEqual(['Cee']);
   await expect(fresh.getByRole('article', { name: 'Cee' }).getByText('**')).toBeVisible();
   await fresh.context().close();
 });
@@ -481,6 +541,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(choice.getByRole('alert')).toBeVisible();
     await check('Export Keys, plain file');
     await choice.getByRole('radio', { name: 'Protect with a backup code' }).tap();
+    await choice.getByRole('switch', { name: 'Use Argon2 (RFC 9580)' }).tap();
+    await check('Export Keys, protected backup through Argon2');
     await choice.getByRole('button', { name: 'Export' }).tap();
     await expect(page.getByRole('dialog', { name: 'Backup Code' })).toBeVisible();
     await check('Backup Code');

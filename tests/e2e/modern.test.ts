@@ -1,5 +1,6 @@
 // Modern OpenPGP by choice, through the screens: a v6 key made in the app, a message to it and
-// to a GnuPG key together (warned of, and written so both read it), Argon2 password messages.
+// to a GnuPG key together (warned of, and written so both read it), Argon2 password messages
+// and files, and Encrypt's "Sign as" warning for a key older software cannot check.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,7 +8,7 @@ import { join } from 'node:path';
 import * as openpgp from 'openpgp';
 import type { Page } from '@playwright/test';
 import { dashboardCard, expect, paste, pressBack, startAtHome, test } from './helpers';
-import { generatePair, generatedKey, openGenerator, saveGenerated } from './keys_helpers';
+import { generatePair, generatedKey, gpgKeys, openGenerator, saveGenerated } from './keys_helpers';
 import {
   addSavedKeys,
   leaveOperation,
@@ -15,6 +16,7 @@ import {
   resultText,
   screenViolations,
 } from './operations_helpers';
+import { sweep } from './screen_checks';
 
 async function typeInto(page: Page, label: string, text: string) {
   await page.getByRole('textbox', { name: label, exact: true }).tap();
@@ -145,5 +147,137 @@ test('an Argon2 password message made in the app opens in the app, and so does o
     await typeInto(page, 'Message Password', 'correct horse');
     await page.getByRole('button', { name: 'DECRYPT MESSAGE' }).tap();
     await expect(page.getByRole('region', { name: 'Decrypted Message' })).toHaveText(expected);
+  }
+});
+
+/** The Encrypt screen's text or file side; the other side's fields stay in the page, hidden. */
+async function openEncrypt(page: Page, side: 'Text' | 'File') {
+  await openOperation(page, 'Encrypt', 'Encrypt Message');
+  if (side === 'File') await page.getByRole('button', { name: 'File', exact: true }).tap();
+}
+
+test('an Argon2 password file made in the app is SEIPD v2 and opens in the app with the password', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+  await startAtHome(page);
+  const { found, check } = sweep(page);
+  // Past one of the 256 KiB chunks SEIPD v2 authenticates one by one.
+  const content = Buffer.from(Array.from({ length: 700_000 }, (_, i) => (i * 7 + (i >> 10)) & 255));
+  await openEncrypt(page, 'File');
+  const choosing = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose file' }).tap();
+  await (
+    await choosing
+  ).setFiles({ name: 'ledger.ods', mimeType: 'application/octet-stream', buffer: content });
+  await page.getByRole('switch', { name: 'Protect with a password instead' }).tap();
+  const argon2 = page.getByRole('switch', { name: 'Use Argon2 (RFC 9580)' });
+  await expect(argon2).not.toBeChecked();
+  await expect(
+    page.getByText(/GnuPG 2\.2 and 2\.4 and many apps cannot open such a message yet/).filter({
+      visible: true,
+    }),
+  ).toBeVisible();
+  await argon2.tap();
+  await typeInto(page, 'Password', 'ledger lines');
+  await typeInto(page, 'Confirm Password', 'ledger lines');
+  await check('Encrypt, file side, password with Argon2');
+  await page.getByRole('button', { name: 'ENCRYPT FILE' }).tap();
+  const result = page.getByRole('region', { name: 'Encrypted File' });
+  await expect(result).toContainText('ledger.ods.pgp');
+  let download = page.waitForEvent('download');
+  await result.getByRole('button', { name: 'Save file' }).tap();
+  const encrypted = await (await download).createReadStream();
+  const chunks: Buffer[] = [];
+  for await (const chunk of encrypted) chunks.push(chunk as Buffer);
+  const bytes = Buffer.concat(chunks);
+
+  const message = await openpgp.readMessage({ binaryMessage: new Uint8Array(bytes) });
+  const skesk = message.packets[0] as unknown as { version: number; s2k: { type: string } };
+  const data = message.packets[1] as unknown as { version: number; aeadAlgorithm: number };
+  expect([skesk.version, skesk.s2k.type, data.version, data.aeadAlgorithm]).toEqual([
+    6,
+    'argon2',
+    2,
+    openpgp.enums.aead.gcm,
+  ]);
+  await leaveOperation(page);
+
+  await openOperation(page, 'Decrypt', 'Decrypt Message');
+  await page.getByRole('button', { name: 'File', exact: true }).tap();
+  const picking = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose file' }).tap();
+  await (
+    await picking
+  ).setFiles({ name: 'ledger.ods.pgp', mimeType: 'application/octet-stream', buffer: bytes });
+  await typeInto(page, 'Message Password', 'ledger lines');
+  await page.getByRole('button', { name: 'DECRYPT FILE' }).tap();
+  const opened = page.getByRole('region', { name: 'Decrypted File' });
+  await expect(opened).toContainText('ledger.ods (683.6 KiB)');
+  download = page.waitForEvent('download');
+  await opened.getByRole('button', { name: 'Save file' }).tap();
+  const back: Buffer[] = [];
+  for await (const chunk of await (await download).createReadStream()) back.push(chunk as Buffer);
+  expect(Buffer.concat(back).equals(content)).toBe(true);
+  expect(found).toEqual([]);
+});
+
+test.describe("Encrypt's Sign as warns before the run for a key whose signatures older software cannot check", () => {
+  let keys: { name: string; publicKey: string; privateKey: string }[];
+  test.beforeAll(async () => {
+    const made = async (name: string, v6Keys: boolean) => {
+      const { publicKey, privateKey } = await openpgp.generateKey({
+        type: 'curve25519',
+        userIDs: [{ name, email: `${name.toLowerCase()}@example.org` }],
+        format: 'armored',
+        config: { v6Keys, aeadProtect: v6Keys },
+      });
+      return { name, publicKey, privateKey };
+    };
+    keys = [await made('Sixer', true), await made('Newids', false), { name: 'Cee', ...gpgKeys.cv }];
+  });
+
+  for (const side of ['Text', 'File'] as const) {
+    test(`on the ${side} side`, async ({ page }) => {
+      test.setTimeout(90_000);
+      await startAtHome(page);
+      await addSavedKeys(page, keys);
+      const { found, check } = sweep(page);
+      await openEncrypt(page, side);
+      for (const [name, warning] of [
+        [
+          'Sixer',
+          'GnuPG 2.2 and 2.4 and many apps cannot check signatures made with this key (v6 key).',
+        ],
+        [
+          'Newids',
+          'GnuPG 2.2 and 2.4 and many apps cannot check signatures made with this key (RFC 9580 algorithms).',
+        ],
+        ['Cee', null],
+      ] as const) {
+        await page.getByRole('button', { name: 'CHOOSE A SIGNER' }).tap();
+        await page
+          .getByRole('list', { name: 'Saved keys' })
+          .getByRole('button', { name, exact: true })
+          .tap();
+        const signerField = page.getByLabel('Signer Passphrase').filter({ visible: true });
+        await expect(signerField).toBeVisible();
+        const shown = page.getByText(/cannot check signatures made with this key/);
+        if (warning) {
+          await expect(shown.filter({ visible: true })).toHaveText(warning);
+          if (name === 'Sixer') await check(`Encrypt, ${side} side, Sign as a v6 key`);
+        } else {
+          await expect(shown.filter({ visible: true })).toHaveCount(0);
+        }
+        await page
+          .getByRole('button', { name: /^Remove / })
+          .filter({ visible: true })
+          .tap();
+      }
+      expect(found).toEqual([]);
+    });
   }
 });
