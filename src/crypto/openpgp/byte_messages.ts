@@ -197,10 +197,14 @@ export async function decryptBytes(request: ByteDecryptionRequest): Promise<Byte
     }
   }
   const config = messageConfig(Infinity);
-  // A v6 session key packet names no cipher: SEIPD v2 carries it in the data packet.
-  const dataPacket = first.packets.findPacket(enums.packet.symEncryptedIntegrityProtectedData) as
-    { version?: number; cipherAlgorithm?: number } | undefined;
-  const dataCipher = dataPacket?.version === 2 ? dataPacket.cipherAlgorithm : undefined;
+  // A v6 session key packet names no cipher, nor does the v5 one rnp and GnuPG 2.4 write
+  // under a password: the data packet carries it, SEIPD v2 or the AEAD packet (tag 20).
+  type DataFields = { version?: number; cipherAlgorithm?: number } | undefined;
+  const seipd = first.packets.findPacket(
+    enums.packet.symEncryptedIntegrityProtectedData,
+  ) as DataFields;
+  const aeadPacket = first.packets.findPacket(enums.packet.aeadEncryptedData) as DataFields;
+  const dataCipher = seipd?.version === 2 ? seipd.cipherAlgorithm : aeadPacket?.cipherAlgorithm;
   const found = async (
     from: 'key' | 'password',
     options: { decryptionKeys?: openpgp.PrivateKey[]; passwords?: string[] },
