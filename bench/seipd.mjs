@@ -1,8 +1,8 @@
 // SEIPD v2 against SEIPD v1 in the same run: encrypt+decrypt of 10 and 50 MiB to a v6 key that
-// asks for GCM, one that asks for OCB, and a v4 key (SEIPD v1). The engine runs in Node,
+// asks for GCM alone, one that asks for OCB alone, and a v4 key (SEIPD v1). The engine runs in Node,
 // in-thread; in the app, WebCrypto's AES-GCM and AES-CBC do the same work natively.
-import * as openpgp from 'openpgp';
 import { bundleForNode, timedMedian } from './lib.mjs';
+import { v6KeyAsking } from './seipd/keys.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const SIZES = [10, 50];
@@ -10,13 +10,6 @@ const SIZES = [10, 50];
 await bundleForNode('bench/messages/node.ts', 'dist-bench-seipd', 'suite.mjs');
 const { engine, benchText } = await import('../dist-bench-seipd/suite.mjs');
 
-const modern = async (aead) =>
-  openpgp.generateKey({
-    type: 'curve25519',
-    userIDs: [{ email: `${aead}@example.org` }],
-    format: 'armored',
-    config: { v6Keys: true, aeadProtect: true, preferredAEADAlgorithm: openpgp.enums.aead[aead] },
-  });
 const forms = {
   'SEIPD v1 (v4 key, AES-256)': await engine.generate({
     name: 'Bench',
@@ -24,8 +17,8 @@ const forms = {
     passphrase: '',
     keyOptions: { algorithm: 'EDDSA', cipher: 'AES256', compression: 'NONE' },
   }),
-  'SEIPD v2 GCM (v6 key)': await modern('gcm'),
-  'SEIPD v2 OCB (v6 key)': await modern('ocb'),
+  'SEIPD v2 GCM (v6 key)': await v6KeyAsking('gcm'),
+  'SEIPD v2 OCB (v6 key)': await v6KeyAsking('ocb'),
 };
 
 const rows = [];
