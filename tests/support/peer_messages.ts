@@ -312,6 +312,23 @@ export const peerCases: PeerCase[] = [
       return gpgDecryption(peers, message, LONG);
     },
   })),
+  // The AEAD packet (tag 20) of the draft before RFC 9580, which GnuPG 2.4 writes too.
+  ...['ocb', 'eax'].map((mode) => ({
+    name: `rnp: signed and encrypted in the AEAD packet (tag 20), --aead=${mode}`,
+    needs: 'rnp' as const,
+    make: async (peers: Peers) => {
+      const message = await rnpOutput(
+        peers,
+        ['-e', '-s', '-r', peers.gina.fingerprint, '-u', peers.gina.fingerprint, `--aead=${mode}`],
+        LONG,
+      );
+      const read = await openpgp.readMessage({ armoredMessage: message });
+      if (!read.packets.findPacket(openpgp.enums.packet.aeadEncryptedData)) {
+        throw new Error('rnp wrote no AEAD packet: the case would not test it');
+      }
+      return gpgDecryption(peers, message, LONG);
+    },
+  })),
   ...(
     [
       ['a signed message, --zlib', ['-s', '--zlib'], false],
