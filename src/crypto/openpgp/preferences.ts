@@ -28,6 +28,8 @@ export interface PreferenceLists {
 }
 
 const SALT_NOTATION = 'salt@notations.openpgpjs.org';
+// RFC 9580's flag for SEIPD v2. GnuPG 2.4's keys set 0x02 instead, for the draft's AEAD packet
+// (tag 20), which we read but never write: those keys get SEIPD v1, which GnuPG 2.2 and 2.4 read.
 const SEIPDV2_FEATURE = 0x08;
 
 // Members OpenPGP.js has at run time that its typings leave out.
