@@ -1,8 +1,11 @@
 // SEIPD v2 against SEIPD v1 where the app runs: encrypt+decrypt of 10 and 50 MiB texts through
 // the app's engine worker in Chromium (the production build of the worker, driven from a page as
 // the text screens drive it), to a v4 key (SEIPD v1), a v6 key that asks for GCM and one that
-// asks for OCB, in the same run. bench/seipd.mjs measures the same in Node. OpenPGP.js's OCB
-// is its own JavaScript, so at 50 MiB it gets fewer runs (BENCH_SLOW_RUNS); the output says so.
+// asks for OCB, in the same run; and decrypt of rnp's AEAD packet (tag 20) in OCB, the form
+// GnuPG 2.4 writes by default, where rnp is installed. bench/seipd.mjs measures v1 and v2 in
+// Node. OpenPGP.js's OCB is its own JavaScript, so at 50 MiB it gets fewer runs
+// (BENCH_SLOW_RUNS); the output says so.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,6 +35,38 @@ const forms = [
     aead: enums.aead.ocb,
   },
 ];
+
+const rnpInstalled = spawnSync('rnp', ['--version']).status === 0;
+const v1Form = forms[0];
+const v1Fingerprint = (await openpgp.readKey({ armoredKey: v1Form.pair.publicKey }))
+  .getFingerprint()
+  .toUpperCase();
+
+/** rnp's OCB message (tag 20, uncompressed, as the engine's own are) of the file at `path`. */
+async function rnpOcb(dir, path) {
+  const keyFile = join(dir, 'v1.pub.asc');
+  writeFileSync(keyFile, v1Form.pair.publicKey);
+  const args = [
+    '--homedir',
+    join(dir, 'rnp-home'),
+    '--keyfile',
+    keyFile,
+    '-e',
+    '-r',
+    v1Fingerprint,
+  ];
+  const result = spawnSync(
+    'rnp',
+    [...args, '--aead=ocb', '-z', '0', '--armor', '--output', '-', path],
+    { maxBuffer: 1 << 30 },
+  );
+  if (result.status !== 0) throw new Error(`rnp: ${result.stderr}`);
+  const message = await openpgp.readMessage({ armoredMessage: result.stdout.toString() });
+  if (!message.packets.findPacket(enums.packet.aeadEncryptedData)) {
+    throw new Error('rnp wrote no AEAD packet');
+  }
+  return result.stdout;
+}
 
 async function checkForm(form, armored) {
   const message = await openpgp.readMessage({ armoredMessage: armored });
@@ -78,6 +113,16 @@ const roundTrip = (page, { publicKey, privateKey }) =>
     { publicKey, privateKey },
   );
 
+/** Decrypt of the fetched `window.message` with the v4 key, timed; the text must come back whole. */
+const decryptOnly = (page, privateKey) =>
+  page.evaluate(async (privateKey) => {
+    const start = performance.now();
+    const decrypted = await window.engine.decrypt(window.message, privateKey, '');
+    const ms = performance.now() - start;
+    if (decrypted !== window.plain) throw new Error('decrypt gave back another text');
+    return ms;
+  }, privateKey);
+
 const rows = [];
 try {
   const context = await browser.newContext();
@@ -113,6 +158,22 @@ try {
         total: median(times.map((time) => time.encrypt + time.decrypt)),
       });
     }
+    if (rnpInstalled) {
+      writeFileSync(join(web, 'rnp.asc'), await rnpOcb(web, join(web, 'plain.txt')));
+      await page.evaluate(async () => {
+        window.message = await (await fetch('rnp.asc', { cache: 'no-store' })).text();
+      });
+      const count = mib >= 50 ? slowRuns : runs;
+      await decryptOnly(page, v1Form.pair.privateKey);
+      const times = [];
+      for (let i = 0; i < count; i++) times.push(await decryptOnly(page, v1Form.pair.privateKey));
+      rows.push({
+        mib,
+        form: { name: 'tag 20 OCB (rnp), decrypt' },
+        count,
+        decrypt: median(times),
+      });
+    }
   }
   await context.close();
 } finally {
@@ -128,11 +189,22 @@ console.log(
 for (const mib of sizes) {
   const v1 = rows.find((row) => row.mib === mib && row.form.version === 1);
   for (const row of rows.filter((each) => each.mib === mib)) {
+    const label = `  ${`${mib} MiB, ${row.form.name}`.padEnd(32)}`;
+    if (row.total === undefined) {
+      // Read only: against v1's decrypt.
+      console.log(
+        `${label} ${''.padEnd(14)}  decrypt ${row.decrypt.toFixed(0).padStart(6)}  ${''.padEnd(11)}` +
+          `  (${row.count} runs)   ${(row.decrypt / v1.decrypt).toFixed(2).padStart(6)}x v1's decrypt`,
+      );
+      continue;
+    }
     const ratio = row === v1 ? '' : `   ${(row.total / v1.total).toFixed(2).padStart(6)}x v1`;
     console.log(
-      `  ${`${mib} MiB, ${row.form.name}`.padEnd(32)} encrypt ${row.encrypt.toFixed(0).padStart(6)}` +
+      `${label} encrypt ${row.encrypt.toFixed(0).padStart(6)}` +
         `  decrypt ${row.decrypt.toFixed(0).padStart(6)}  both ${row.total.toFixed(0).padStart(6)}` +
         `  (${row.count} runs)${ratio}`,
     );
   }
 }
+if (!rnpInstalled)
+  console.log('  rnp is not installed (apt-get install -y rnp): no tag 20 figures');
