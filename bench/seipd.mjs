@@ -1,6 +1,6 @@
 // SEIPD v2 against SEIPD v1 in the same run: encrypt+decrypt of 10 and 50 MiB to a v6 key that
 // asks for GCM alone, one that asks for OCB alone, and a v4 key (SEIPD v1). The engine runs in Node,
-// in-thread; in the app, WebCrypto's AES-GCM and AES-CBC do the same work natively.
+// in-thread; bench/seipd_chromium.mjs measures the same through the app's worker in Chromium.
 import { bundleForNode, timedMedian } from './lib.mjs';
 import { v6KeyAsking } from './seipd/keys.mjs';
 
