@@ -2,7 +2,9 @@
 // private file system) against two peers measured in the same run: gpg on the same files, and
 // the browser's floor, a bare worker of the same origin that reads the file and writes as many
 // bytes into the private file system. Memory: the renderer process's rise (peak resident size
-// during the job less its size just before), and the peaks of the page's and worker's heaps;
+// during the job less its size just before, the worker's share included: a dedicated worker
+// lives in its page's process), its private memory's sampled peak rise, and the peaks of the
+// page's and worker's heaps;
 // sign and verify of the same files too. BENCH_FILE_SIZES (MiB, comma-separated) replaces the
 // usual 16 and 100; BENCH_GIB=1 adds 1,000 MiB (slow); BENCH_PROFILE=1 adds a CPU profile of
 // one encrypt and one decrypt at each size, on a build left unminified.
@@ -270,16 +272,29 @@ function runInPage(page, buttonLabel, resultTitle) {
   );
 }
 
-/** Runs one job while sampling heaps every 100 ms; answers its time, the peaks and the rise. */
+/**
+ * Runs one job while sampling heaps every 100 ms and each renderer's private memory (resident
+ * anonymous pages) every 10 ms; answers its time, the heap peaks, the rise of the resident peak
+ * (exact, from the kernel) and the rise of the sampled private peak.
+ */
 async function measured(heaps, pids, job) {
-  await heaps?.collectGarbage();
+  await heaps.collectGarbage();
   const before = startRise(pids);
-  const peaks = { page: 0, worker: 0 };
-  let running = Boolean(heaps);
-  const sampler = (async () => {
+  const privateBefore = new Map(pids.map((pid) => [pid, status(pid, 'RssAnon')]));
+  const peaks = { page: 0, worker: 0, privateRise: 0 };
+  let running = true;
+  const heapSampler = (async () => {
     while (running) {
       await heaps.sample(peaks);
       await sleep(100);
+    }
+  })();
+  const privateSampler = (async () => {
+    while (running) {
+      for (const [pid, size] of privateBefore) {
+        peaks.privateRise = Math.max(peaks.privateRise, status(pid, 'RssAnon') - size);
+      }
+      await sleep(10);
     }
   })();
   try {
@@ -287,25 +302,40 @@ async function measured(heaps, pids, job) {
     return { ms, ...peaks, rise: rise(before) };
   } finally {
     running = false;
-    await sampler;
+    await Promise.all([heapSampler, privateSampler]);
   }
 }
 
 // --- the floor: a bare worker of the same origin, reading the file into the file system ------
+// The leanest such worker: a byte reader fills one reused buffer, each buffer written before the
+// next read, so memory stays flat. The file's default stream ("stream"), 64 KiB pieces in fresh
+// buffers, is measured beside it: it rises by what the collector has not yet freed.
 writeFileSync(
   'dist-bench-files/bench-floor-worker.js',
-  `onmessage = async ({ data: file }) => {
+  `const chunkBytes = 1024 * 1024;
+onmessage = async ({ data: { file, mode } }) => {
   const start = performance.now();
   const root = await navigator.storage.getDirectory();
   const handle = await root.getFileHandle('floor.bin', { create: true });
   const access = await handle.createSyncAccessHandle();
   access.truncate(0);
-  const reader = file.stream().getReader();
   let at = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    at += access.write(value, { at });
+  if (mode === 'stream') {
+    const reader = file.stream().getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      at += access.write(value, { at });
+    }
+  } else {
+    const reader = file.stream().getReader({ mode: 'byob' });
+    let buffer = new ArrayBuffer(chunkBytes);
+    for (;;) {
+      const { done, value } = await reader.read(new Uint8Array(buffer));
+      if (done) break;
+      at += access.write(value, { at });
+      buffer = value.buffer;
+    }
   }
   access.flush();
   access.close();
@@ -317,10 +347,10 @@ writeFileSync(
 writeFileSync(
   'dist-bench-files/bench-floor.js',
   `const worker = new Worker('bench-floor-worker.js');
-window.floor = () => new Promise((resolve) => {
+window.floor = (mode) => new Promise((resolve) => {
   const start = performance.now();
   worker.onmessage = ({ data }) => resolve({ ...data, total: performance.now() - start });
-  worker.postMessage(document.getElementById('file').files[0]);
+  worker.postMessage({ file: document.getElementById('file').files[0], mode });
 });`,
 );
 writeFileSync(
@@ -329,20 +359,32 @@ writeFileSync(
     '<script src="bench-floor.js"></script>',
 );
 
-/** The floor's time for `path`: from handing the file over to the last byte written. */
+/**
+ * The floor's runs for `path`, each from handing the file over to the last byte written, its
+ * memory measured as the app's is (after a collection in page and worker); by mode.
+ */
 async function floorTimes(path) {
   const context = await browser.newContext(phone);
   try {
     const page = await context.newPage();
-    await page.goto(`${app.url}bench-floor.html`);
+    const url = `${app.url}bench-floor.html`;
+    await page.goto(url);
     await page.locator('#file').setInputFiles(path);
+    const heaps = await watchHeaps(url);
     const pids = await rendererPids();
-    await page.evaluate(() => window.floor());
-    const samples = [];
-    for (let i = 0; i < runs; i++) {
-      samples.push(
-        await measured(null, pids, async () => (await page.evaluate(() => window.floor())).total),
-      );
+    const samples = {};
+    for (const mode of ['byob', 'stream']) {
+      await page.evaluate((mode) => window.floor(mode), mode);
+      samples[mode] = [];
+      for (let i = 0; i < runs; i++) {
+        samples[mode].push(
+          await measured(
+            heaps,
+            pids,
+            async () => (await page.evaluate((mode) => window.floor(mode), mode)).total,
+          ),
+        );
+      }
     }
     return samples;
   } finally {
@@ -484,12 +526,15 @@ try {
           size,
           tessel: median(list.map((s) => s.ms)),
           gpg: peers[op],
-          floor: floors[op] ? median(floors[op].map((s) => s.ms)) : null,
-          floorRise: floors[op] ? median(floors[op].map((s) => s.rise)) : null,
+          floor: floors[op] ? median(floors[op].byob.map((s) => s.ms)) : null,
+          floorRise: floors[op] ? median(floors[op].byob.map((s) => s.rise)) : null,
+          streamFloor: floors[op] ? median(floors[op].stream.map((s) => s.ms)) : null,
+          streamFloorRise: floors[op] ? median(floors[op].stream.map((s) => s.rise)) : null,
           page: Math.max(...list.map((s) => s.page)),
           worker: Math.max(...list.map((s) => s.worker)),
           rise: median(list.map((s) => s.rise)),
           worstRise: Math.max(...list.map((s) => s.rise)),
+          privateRise: median(list.map((s) => s.privateRise)),
         });
       }
       ceiling = Math.max(ceiling, size);
@@ -514,9 +559,12 @@ try {
 console.log(
   `files through the app's file forms in Chromium (production build, file worker, private ` +
     `file system), tap to result, median of ${runs} after a warm-up, against gpg 2.2 on the ` +
-    `same files (Curve25519 key) and the floor (a bare worker reading the file and writing as ` +
-    `many bytes to the private file system), both in the same run. Memory: the renderer's rise ` +
-    `(median, worst), goal < ${mib(riseGoal)}; the page's and the file worker's peak JS heaps`,
+    `same files (Curve25519 key) and the floor (a bare worker reading the file through a byte ` +
+    `reader into one reused 1 MiB buffer and writing as many bytes to the private file system; ` +
+    `"stream floor": the same worker on the file's default stream), all in the same run. ` +
+    `Memory: the renderer's rise of its peak resident size (median, worst), goal < ` +
+    `${mib(riseGoal)}, and of its private (anonymous) memory sampled every 10 ms; the page's ` +
+    `and the file worker's peak JS heaps`,
 );
 const ratio = (value) => `${value.toFixed(2)}x`.padStart(6);
 for (const row of rows) {
@@ -524,12 +572,17 @@ for (const row of rows) {
     row.floor === null
       ? ''
       : `floor ${row.floor.toFixed(0).padStart(5)} ms  tessel/floor ${ratio(row.tessel / row.floor)}` +
-        `${row.tessel / row.floor <= floorGoal ? ' ' : '!'}  `;
+        `${row.tessel / row.floor <= floorGoal ? ' ' : '!'} (stream floor ` +
+        `${row.streamFloor.toFixed(0)} ms, ${ratio(row.tessel / row.streamFloor).trim()})  `;
+  const floorRises =
+    row.floorRise === null
+      ? ''
+      : `, floor's ${mib(row.floorRise)}, stream floor's ${mib(row.streamFloorRise)}`;
   console.log(
     `  ${`${row.op} ${row.size} MiB`.padEnd(16)} tessel ${row.tessel.toFixed(0).padStart(6)} ms  ` +
       `gpg ${row.gpg.toFixed(0).padStart(5)} ms  tessel/gpg ${ratio(row.tessel / row.gpg)}  ${floor}` +
       `rise ${mib(row.rise)} (worst ${mib(row.worstRise)})${row.worstRise < riseGoal ? '' : ' !'}` +
-      `${row.floorRise === null ? '' : `, floor's ${mib(row.floorRise)}`}; ` +
+      `${floorRises}; private ${mib(row.privateRise)}; ` +
       `page heap ${mib(row.page)}, worker heap ${mib(row.worker)}`,
   );
 }

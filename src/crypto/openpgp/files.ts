@@ -5,6 +5,7 @@ import { errorMessage } from '../../lib/error_text';
 import type { SignatureReport, SignerKey } from '../contract';
 import { engineError } from '../messages';
 import { BASE_CONFIG } from './algorithms';
+import { blobChunks } from './blob_chunks';
 import { messageReadCode } from './bounds';
 import { readableKeys } from './signature_report';
 import { keyRejectionCode, publicPart, readKeyList, unlock } from './keys';
@@ -50,9 +51,6 @@ interface WildcardAware {
   isWildcard(): boolean;
 }
 
-const yieldIntervalMs = 50;
-const chunkBytes = 1024 * 1024;
-
 function joined(parts: Uint8Array[], size: number): Uint8Array {
   const all = new Uint8Array(size);
   let at = 0;
@@ -64,48 +62,20 @@ function joined(parts: Uint8Array[], size: number): Uint8Array {
 }
 
 /**
- * The blob as a stream of chunks, counting the bytes read and failing with the signal's
- * reason once it is aborted, which ends every stream downstream of it.
+ * The blob as a stream of 1 MiB chunks (OpenPGP.js works faster on fewer, larger ones), each
+ * in a buffer of its own, counting the bytes read and failing with the signal's reason once it
+ * is aborted, which ends every stream downstream of it.
  */
 export function readInChunks(input: Blob, control: StreamControl = {}): ReadableStream<Uint8Array> {
-  const { signal, onProgress } = control;
-  const reader = input.stream().getReader();
-  let done = 0;
-  let lastYield = Date.now();
+  const reader = blobChunks(input, control);
   return new ReadableStream<Uint8Array>(
     {
       async pull(controller) {
-        // Reads of a local file can resolve without ever leaving the microtask queue; a task
-        // now and then lets the worker take its messages, a Cancel among them.
-        if (Date.now() - lastYield > yieldIntervalMs) {
-          await new Promise((resolve) => setTimeout(resolve, 0));
-          lastYield = Date.now();
-        }
-        signal?.throwIfAborted();
-        const parts: Uint8Array[] = [];
-        let size = 0;
-        let ended = false;
-        // Browsers read files in small chunks; OpenPGP.js works faster on fewer, larger ones.
-        while (size < chunkBytes) {
-          const chunk = await reader.read();
-          if (chunk.done) {
-            ended = true;
-            break;
-          }
-          parts.push(chunk.value);
-          size += chunk.value.byteLength;
-        }
-        signal?.throwIfAborted();
-        if (size > 0) {
-          done += size;
-          onProgress?.(done);
-          controller.enqueue(parts.length === 1 ? parts[0] : joined(parts, size));
-        }
-        if (ended) controller.close();
+        const chunk = await reader.read();
+        if (chunk) controller.enqueue(chunk);
+        else controller.close();
       },
-      cancel(reason) {
-        return reader.cancel(reason);
-      },
+      cancel: (reason) => reader.cancel(reason),
     },
     // Pulled only when OpenPGP.js asks, so a slow writer holds back the reading.
     { highWaterMark: 0 },
