@@ -6,6 +6,7 @@ import type { SignatureReport, SignerKey } from '../contract';
 import { engineError } from '../messages';
 import { BASE_CONFIG } from './algorithms';
 import { blobChunks } from './blob_chunks';
+import { digestForSignatures } from './file_digests';
 import { messageReadCode } from './bounds';
 import { readableKeys } from './signature_report';
 import { keyRejectionCode, publicPart, readKeyList, unlock } from './keys';
@@ -567,7 +568,8 @@ export async function signStream(
     'signingFailed',
     Promise.all([
       readAll(signature.write() as ReadableStream<Uint8Array> | Uint8Array),
-      drain(message.packets.write() as unknown as ReadableStream<Uint8Array>),
+      // The data itself, not the packet written around it, which copies every chunk again.
+      drain(message.getLiteralData() as ReadableStream<Uint8Array>),
     ]).then(([binary]) => {
       bytes = binary;
     }),
@@ -593,14 +595,18 @@ export async function verifyStream(
   const detached = await readDetachedSignature(signature);
   let results: openpgp.VerifyMessageResult['signatures'];
   try {
+    // Hashed here where it can be, OpenPGP.js checks the digests and reads no data.
+    const digested = await digestForSignatures(input, detached, control);
     const verified = await openpgp.verify({
-      message: await openpgp.createMessage({ binary: readInChunks(input, control) }),
+      message: await openpgp.createMessage({
+        binary: digested ? new Uint8Array(0) : readInChunks(input, control),
+      }),
       signature: detached,
       verificationKeys: await keysForChecking(keys),
       format: 'binary',
       config: BASE_CONFIG,
     });
-    await drain(verified.data as ReadableStream<Uint8Array>);
+    if (!digested) await drain(verified.data as ReadableStream<Uint8Array>);
     results = verified.signatures;
   } catch (error) {
     control.signal?.throwIfAborted();
