@@ -44,6 +44,8 @@ function throttled(report: ((bytesDone: number) => void) | undefined) {
 }
 
 const writeBufferBytes = 1024 * 1024;
+// Pieces this large go to disk as they are; only smaller ones are gathered first.
+const directWriteBytes = 64 * 1024;
 
 /** The temporary file as a stream, and a release that closes it whatever became of the stream. */
 interface TemporaryFileSink {
@@ -51,47 +53,17 @@ interface TemporaryFileSink {
   release(): Promise<void>;
 }
 
+/** The part of a synchronous access handle the sink uses. */
+export type SyncFile = Pick<FileSystemSyncAccessHandle, 'write' | 'truncate' | 'flush' | 'close'>;
+
 /**
- * Written synchronously where the browser lets a worker do so (the fastest way), else through
- * a writable. Released on every end, so the page can delete the file.
+ * Written synchronously where the browser lets a worker do so (the fastest way, and no copy
+ * kept: a chunk is done with once its write resolves), else through a writable. Released on
+ * every end, so the page can delete the file.
  */
 export async function temporaryFileSink(handle: FileSystemFileHandle): Promise<TemporaryFileSink> {
   if (typeof handle.createSyncAccessHandle === 'function') {
-    const access = await handle.createSyncAccessHandle();
-    access.truncate(0);
-    let at = 0;
-    let open = true;
-    // Decompressed data comes in pieces of a few bytes; a write each would cost seconds.
-    const buffer = new Uint8Array(writeBufferBytes);
-    let buffered = 0;
-    const flush = () => {
-      if (buffered > 0) at += access.write(buffer.subarray(0, buffered), { at });
-      buffered = 0;
-    };
-    const close = () => {
-      if (open) access.close();
-      open = false;
-    };
-    return {
-      stream: new WritableStream<Uint8Array>({
-        write(chunk) {
-          if (buffered + chunk.byteLength > buffer.byteLength) flush();
-          if (chunk.byteLength >= buffer.byteLength) {
-            at += access.write(chunk as Uint8Array<ArrayBuffer>, { at });
-          } else {
-            buffer.set(chunk, buffered);
-            buffered += chunk.byteLength;
-          }
-        },
-        close() {
-          flush();
-          access.flush();
-          close();
-        },
-        abort: close,
-      }),
-      release: async () => close(),
-    };
+    return syncFileSink(await handle.createSyncAccessHandle());
   }
   const writer = (await handle.createWritable()).getWriter();
   let open = true;
@@ -107,6 +79,52 @@ export async function temporaryFileSink(handle: FileSystemFileHandle): Promise<T
       abort: (reason) => end(() => writer.abort(reason)),
     }),
     release: () => end(() => writer.abort()).catch(() => {}),
+  };
+}
+
+/** A sink writing through a synchronous access handle, from the file's start. */
+export function syncFileSink(access: SyncFile): TemporaryFileSink {
+  access.truncate(0);
+  let at = 0;
+  let open = true;
+  const put = (bytes: Uint8Array) => {
+    const written = access.write(bytes as Uint8Array<ArrayBuffer>, { at });
+    // A short write would leave a hole that reads as the file; it fails the job instead.
+    if (written !== bytes.byteLength) throw new Error('The work file took only part of a write');
+    at += written;
+  };
+  // Decompressed data comes in pieces of a few bytes; a write each would cost seconds.
+  let buffer: Uint8Array | null = null;
+  let buffered = 0;
+  const flush = () => {
+    if (buffer && buffered > 0) put(buffer.subarray(0, buffered));
+    buffered = 0;
+  };
+  const close = () => {
+    if (open) access.close();
+    open = false;
+  };
+  return {
+    stream: new WritableStream<Uint8Array>({
+      write(chunk) {
+        if (chunk.byteLength >= directWriteBytes) {
+          flush();
+          put(chunk);
+          return;
+        }
+        buffer ??= new Uint8Array(writeBufferBytes);
+        if (buffered + chunk.byteLength > buffer.byteLength) flush();
+        buffer.set(chunk, buffered);
+        buffered += chunk.byteLength;
+      },
+      close() {
+        flush();
+        access.flush();
+        close();
+      },
+      abort: close,
+    }),
+    release: async () => close(),
   };
 }
 
