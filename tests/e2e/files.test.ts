@@ -495,3 +495,31 @@ test("an armored .asc file signature passes gpg, and gpg's armored one shows its
   await expect(details).toContainText(`Fingerprint: ${fingerprint.replace(/(.{4})(?!$)/g, '$1 ')}`);
   await expect(details).toContainText(new RegExp(`Signed on .*${new Date().getFullYear()}`));
 });
+
+test("gpg's signature over a 24 MiB file holds here, and a byte changed near its end is told apart", async ({
+  page,
+}) => {
+  await startWithoutSaveDialog(page);
+  const data = join(folder, 'recording.wav');
+  const bytes = randomBytes(24 * MiB);
+  writeFileSync(data, bytes);
+  const signature = join(folder, 'recording.wav.sig');
+  gpg(['--local-user', email, '--output', signature, '--yes', '--detach-sign', data]);
+  const changed = join(folder, 'recording-changed.wav');
+  bytes[bytes.length - 5] ^= 1;
+  writeFileSync(changed, bytes);
+
+  await openFileForm(page, 'Verify', 'Verify Signature');
+  await chooseFile(page, data);
+  await chooseFile(page, signature, 'Choose signature');
+  await paste(page, page.getByRole('textbox', { name: 'Public Key' }), publicKey);
+  await page.getByRole('button', { name: 'VERIFY FILE' }).tap();
+  await expect(page.getByText('Signature Verified')).toBeVisible();
+  const details = page.getByRole('group', { name: 'Signature Details' });
+  await expect(details).toContainText(`Good signature by Files <${email}>`);
+
+  await chooseFile(page, changed);
+  await page.getByRole('button', { name: 'VERIFY FILE' }).tap();
+  await expect(page.getByText('Verification Failed')).toBeVisible();
+  await expect(details).toContainText('The text was changed after it was signed');
+});
