@@ -41,7 +41,7 @@ function piece(size: number, seed: number): Uint8Array {
 }
 
 describe('the work file written through a synchronous handle', () => {
-  it('keeps the order of small pieces gathered and large ones written as they come', async () => {
+  it('keeps the order of pieces gathered into large writes and of one written as it comes', async () => {
     const memory = memoryFile();
     const sink = syncFileSink(memory.file);
     const pieces = [
@@ -51,7 +51,8 @@ describe('the work file written through a synchronous handle', () => {
       piece(1_048_000, 4),
       ...Array.from({ length: 40 }, (_, i) => piece(30_000, 5 + i)),
       piece(2 << 20, 50),
-      piece(1, 51),
+      piece(5 << 20, 51),
+      piece(1, 52),
     ];
     const writer = sink.stream.getWriter();
     for (const bytes of pieces) await writer.write(bytes);
@@ -59,8 +60,13 @@ describe('the work file written through a synchronous handle', () => {
     const expected = new Uint8Array(await new Blob(pieces as BlobPart[]).arrayBuffer());
     // Compared as buffers: element by element, 4 MB take seconds.
     expect(Buffer.from(memory.bytes()).equals(Buffer.from(expected))).toBe(true);
-    // The 40 small pieces (1.2 MB) reach the disk in two writes, not forty.
-    expect(memory.log.filter((entry) => entry.startsWith('write')).length).toBe(8);
+    // 46 pieces, 4 writes: up to the 2 MiB one, from it, the 5 MiB one as it is, the last byte.
+    expect(memory.log.filter((entry) => entry.startsWith('write'))).toEqual([
+      'write 2548013',
+      'write 2097152',
+      'write 5242880',
+      'write 1',
+    ]);
     expect(memory.log.slice(-2)).toEqual(['flush', 'close']);
     await sink.release();
     expect(memory.log.filter((entry) => entry === 'close')).toHaveLength(1);
@@ -70,8 +76,8 @@ describe('the work file written through a synchronous handle', () => {
     const memory = memoryFile({ shortAt: 1 });
     const sink = syncFileSink(memory.file);
     const writer = sink.stream.getWriter();
-    await writer.write(piece(100_000, 1));
-    await expect(writer.write(piece(100_000, 2))).rejects.toThrow('only part of a write');
+    await writer.write(piece(5 << 20, 1));
+    await expect(writer.write(piece(5 << 20, 2))).rejects.toThrow('only part of a write');
     await sink.release();
     expect(memory.log.at(-1)).toBe('close');
   });

@@ -43,9 +43,10 @@ function throttled(report: ((bytesDone: number) => void) | undefined) {
   };
 }
 
-const writeBufferBytes = 1024 * 1024;
-// Pieces this large go to disk as they are; only smaller ones are gathered first.
-const directWriteBytes = 64 * 1024;
+// Each write to the private file system costs about 0.4 ms whatever its size (64 KiB pieces
+// wrote 100 MiB in 1,040 ms, 4 MiB ones in 380 ms), so pieces are gathered into writes of
+// 4 MiB; copying them costs far less. Only a piece as large as that is written as it is.
+const writeBufferBytes = 4 * 1024 * 1024;
 
 /** The temporary file as a stream, and a release that closes it whatever became of the stream. */
 interface TemporaryFileSink {
@@ -93,7 +94,7 @@ export function syncFileSink(access: SyncFile): TemporaryFileSink {
     if (written !== bytes.byteLength) throw new Error('The work file took only part of a write');
     at += written;
   };
-  // Decompressed data comes in pieces of a few bytes; a write each would cost seconds.
+  // Decompressed data comes in pieces of a few bytes to 64 KiB; a write each would cost seconds.
   let buffer: Uint8Array | null = null;
   let buffered = 0;
   const flush = () => {
@@ -107,7 +108,7 @@ export function syncFileSink(access: SyncFile): TemporaryFileSink {
   return {
     stream: new WritableStream<Uint8Array>({
       write(chunk) {
-        if (chunk.byteLength >= directWriteBytes) {
+        if (chunk.byteLength >= writeBufferBytes) {
           flush();
           put(chunk);
           return;
