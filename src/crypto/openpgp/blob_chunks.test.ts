@@ -54,7 +54,7 @@ describe('reading a file in whole chunks', () => {
     ],
     ['a chunk larger than the file', () => new Blob([content]), 1 << 20, [10_000]],
   ])('%s', async (_, blob, chunkBytes, sizes) => {
-    for (const reuse of [false, true]) {
+    for (const reuse of [0, 1, 3]) {
       const progress: number[] = [];
       const reader = blobChunks(
         blob(),
@@ -79,19 +79,23 @@ describe('reading a file in whole chunks', () => {
     }
   });
 
-  it('a chunk of its own survives the next read; a reused one does not outlive it', async () => {
+  it('a chunk of its own survives later reads; a reused one lasts until its buffer comes round', async () => {
     const own = blobChunks(new Blob([content]), {}, { chunkBytes: 4096 });
     const first = await own.read();
     const second = await own.read();
     expect(first).toEqual(content.subarray(0, 4096));
     expect(second!.buffer).not.toBe(first!.buffer);
 
-    const reused = blobChunks(new Blob([content]), {}, { reuse: true, chunkBytes: 4096 });
+    const reused = blobChunks(new Blob([content]), {}, { reuse: 2, chunkBytes: 2048 });
     const stale = await reused.read();
     const next = await reused.read();
-    expect(next).toEqual(content.subarray(4096, 8192));
+    expect(stale).toEqual(content.subarray(0, 2048));
+    expect(next).toEqual(content.subarray(2048, 4096));
+    const third = await reused.read();
+    expect(third).toEqual(content.subarray(4096, 6144));
     // Read into the same memory, the old view is detached rather than showing the new bytes.
     expect(stale!.byteLength).toBe(0);
+    expect(next).toEqual(content.subarray(2048, 4096));
   });
 
   it('an abort mid-file fails the next read with its reason and lets go of the file', async () => {

@@ -81,22 +81,23 @@ function source(input: Blob): Source {
 
 /**
  * Reads the blob in chunks of `chunkBytes`, counting the bytes read and failing with the
- * signal's reason once it is aborted. Each chunk comes in a buffer of its own, unless `reuse`:
- * then every chunk is read into the same buffer, and a chunk is only good until the next read
- * (from a byte stream the old view is left detached: a stale one reads as empty, not as other
- * bytes).
+ * signal's reason once it is aborted. Each chunk comes in a buffer of its own, unless `reuse`
+ * is a number of buffers: chunks are then read into those in turn, and a chunk is only good
+ * for the `reuse - 1` reads after it (from a byte stream, a view whose buffer came round again
+ * is left detached: a stale one reads as empty, not as other bytes).
  */
 export function blobChunks(
   input: Blob,
   control: ChunkControl = {},
-  { reuse = false, chunkBytes = defaultChunkBytes }: { reuse?: boolean; chunkBytes?: number } = {},
+  { reuse = 0, chunkBytes = defaultChunkBytes }: { reuse?: number; chunkBytes?: number } = {},
 ): BlobChunkReader {
   const { signal, onProgress } = control;
   let reading: Source | null = null;
   let done = 0;
   let ended = false;
   let lastYield = Date.now();
-  let kept: ArrayBuffer | null = null;
+  const ring: ArrayBuffer[] = [];
+  let turn = 0;
   // No larger than the blob: a small file gets a small buffer. At the end, one byte to learn so.
   const bufferBytes = () => Math.max(1, Math.min(chunkBytes, input.size - done));
   // A job stopped mid-file lets go of the file as well.
@@ -117,15 +118,14 @@ export function blobChunks(
       }
       await stopIfAborted();
       reading ??= source(input);
-      let buffer: ArrayBuffer;
-      if (reuse) {
-        kept ??= new ArrayBuffer(Math.max(1, Math.min(chunkBytes, input.size)));
-        buffer = kept;
-      } else {
-        buffer = new ArrayBuffer(bufferBytes());
+      const slot = turn++ % Math.max(reuse, 1);
+      if (reuse > 0 && ring.length <= slot) {
+        ring.push(new ArrayBuffer(Math.max(1, Math.min(chunkBytes, input.size))));
       }
+      const buffer = reuse > 0 ? ring[slot] : new ArrayBuffer(bufferBytes());
       const { filled, ended: atEnd } = await reading.fill(new Uint8Array(buffer));
-      if (reuse) kept = filled.buffer;
+      // A byte reader hands the memory back in a buffer object of its own.
+      if (reuse > 0) ring[slot] = filled.buffer;
       await stopIfAborted();
       ended = atEnd;
       if (filled.byteLength > 0) {

@@ -1,8 +1,8 @@
 import * as openpgp from 'openpgp';
 import { enums } from 'openpgp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { digestForSignatures } from './file_digests';
-import { verifyStream } from './files';
+import { checkedSigningData, digestForSignatures } from './file_digests';
+import { signStream, verifyStream } from './files';
 
 // Lines of text, so that a signature over canonical text differs from one over the bytes.
 const content = Uint8Array.from({ length: 2_500_000 }, (_, i) =>
@@ -117,5 +117,77 @@ describe('a detached signature checked against digests taken from one reading of
       { signal: controller.signal, onProgress: () => controller.abort(reason) },
     );
     await expect(run).rejects.toBe(reason);
+  });
+});
+
+/** 9 MiB of bytes that are not all alike, so the ring of 4 buffers of 1 MiB comes round twice. */
+function bigContent(): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(9 << 20);
+  for (let i = 0; i < bytes.length; i += 4096) bytes[i] = (i >> 12) & 0xff;
+  return bytes;
+}
+
+/** Signs `data` as the file signing does: the data drained beside the signature written. */
+async function signOver(key: openpgp.PrivateKey, data: ReadableStream<Uint8Array>) {
+  const message = await openpgp.createMessage({ binary: data });
+  const signature = (await openpgp.sign({
+    message,
+    signingKeys: key,
+    detached: true,
+    format: 'object',
+  })) as unknown as openpgp.Signature;
+  // Read through their own readers: OpenPGP.js rewires the data stream's methods.
+  const read = async (stream: ReadableStream<Uint8Array>, keep: boolean) => {
+    const chunks: Uint8Array[] = [];
+    const reader = stream.getReader();
+    for (let next = await reader.read(); !next.done; next = await reader.read()) {
+      if (keep) chunks.push(next.value);
+    }
+    return new Uint8Array(await new Blob(chunks as BlobPart[]).arrayBuffer());
+  };
+  const [bytes] = await Promise.all([
+    read(signature.write() as ReadableStream<Uint8Array>, true),
+    read(message.getLiteralData() as ReadableStream<Uint8Array>, false),
+  ]);
+  return bytes;
+}
+
+describe('a file signed through a few reused buffers', () => {
+  it('makes a signature that holds, and tells one over other bytes from it', async () => {
+    const big = bigContent();
+    const other = big.slice();
+    other[5 << 20] ^= 1;
+    for (const signer of [pairs.eddsa, pairs.rsa]) {
+      const checked = await checkedSigningData(new Blob([big]), signer.privateKey, {});
+      const made = await signOver(signer.privateKey, checked!.data);
+      expect(await libraryVerdict(big, made, [signer.publicKey])).toBe(true);
+      const overOther = await signOver(
+        signer.privateKey,
+        new Response(other).body as ReadableStream<Uint8Array>,
+      );
+      expect(await checked!.holds(overOther)).toBe(false);
+      expect(await checked!.holds(made)).toBe(true);
+    }
+  });
+
+  it('a signature not read to its end does not hold', async () => {
+    const checked = await checkedSigningData(new Blob([bigContent()]), pairs.eddsa.privateKey, {});
+    await checked!.data.getReader().read();
+    const signature = await detached([pairs.eddsa]);
+    expect(await checked!.holds(signature)).toBe(false);
+  });
+
+  it.each([
+    ['a v4 key', () => pairs.eddsa, true],
+    // Its salt is drawn inside OpenPGP.js before the data: each chunk gets a buffer of its own.
+    ['a v6 key, whose signatures are salted', () => pairs.v6, false],
+  ])('%s signs the file into a signature over its bytes', async (_, signer, ring) => {
+    const big = bigContent();
+    expect((await checkedSigningData(new Blob([big]), signer().privateKey, {})) !== null).toBe(
+      ring,
+    );
+    const armored = signer().privateKey.armor();
+    const signature = await signStream(new Blob([big]), armored, '');
+    expect(await libraryVerdict(big, signature, [signer().publicKey])).toBe(true);
   });
 });

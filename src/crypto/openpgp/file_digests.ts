@@ -14,6 +14,7 @@ import { blobChunks, type ChunkControl } from './blob_chunks';
 interface Hasher {
   update(data: Uint8Array): unknown;
   digest(): Uint8Array;
+  clone(): Hasher;
 }
 
 const hashers: Partial<Record<number, () => Hasher>> = {
@@ -64,7 +65,7 @@ export async function digestForSignatures(
     job.hasher.update(salt);
     jobs.push(job);
   }
-  const reader = blobChunks(input, control, { reuse: true });
+  const reader = blobChunks(input, control, { reuse: 1 });
   for (let chunk = await reader.read(); chunk; chunk = await reader.read()) {
     for (const { hasher } of jobs) hasher.update(chunk);
   }
@@ -73,4 +74,89 @@ export async function digestForSignatures(
     packet.hashed = Promise.resolve(hasher.digest());
   }
   return true;
+}
+
+/** How many buffers a file being signed is read through in turn. */
+const signingBuffers = 4;
+
+export interface CheckedSigningData {
+  /** The file, read through a few reused buffers and hashed as it is read. */
+  data: ReadableStream<Uint8Array>;
+  /** Whether `signature`, made over `data`, holds for the bytes that were read. */
+  holds(signature: Uint8Array): Promise<boolean>;
+}
+
+/**
+ * The file for OpenPGP.js to sign without a buffer of its own for every chunk, which grows the
+ * renderer by tens of MiB: chunks come from a few buffers in turn. Should OpenPGP.js fall so far
+ * behind that one came round before it hashed its chunk, the signature would be made over other
+ * bytes, so it is checked against the digest taken of each chunk as it was read; the caller signs
+ * afresh where it does not hold. Null where a signature by the key is salted (the salt, drawn
+ * inside OpenPGP.js, comes before the data) or of a hash not taken here.
+ */
+export async function checkedSigningData(
+  input: Blob,
+  key: openpgp.PrivateKey,
+  config: openpgp.PartialConfig,
+  control: ChunkControl = {},
+): Promise<CheckedSigningData | null> {
+  const empty = () => openpgp.createMessage({ binary: new Uint8Array(0) });
+  // The hash and packet version OpenPGP.js chooses for this key, asked of it over no data.
+  const probe = (await openpgp.sign({
+    message: await empty(),
+    signingKeys: key,
+    detached: true,
+    format: 'object',
+    config,
+  })) as unknown as openpgp.Signature;
+  const [shape] = probe.packets as unknown as openpgp.SignaturePacket[];
+  const hasher = shape?.hashAlgorithm === null ? undefined : hashers[shape?.hashAlgorithm];
+  if (probe.packets.length !== 1 || !hasher || shape.version === 6) return null;
+  const digest = hasher();
+  const reader = blobChunks(input, control, { reuse: signingBuffers });
+  let ended = false;
+  const data = new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        const chunk = await reader.read();
+        if (!chunk) {
+          ended = true;
+          return controller.close();
+        }
+        digest.update(chunk);
+        controller.enqueue(chunk);
+      },
+      cancel: (reason) => reader.cancel(reason),
+    },
+    { highWaterMark: 0 },
+  );
+  return {
+    data,
+    async holds(bytes) {
+      if (!ended) return false;
+      const signature = await openpgp.readSignature({ binarySignature: bytes });
+      const [packet] = signature.packets as unknown as openpgp.SignaturePacket[];
+      if (signature.packets.length !== 1 || packet.hashAlgorithm !== shape.hashAlgorithm) {
+        return false;
+      }
+      const hashable = packet as unknown as HashableSignature;
+      if (hashable.salt?.byteLength) return false;
+      const after = hashable.toHash(enums.signature.binary, (await empty()).packets[0], true);
+      if (!(after instanceof Uint8Array)) return false;
+      const whole = digest.clone();
+      whole.update(after);
+      hashable.hashed = Promise.resolve(whole.digest());
+      const verified = await openpgp.verify({
+        message: await empty(),
+        signature,
+        verificationKeys: key.toPublic(),
+        format: 'binary',
+        config,
+      });
+      return verified.signatures[0].verified.then(
+        () => true,
+        () => false,
+      );
+    },
+  };
 }

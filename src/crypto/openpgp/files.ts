@@ -6,7 +6,7 @@ import type { SignatureReport, SignerKey } from '../contract';
 import { engineError } from '../messages';
 import { BASE_CONFIG } from './algorithms';
 import { blobChunks } from './blob_chunks';
-import { digestForSignatures } from './file_digests';
+import { checkedSigningData, digestForSignatures } from './file_digests';
 import { messageReadCode } from './bounds';
 import { readableKeys } from './signature_report';
 import { keyRejectionCode, publicPart, readKeyList, unlock } from './keys';
@@ -546,35 +546,51 @@ export async function signStream(
   { armor = false }: { armor?: boolean } = {},
 ): Promise<Uint8Array> {
   const { key, config } = await unlockedSigner(privateKey, passphrase);
-  let message: openpgp.Message<ReadableStream<Uint8Array>>;
-  let signature: openpgp.Signature;
-  try {
-    message = await openpgp.createMessage({ binary: readInChunks(input, control) });
-    // As an object: asked for bytes, OpenPGP.js also reads the whole file into memory, only
-    // to throw it away; here the file streams past the hash and is dropped as it goes.
-    signature = (await openpgp.sign({
-      message,
-      signingKeys: key,
-      detached: true,
-      format: 'object',
-      config,
-    })) as unknown as openpgp.Signature;
-  } catch (error) {
-    throw engineError('Signing', keyRejectionCode(error) ?? 'signingFailed', error);
+  const signOver = async (data: ReadableStream<Uint8Array>): Promise<Uint8Array> => {
+    let message: openpgp.Message<ReadableStream<Uint8Array>>;
+    let signature: openpgp.Signature;
+    try {
+      message = await openpgp.createMessage({ binary: data });
+      // As an object: asked for bytes, OpenPGP.js also reads the whole file into memory, only
+      // to throw it away; here the file streams past the hash and is dropped as it goes.
+      signature = (await openpgp.sign({
+        message,
+        signingKeys: key,
+        detached: true,
+        format: 'object',
+        config,
+      })) as unknown as openpgp.Signature;
+    } catch (error) {
+      throw engineError('Signing', keyRejectionCode(error) ?? 'signingFailed', error);
+    }
+    let bytes: Uint8Array = new Uint8Array();
+    await settle(
+      'Signing',
+      'signingFailed',
+      Promise.all([
+        readAll(signature.write() as ReadableStream<Uint8Array> | Uint8Array),
+        // The data itself, not the packet written around it, which copies every chunk again.
+        drain(message.getLiteralData() as ReadableStream<Uint8Array>),
+      ]).then(([binary]) => {
+        bytes = binary;
+      }),
+      control,
+    );
+    return bytes;
+  };
+  // Through reused buffers where the signature can be checked against what was read; made
+  // afresh, each chunk in a buffer of its own, where it cannot or does not hold.
+  let bytes: Uint8Array | null = null;
+  const checked = await checkedSigningData(input, key, config, control).catch(() => null);
+  if (checked) {
+    try {
+      const made = await signOver(checked.data);
+      if (await checked.holds(made)) bytes = made;
+    } catch (error) {
+      if (control.signal?.aborted) throw error;
+    }
   }
-  let bytes: Uint8Array = new Uint8Array();
-  await settle(
-    'Signing',
-    'signingFailed',
-    Promise.all([
-      readAll(signature.write() as ReadableStream<Uint8Array> | Uint8Array),
-      // The data itself, not the packet written around it, which copies every chunk again.
-      drain(message.getLiteralData() as ReadableStream<Uint8Array>),
-    ]).then(([binary]) => {
-      bytes = binary;
-    }),
-    control,
-  );
+  bytes ??= await signOver(readInChunks(input, control));
   if (!armor) return bytes;
   // Read back, the signature armors as OpenPGP.js armors any other.
   const written = await openpgp.readSignature({ binarySignature: bytes, config: BASE_CONFIG });
