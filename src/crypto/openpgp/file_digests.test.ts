@@ -170,6 +170,12 @@ describe('a file signed through a few reused buffers', () => {
     }
   });
 
+  it('an empty file signs into a signature over nothing, which a byte added breaks', async () => {
+    const signature = await signStream(new Blob([]), pairs.eddsa.privateKey.armor(), '');
+    expect(await libraryVerdict(new Uint8Array(0), signature, [pairs.eddsa.publicKey])).toBe(true);
+    expect(await libraryVerdict(Uint8Array.of(0), signature, [pairs.eddsa.publicKey])).toBe(false);
+  });
+
   it('a signature not read to its end does not hold', async () => {
     const checked = await checkedSigningData(new Blob([bigContent()]), pairs.eddsa.privateKey, {});
     await checked!.data.getReader().read();
