@@ -298,8 +298,14 @@ const SEIPD_TAG = 18;
  * read out once: OpenPGP.js makes a copy, a base64 string, its lines and their join.
  */
 export function armoredMessage(bytes: Uint8Array): string {
+  return utf8Decoder.decode(armoredMessageBytes(bytes));
+}
+
+/** As `armoredMessage`, the armor's bytes. */
+export function armoredMessageBytes(bytes: Uint8Array): Uint8Array {
   // No CRC24 after SEIPD v2 (RFC 9580, 6.1); GnuPG 2.2 wants one after the rest.
-  return armorBytes(bytes, seipdVersion(bytes) !== 2);
+  const armor = new Uint8Array(armorLead(bytes.length) + bytes.length + ARMOR_TAIL);
+  return armorOverToBytes(armor, bytes, seipdVersion(bytes) !== 2);
 }
 
 /** The version of the message's SEIPD packet, read from the packet headers alone. */
@@ -355,6 +361,15 @@ export function armorLead(length: number): number {
  * lead and the bytes take.
  */
 export function armorOver(armor: Uint8Array, bytes: Uint8Array, checksum: boolean): string {
+  return utf8Decoder.decode(armorOverToBytes(armor, bytes, checksum));
+}
+
+/** As `armorOver`, the armor's bytes, a view of `armor`. */
+export function armorOverToBytes(
+  armor: Uint8Array,
+  bytes: Uint8Array,
+  checksum: boolean,
+): Uint8Array {
   const length = bytes.length;
   const whole = length - (length % 3);
   armor.set(MESSAGE_HEAD);
@@ -394,5 +409,5 @@ export function armorOver(armor: Uint8Array, bytes: Uint8Array, checksum: boolea
     at += CHECKSUM_LINE;
   }
   armor.set(MESSAGE_FOOT, at);
-  return utf8Decoder.decode(armor.subarray(0, at + MESSAGE_FOOT.length));
+  return armor.subarray(0, at + MESSAGE_FOOT.length);
 }

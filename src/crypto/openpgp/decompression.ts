@@ -41,8 +41,12 @@ export function inflateToEnd(format: InflateFormat): TransformStream<Uint8Array,
   });
 }
 
+/** The platform's own inflater, kept before OpenPGP.js's name for it is taken over below. */
+export const platformDecompressionStream = globalThis.DecompressionStream as
+  typeof DecompressionStream | undefined;
+const native = platformDecompressionStream;
+
 // A constructor OpenPGP.js calls with `new`: an object answered by it is what `new` gives.
-const native = globalThis.DecompressionStream as typeof DecompressionStream | undefined;
 function DecompressionReadingToEnd(
   format: CompressionFormat,
 ): TransformStream<Uint8Array, Uint8Array> {

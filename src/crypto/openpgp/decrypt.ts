@@ -5,7 +5,7 @@ import { engineError } from '../messages';
 import { armorKind, armorProblem, isDamaged, normalizeArmor } from './armor';
 import { messageConfig, messageReadCode } from './bounds';
 import { keyRejectionCode, readKeyList, unlock } from './keys';
-import { openLiteralInPlace, seipdV1Ciphertext } from './text_decryption';
+import { openLiteralInPlace, openText, seipdV1Ciphertext, seipdV1Pieces } from './text_decryption';
 import { utf8Decoder } from './utf8';
 
 // A member OpenPGP.js's key IDs have at run time that its typings leave out.
@@ -18,7 +18,16 @@ export async function decrypt(
   privateKey: string,
   passphrase: string,
 ): Promise<string> {
-  return (await decryptVerifying(message, privateKey, passphrase, [])).text;
+  return utf8Decoder.decode(await decryptToBytes(message, privateKey, passphrase));
+}
+
+/** As `decrypt`, the text's UTF-8 bytes, for a caller that decodes them where it needs them. */
+export async function decryptToBytes(
+  message: string,
+  privateKey: string,
+  passphrase: string,
+): Promise<Uint8Array> {
+  return (await decryptVerifyingToBytes(message, privateKey, passphrase, [])).data;
 }
 
 /** OpenPGP.js's verdicts on the signatures inside a message, by the keys given to check them. */
@@ -31,6 +40,22 @@ export async function decryptVerifying(
   passphrase: string,
   verificationKeys: openpgp.PublicKey[],
 ): Promise<{ text: string; signatures: InnerSignatures }> {
+  const { data, signatures } = await decryptVerifyingToBytes(
+    message,
+    privateKey,
+    passphrase,
+    verificationKeys,
+  );
+  return { text: utf8Decoder.decode(data), signatures };
+}
+
+/** As `decryptVerifying`, the text as its UTF-8 bytes. */
+export async function decryptVerifyingToBytes(
+  message: string,
+  privateKey: string,
+  passphrase: string,
+  verificationKeys: openpgp.PublicKey[],
+): Promise<{ data: Uint8Array; signatures: InnerSignatures }> {
   const encrypted = await readEncryptedMessage(message);
   // A backup of several private keys: the one the message is for is used.
   const keys = (await readKeyList('Decryption', privateKey)).filter((key) => key.isPrivate());
@@ -62,22 +87,29 @@ async function decryptWith(
   key: openpgp.PrivateKey,
   passphrase: string,
   verificationKeys: openpgp.PublicKey[],
-): Promise<{ text: string; signatures: InnerSignatures }> {
+): Promise<{ data: Uint8Array; signatures: InnerSignatures }> {
   const unlocked = await unlock('Decryption', key, passphrase);
   const config = messageConfig();
   try {
     // SEIPD v1 only: for v2, OpenPGP.js checks the session keys against the packet's cipher.
-    const ciphertext = seipdV1Ciphertext(encrypted);
-    const sessionKeys = ciphertext
-      ? await openpgp.decryptSessionKeys({ message: encrypted, decryptionKeys: unlocked, config })
-      : null;
-    // A message of one literal, as this engine and OpenPGP.js write a text, holds no
-    // signatures: its data is the text.
-    const literal =
-      ciphertext && sessionKeys?.length === 1
-        ? openLiteralInPlace(ciphertext, sessionKeys[0])
+    // Read from plain armor, the packet is found in the message's own bytes.
+    const bytes = messageBytes.get(encrypted);
+    const pieces = bytes ? seipdV1Pieces(bytes) : null;
+    const ciphertext = pieces ? null : seipdV1Ciphertext(encrypted);
+    const sessionKeys =
+      pieces || ciphertext
+        ? await openpgp.decryptSessionKeys({ message: encrypted, decryptionKeys: unlocked, config })
         : null;
-    if (literal) return { text: utf8Decoder.decode(literal), signatures: [] };
+    // A message of one literal, bare or compressed, as this engine, OpenPGP.js and GnuPG write
+    // a text, holds no signatures: its data is the text.
+    const sessionKey = sessionKeys?.length === 1 ? sessionKeys[0] : null;
+    let literal: Uint8Array | null = null;
+    if (sessionKey && bytes && pieces) {
+      literal = await openText(bytes, pieces, sessionKey, config.maxDecompressedMessageSize!);
+    } else if (sessionKey && ciphertext) {
+      literal = openLiteralInPlace(ciphertext, sessionKey);
+    }
+    if (literal) return { data: literal, signatures: [] };
     const { data, signatures } = await openpgp.decrypt({
       message: encrypted,
       // A v1 packet's session keys always name their cipher.
@@ -88,7 +120,7 @@ async function decryptWith(
       format: 'binary',
       config,
     });
-    return { text: utf8Decoder.decode(data), signatures };
+    return { data, signatures };
   } catch (error) {
     const text = errorMessage(error);
     // Too large, compressed twice, damaged: the message's fault, never the key's.
@@ -152,10 +184,20 @@ export async function readArmoredMessage(
   // OpenPGP.js's base64 skips characters no armor holds, so damaged armor may still parse
   // into packets that were never sent; the caller names the damage instead.
   if (!binaryMessage && isDamaged(armored)) throw new Error('Damaged armor');
-  return (await (binaryMessage
-    ? openpgp.readMessage({ binaryMessage, config })
-    : openpgp.readMessage({ armoredMessage: armored, config }))) as openpgp.Message<Uint8Array>;
+  if (!binaryMessage) {
+    return (await openpgp.readMessage({
+      armoredMessage: armored,
+      config,
+    })) as openpgp.Message<Uint8Array>;
+  }
+  const message = await openpgp.readMessage({ binaryMessage, config });
+  messageBytes.set(message, binaryMessage);
+  return message;
 }
+
+// The bytes a message was read from, where the armor was plain: its encrypted data is taken
+// from them as they lie.
+const messageBytes = new WeakMap<openpgp.Message<Uint8Array>, Uint8Array>();
 
 const MESSAGE_BEGIN = '-----BEGIN PGP MESSAGE-----\n';
 const MESSAGE_END = '\n-----END PGP MESSAGE-----';
@@ -167,6 +209,26 @@ for (const [index, char] of [
   ...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/',
 ].entries()) {
   SEXTETS[char.charCodeAt(0)] = index;
+}
+
+const fromBase64 = (
+  Uint8Array as unknown as {
+    fromBase64?: (text: string, options: { lastChunkHandling: 'strict' }) => Uint8Array;
+  }
+).fromBase64;
+
+/**
+ * The platform's base64 decoder over an armor's body, some fifteen times the loop below, where
+ * the platform has one and it reads the body: armor's lines, with padding where due. It also
+ * takes blanks and tabs, which the loop refuses; anything it refuses the loop decides on.
+ */
+function platformBase64(body: string): Uint8Array | null {
+  if (!fromBase64 || body.includes(' ') || body.includes('\t') || body.includes('\f')) return null;
+  try {
+    return fromBase64.call(Uint8Array, body, { lastChunkHandling: 'strict' });
+  } catch {
+    return null;
+  }
 }
 
 /** The armored message's bytes, or null where the armor is not plain enough to read here. */
@@ -187,6 +249,8 @@ export function plainArmorBytes(armored: string): Uint8Array | null {
   let bodyEnd = end;
   const lastEquals = armored.lastIndexOf('=', end - 1);
   if (lastEquals >= bodyStart && lastEquals !== end - 1) bodyEnd = lastEquals;
+  const fast = platformBase64(armored.slice(bodyStart, bodyEnd));
+  if (fast) return fast;
   const bytes = new Uint8Array(Math.ceil(((bodyEnd - bodyStart) * 3) / 4));
   let written = 0;
   let bits = 0;

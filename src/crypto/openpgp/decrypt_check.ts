@@ -1,7 +1,8 @@
 // Decrypting, and checking each signature inside against the keys the user keeps.
-import type { CheckedDecryption } from '../contract';
-import { decryptVerifying } from './decrypt';
+import type { CheckedDecryption, SignatureReport } from '../contract';
+import { decryptVerifyingToBytes } from './decrypt';
 import { keysForChecking, readableKeys, reportOn } from './signature_report';
+import { utf8Decoder } from './utf8';
 
 /** As `decrypt`, with a report on every signature inside (none for an unsigned message). */
 export async function decryptAndCheck(
@@ -10,12 +11,28 @@ export async function decryptAndCheck(
   passphrase: string,
   verificationKeys: string[],
 ): Promise<CheckedDecryption> {
+  const { data, signatures } = await decryptAndCheckToBytes(
+    message,
+    privateKey,
+    passphrase,
+    verificationKeys,
+  );
+  return { text: utf8Decoder.decode(data), signatures };
+}
+
+/** As `decryptAndCheck`, the text as its UTF-8 bytes. */
+export async function decryptAndCheckToBytes(
+  message: string,
+  privateKey: string,
+  passphrase: string,
+  verificationKeys: string[],
+): Promise<{ data: Uint8Array; signatures: SignatureReport[] }> {
   const keys = await readableKeys(verificationKeys);
-  const { text, signatures } = await decryptVerifying(
+  const { data, signatures } = await decryptVerifyingToBytes(
     message,
     privateKey,
     passphrase,
     await keysForChecking(keys),
   );
-  return { text, signatures: await Promise.all(signatures.map((s) => reportOn(s, keys))) };
+  return { data, signatures: await Promise.all(signatures.map((s) => reportOn(s, keys))) };
 }

@@ -5,9 +5,15 @@ import { BASE_CONFIG, fullConfig } from './algorithms';
 import { keyRejectionCode, readPublicKey } from './keys';
 import { encryptionPreferences } from './preferences';
 import { refuseRevokedOrExpired } from './recipient_check';
-import { encryptText } from './text_encryption';
+import { encryptTextToBytes } from './text_encryption';
+import { utf8Decoder } from './utf8';
 
 export async function encrypt(message: string, publicKey: string): Promise<string> {
+  return utf8Decoder.decode(await encryptToBytes(message, publicKey));
+}
+
+/** As `encrypt`, the armored message's bytes, for a caller that decodes them where it needs them. */
+export async function encryptToBytes(message: string, publicKey: string): Promise<Uint8Array> {
   const key = await readPublicKey('Encryption', publicKey);
   await refuseRevokedOrExpired(key);
   try {
@@ -17,7 +23,7 @@ export async function encrypt(message: string, publicKey: string): Promise<strin
   }
   const preferences = await encryptionPreferences(key);
   try {
-    return await encryptText(message, [key], {
+    return await encryptTextToBytes(message, [key], {
       ...BASE_CONFIG,
       preferredSymmetricAlgorithm: preferences.symmetric,
       preferredAEADAlgorithm: preferences.aead ?? enums.aead.ocb,

@@ -5,6 +5,8 @@ import { cfb } from '@noble/ciphers/aes.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import * as openpgp from 'openpgp';
 import { enums } from 'openpgp';
+import { errorMessage } from '../../lib/error_text';
+import { inflateToEnd, platformDecompressionStream } from './decompression';
 import {
   BLOCK,
   CFB_CHUNK,
@@ -130,4 +132,331 @@ export function decryptInPlace(
     afterChunk(from, to);
   }
   output.fill(0);
+}
+
+// --- messages as GnuPG writes them: partial lengths, a compressed literal ---------------------
+
+const SEIPD_TAG = enums.packet.symEncryptedIntegrityProtectedData;
+// What may come before the encrypted data: session keys, and marker packets.
+const SESSION_KEY_TAGS = new Set([
+  enums.packet.publicKeyEncryptedSessionKey,
+  enums.packet.symEncryptedSessionKey,
+  enums.packet.marker,
+]);
+const INFLATE_FORMATS: Record<number, 'deflate-raw' | 'deflate'> = {
+  [enums.compression.zip]: 'deflate-raw',
+  [enums.compression.zlib]: 'deflate',
+};
+/** The words OpenPGP.js uses for a message that inflates past the limit: the same code follows. */
+export const TOO_LARGE = 'Maximum decompressed message size exceeded';
+
+/** A packet: its tag, the pieces its lengths cut its body into, and where it ends. */
+export interface PacketSpan {
+  tag: number;
+  pieces: [number, number][];
+  end: number;
+}
+
+/**
+ * The packet whose header starts at `at`, within `bytes` up to `end`; null where its lengths
+ * run past `end` or no packet starts there. An old packet of indeterminate length runs to `end`.
+ */
+export function packetAt(bytes: Uint8Array, at: number, end: number): PacketSpan | null {
+  const first = bytes[at];
+  if (at >= end || !(first & 0x80)) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const pieces: [number, number][] = [];
+  let tag: number;
+  at++;
+  if (first & 0x40) {
+    tag = first & 0x3f;
+    for (;;) {
+      if (at >= end) return null;
+      const octet = bytes[at];
+      let length: number;
+      let partial = false;
+      if (octet < 192) {
+        length = octet;
+        at += 1;
+      } else if (octet < 224) {
+        if (at + 2 > end) return null;
+        length = ((octet - 192) << 8) + bytes[at + 1] + 192;
+        at += 2;
+      } else if (octet === 255) {
+        if (at + 5 > end) return null;
+        length = view.getUint32(at + 1);
+        at += 5;
+      } else {
+        length = 1 << (octet & 0x1f);
+        at += 1;
+        partial = true;
+      }
+      if (at + length > end) return null;
+      pieces.push([at, at + length]);
+      at += length;
+      if (!partial) break;
+    }
+  } else {
+    tag = (first >> 2) & 0x0f;
+    const type = first & 3;
+    if (type === 3) {
+      pieces.push([at, end]);
+      at = end;
+    } else {
+      const octets = [1, 2, 4][type];
+      if (at + octets > end) return null;
+      let length = 0;
+      for (let index = 0; index < octets; index++) length = length * 256 + bytes[at + index];
+      at += octets;
+      if (at + length > end) return null;
+      pieces.push([at, at + length]);
+      at += length;
+    }
+  }
+  return { tag, pieces, end: at };
+}
+
+/**
+ * The body of a binary message's SEIPD v1 packet, as the pieces its lengths cut it into (the
+ * version byte first), when the message is session keys and that one packet, last.
+ */
+export function seipdV1Pieces(bytes: Uint8Array): [number, number][] | null {
+  for (let at = 0; at < bytes.length;) {
+    const packet = packetAt(bytes, at, bytes.length);
+    if (!packet) return null;
+    if (packet.tag === SEIPD_TAG) {
+      const [start, end] = packet.pieces[0];
+      return packet.end === bytes.length && end > start && bytes[start] === 1
+        ? packet.pieces
+        : null;
+    }
+    if (!SESSION_KEY_TAGS.has(packet.tag)) return null;
+    at = packet.end;
+  }
+  return null;
+}
+
+/** The pieces moved together in place, from where the first one starts; answers the whole. */
+function joinInPlace(bytes: Uint8Array, pieces: [number, number][], skip = 0): Uint8Array {
+  const start = pieces[0][0] + skip;
+  let end = pieces[0][1];
+  for (const [from, to] of pieces.slice(1)) {
+    bytes.copyWithin(end, from, to);
+    end += to - from;
+  }
+  return bytes.subarray(start, end);
+}
+
+/** The pieces copied together into a buffer of their own. */
+function joinedCopy(bytes: Uint8Array, pieces: [number, number][], skip = 0): Uint8Array {
+  const total = pieces.reduce((sum, [from, to]) => sum + to - from, 0) - skip;
+  const joined = new Uint8Array(total);
+  let at = 0;
+  for (const [index, [from, to]] of pieces.entries()) {
+    const start = index === 0 ? from + skip : from;
+    joined.set(bytes.subarray(start, to), at);
+    at += to - start;
+  }
+  return joined;
+}
+
+/**
+ * The text of a SEIPD v1 packet with AES whose body lies in `bytes` as `pieces`: its one literal,
+ * bare or in a ZIP or ZLIB packet, in whatever lengths GnuPG and OpenPGP.js write them. Null,
+ * the bytes untouched, for anything else (signed, other ciphers, BZip2), which OpenPGP.js then
+ * reads. A bare literal is decrypted where it lies; compressed data, usually much smaller than
+ * its text, in a copy, so that a message found signed inside is still whole for OpenPGP.js.
+ * Throws "Modification detected." when the MDC fails, and OpenPGP.js's words for a text that
+ * inflates past `limit`.
+ */
+export async function openText(
+  bytes: Uint8Array,
+  pieces: [number, number][],
+  sessionKey: openpgp.DecryptedSessionKey,
+  limit: number,
+  chunkBytes = CFB_CHUNK,
+): Promise<Uint8Array | null> {
+  if (!sessionKey.algorithm || !AES_CIPHERS.has(sessionKey.algorithm)) return null;
+  const [firstStart, firstEnd] = pieces[0];
+  // The version byte, the two blocks read first, and the MDC behind the least of packets.
+  if (firstEnd - firstStart < 1 + 2 * BLOCK) return null;
+  const peek = cfb(sessionKey.data, new Uint8Array(BLOCK)).decrypt(
+    bytes.slice(firstStart + 1, firstStart + 1 + 2 * BLOCK),
+  );
+  const tag = peek[PREFIX];
+  peek.fill(0);
+  const newFormat = (tag & 0xc0) === 0xc0;
+  const packetTag = newFormat ? tag & 0x3f : (tag >> 2) & 0x0f;
+  if (!(tag & 0x80)) return null;
+  if (packetTag === enums.packet.literalData) {
+    if (pieces.length === 1) {
+      // One literal of known length in one piece: as the app writes a text.
+      const single = openLiteralInPlace(
+        bytes.subarray(firstStart + 1, firstEnd),
+        sessionKey,
+        chunkBytes,
+      );
+      if (single) return single;
+    }
+    const ciphertext = joinInPlace(bytes, pieces, 1);
+    const plaintext = openInPlace(sessionKey.data, ciphertext, chunkBytes);
+    const literal = literalData(plaintext, PREFIX, plaintext.length - MDC);
+    if (!literal) {
+      plaintext.fill(0);
+      throw new Error('Error during parsing: the literal data does not fill the encrypted data');
+    }
+    return literal;
+  }
+  if (packetTag !== enums.packet.compressedData) return null;
+  const plaintext = openInPlace(sessionKey.data, joinedCopy(bytes, pieces, 1), chunkBytes);
+  const compressed = packetAt(plaintext, PREFIX, plaintext.length - MDC);
+  const format = compressed && INFLATE_FORMATS[plaintext[compressed.pieces[0][0]]];
+  if (!compressed || compressed.end !== plaintext.length - MDC || !format) {
+    plaintext.fill(0);
+    return null;
+  }
+  const deflated = joinInPlace(plaintext, compressed.pieces, 1);
+  let inflated: Uint8Array;
+  try {
+    inflated = await inflate(format, deflated, limit);
+  } finally {
+    plaintext.fill(0);
+  }
+  const literal = literalData(inflated, 0, inflated.length);
+  if (!literal) inflated.fill(0);
+  return literal;
+}
+
+/** SEIPD v1 ciphertext decrypted in place and its MDC checked; wiped and refused if it fails. */
+function openInPlace(key: Uint8Array, data: Uint8Array, chunkBytes: number): Uint8Array {
+  if (data.length < PREFIX + MDC) throw new Error('Modification detected.');
+  const hashed = data.length - SHA1_BYTES;
+  const hash = sha1.create();
+  let digest = new Uint8Array(0);
+  decryptInPlace(key, data, chunkBytes, (from, to) => {
+    if (to < hashed) hash.update(data.subarray(from, to));
+    else if (from < hashed) digest = hash.update(data.subarray(from, hashed)).digest();
+  });
+  const expected = data.subarray(hashed);
+  const intact =
+    data[hashed - 2] === MDC_HEADER[0] &&
+    data[hashed - 1] === MDC_HEADER[1] &&
+    digest.length === SHA1_BYTES &&
+    digest.every((byte, index) => byte === expected[index]);
+  if (!intact) {
+    data.fill(0);
+    throw new Error('Modification detected.');
+  }
+  return data;
+}
+
+/**
+ * The data of the one literal packet that fills `bytes` from `start` to `end`, its pieces
+ * joined where they lie; null if something else is there too.
+ */
+function literalData(bytes: Uint8Array, start: number, end: number): Uint8Array | null {
+  const packet = packetAt(bytes, start, end);
+  if (!packet || packet.tag !== enums.packet.literalData || packet.end !== end) return null;
+  const body = joinInPlace(bytes, packet.pieces);
+  if (body.length < LITERAL_FIELDS || !LITERAL_FORMATS.has(body[0])) return null;
+  const dataStart = LITERAL_FIELDS + body[1];
+  return dataStart <= body.length ? body.subarray(dataStart) : null;
+}
+
+/**
+ * ZIP or ZLIB data inflated into one buffer, by the platform's inflater where it reads the data
+ * and by pako's otherwise: the platform refuses bytes after the stream's end, which Sequoia
+ * writes, and pako's words name the damage as OpenPGP.js's reading does.
+ */
+async function inflate(
+  format: 'deflate-raw' | 'deflate',
+  input: Uint8Array,
+  limit: number,
+): Promise<Uint8Array> {
+  if (platformDecompressionStream) {
+    try {
+      const inflater = new platformDecompressionStream(format);
+      return await inflateThrough(inflater as unknown as Inflater, input, limit);
+    } catch (error) {
+      if (errorMessage(error) === TOO_LARGE) throw error;
+    }
+  }
+  return inflateThrough(inflateToEnd(format), input, limit);
+}
+
+type Inflater = TransformStream<Uint8Array, Uint8Array>;
+
+async function inflateThrough(
+  inflater: Inflater,
+  input: Uint8Array,
+  limit: number,
+): Promise<Uint8Array> {
+  const writer = inflater.writable.getWriter();
+  const written = writer.write(input).then(() => writer.close());
+  written.catch(() => {});
+  const reader = inflater.readable.getReader();
+  // Texts compress about five to ten times; a literal of known length sizes the buffer exactly.
+  let output = new Uint8Array(Math.min(Math.max(input.length * 4, 1 << 16), limit + 1));
+  let length = 0;
+  let sized = false;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (length + value.length > limit) throw new Error(TOO_LARGE);
+      if (!sized && length + value.length >= 6) {
+        sized = true;
+        const whole = length === 0 ? value : concat(output.subarray(0, length), value);
+        const exact = knownPacketLength(whole);
+        if (exact !== null && exact <= limit && exact >= length + value.length) {
+          const fitted = new Uint8Array(exact);
+          fitted.set(output.subarray(0, length));
+          output.fill(0);
+          output = fitted;
+        }
+      }
+      if (length + value.length > output.length) {
+        const grown = new Uint8Array(
+          Math.min(Math.max(2 * output.length, length + value.length), limit),
+        );
+        grown.set(output.subarray(0, length));
+        output.fill(0);
+        output = grown;
+      }
+      output.set(value, length);
+      value.fill(0);
+      length += value.length;
+    }
+    await written;
+  } catch (error) {
+    output.fill(0);
+    await reader.cancel().catch(() => {});
+    throw error;
+  }
+  return output.subarray(0, length);
+}
+
+function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const whole = new Uint8Array(a.length + b.length);
+  whole.set(a);
+  whole.set(b, a.length);
+  return whole;
+}
+
+/** The length, header and all, of a packet of fixed length starting these bytes. */
+function knownPacketLength(bytes: Uint8Array): number | null {
+  const first = bytes[0];
+  if (!(first & 0x80)) return null;
+  if (first & 0x40) {
+    const octet = bytes[1];
+    if (octet < 192) return 2 + octet;
+    if (octet < 224) return 3 + ((octet - 192) << 8) + bytes[2] + 192;
+    if (octet === 255) return 6 + new DataView(bytes.buffer, bytes.byteOffset).getUint32(2);
+    return null;
+  }
+  const type = first & 3;
+  if (type === 0) return 2 + bytes[1];
+  if (type === 1) return 3 + ((bytes[1] << 8) | bytes[2]);
+  if (type === 2) return 5 + new DataView(bytes.buffer, bytes.byteOffset).getUint32(1);
+  return null;
 }

@@ -5,7 +5,7 @@
 import { sha1 } from '@noble/hashes/legacy.js';
 import * as openpgp from 'openpgp';
 import { enums } from 'openpgp';
-import { ARMOR_TAIL, armorLead, armorOver, armoredMessage } from './armor';
+import { ARMOR_TAIL, armorLead, armorOverToBytes, armoredMessageBytes } from './armor';
 import {
   BLOCK,
   CFB_CHUNK,
@@ -17,7 +17,7 @@ import {
   SHA1_BYTES,
 } from './seipd_layout';
 import { utf8Length } from './text_bytes';
-import { utf8Encoder } from './utf8';
+import { utf8Decoder, utf8Encoder } from './utf8';
 
 const SEIPD_TAG = 0xc0 | enums.packet.symEncryptedIntegrityProtectedData;
 // A header's tag and up to five length octets.
@@ -98,6 +98,15 @@ export async function encryptText(
   keys: openpgp.PublicKey[],
   config: openpgp.PartialConfig,
 ): Promise<string> {
+  return utf8Decoder.decode(await encryptTextToBytes(text, keys, config));
+}
+
+/** As `encryptText`, the armor's bytes. */
+export async function encryptTextToBytes(
+  text: string,
+  keys: openpgp.PublicKey[],
+  config: openpgp.PartialConfig,
+): Promise<Uint8Array> {
   const date = new Date();
   const sessionKey = await openpgp.generateSessionKey({ encryptionKeys: keys, date, config });
   const compression =
@@ -115,7 +124,7 @@ export async function encryptText(
       format: 'binary',
       config,
     });
-    return armoredMessage(message);
+    return armoredMessageBytes(message);
   }
   const sessionKeys = await openpgp.encryptSessionKey({
     ...sessionKey,
@@ -143,7 +152,7 @@ export async function encryptText(
   const seipd = headerBefore(buffer, plainStart - 1, SEIPD_TAG, plaintext.length + 1);
   const start = seipd - sessionKeys.length;
   buffer.set(sessionKeys, start);
-  return armorOver(buffer, buffer.subarray(start, end + MDC), true);
+  return armorOverToBytes(buffer, buffer.subarray(start, end + MDC), true);
 }
 
 /**

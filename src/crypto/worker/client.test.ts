@@ -1,13 +1,13 @@
 import { expose } from 'comlink';
 import { afterEach, describe, expect, it } from 'vitest';
-import { EngineError, type KeyGenerationRequest, type PgpEngine } from '../contract';
-import { openPgpEngine } from '../openpgp/engine';
+import { EngineError, type KeyGenerationRequest } from '../contract';
 import { PASSWORD_MESSAGE } from '../openpgp/test_support';
-import { WorkerEngine, type EngineWorker } from './client';
+import { WorkerEngine, type EngineWorker, type WorkerApi } from './client';
+import { workerApi } from './worker_api';
 
 // A stand-in worker: the engine exposed on one end of a MessageChannel, the app on the other.
 const channels: MessageChannel[] = [];
-function channelTo(engine: PgpEngine): EngineWorker {
+function channelTo(engine: WorkerApi): EngineWorker {
   const channel = new MessageChannel();
   channels.push(channel);
   expose(engine, channel.port1);
@@ -23,7 +23,10 @@ afterEach(() => {
   }
 });
 
-const failing = (error: unknown): PgpEngine => ({
+const failing = (error: unknown): WorkerApi => ({
+  encryptToBytes: () => Promise.reject(error),
+  decryptToBytes: () => Promise.reject(error),
+  decryptAndCheckToBytes: () => Promise.reject(error),
   generate: () => Promise.reject(error),
   encrypt: () => Promise.reject(error),
   decrypt: () => Promise.reject(error),
@@ -77,7 +80,7 @@ describe('errors across the worker boundary', () => {
   });
 
   it('carries a real refusal of the engine', async () => {
-    const engine = new WorkerEngine(() => channelTo(openPgpEngine));
+    const engine = new WorkerEngine(() => channelTo(workerApi));
     const error = await engine
       .generate({ name: 'a', email: '', passphrase: '', keyOptions: { algorithm: 'DSA' } })
       .catch((e: unknown) => e);
@@ -89,7 +92,7 @@ describe('errors across the worker boundary', () => {
 
 describe('WorkerEngine', () => {
   it('runs every operation in the worker', async () => {
-    const engine = new WorkerEngine(() => channelTo(openPgpEngine));
+    const engine = new WorkerEngine(() => channelTo(workerApi));
     const pair = await engine.generate({
       name: 'Worker',
       email: 'worker@example.org',
@@ -104,7 +107,7 @@ describe('WorkerEngine', () => {
   });
 
   it('carries key details and password messages: dates stay dates, bytes stay bytes', async () => {
-    const engine = new WorkerEngine(() => channelTo(openPgpEngine));
+    const engine = new WorkerEngine(() => channelTo(workerApi));
     const pair = await engine.generate({
       name: 'Worker',
       email: 'worker@example.org',
@@ -113,7 +116,7 @@ describe('WorkerEngine', () => {
     });
     const details = await engine.keyDetails(pair.publicKey);
     expect(details.created).toBeInstanceOf(Date);
-    expect(details).toEqual(await openPgpEngine.keyDetails(pair.publicKey));
+    expect(details).toEqual(await workerApi.keyDetails(pair.publicKey));
     expect(await engine.keysBelongTogether(pair.publicKey, pair.privateKey)).toBe(true);
     expect(await engine.keyRingDetails(pair.privateKey)).toHaveLength(1);
     await expect(engine.checkPassphrase(pair.privateKey, 'pw')).resolves.toBeUndefined();
@@ -131,7 +134,7 @@ describe('WorkerEngine', () => {
   });
 
   it('carries the message operations: reports keep their dates, refusals their codes', async () => {
-    const engine = new WorkerEngine(() => channelTo(openPgpEngine));
+    const engine = new WorkerEngine(() => channelTo(workerApi));
     const pair = await engine.generate({
       name: 'Worker',
       email: 'worker@example.org',
@@ -164,10 +167,10 @@ describe('WorkerEngine', () => {
   it('fails the call in flight when the worker dies, and starts a new one next time', async () => {
     let spawned = 0;
     const workers: EngineWorker[] = [];
-    const hanging: PgpEngine = { ...failing(null), encrypt: () => new Promise(() => {}) };
+    const hanging: WorkerApi = { ...failing(null), encryptToBytes: () => new Promise(() => {}) };
     const engine = new WorkerEngine(() => {
       spawned += 1;
-      const worker = channelTo(spawned === 1 ? hanging : openPgpEngine);
+      const worker = channelTo(spawned === 1 ? hanging : workerApi);
       workers.push(worker);
       return worker;
     });
@@ -187,13 +190,13 @@ describe('WorkerEngine', () => {
 
   it('cancels a generation by stopping its worker; the next call gets a fresh one', async () => {
     const workers: { worker: EngineWorker; stopped: boolean }[] = [];
-    const hanging: PgpEngine = {
+    const hanging: WorkerApi = {
       ...failing(null),
       generate: () => new Promise(() => {}),
-      encrypt: () => new Promise(() => {}),
+      encryptToBytes: () => new Promise(() => {}),
     };
     const engine = new WorkerEngine(() => {
-      const worker = channelTo(workers.length === 0 ? hanging : openPgpEngine);
+      const worker = channelTo(workers.length === 0 ? hanging : workerApi);
       const entry = { worker, stopped: false };
       const close = worker.terminate;
       worker.terminate = () => {

@@ -24,6 +24,8 @@ import type {
   PgpEngine,
   VerificationResult,
 } from '../contract';
+import { utf8Decoder } from '../openpgp/utf8';
+import type { TextCrossing } from './text_crossing';
 import { registerEngineErrorTransfer } from './transfer';
 
 /** A worker, or anything that talks like one (a MessagePort in tests). */
@@ -31,9 +33,12 @@ export interface EngineWorker extends Endpoint {
   terminate(): void;
 }
 
+/** What the engine worker exposes: the engine, and its text operations answering in bytes. */
+export type WorkerApi = PgpEngine & TextCrossing;
+
 interface Connection {
   worker: EngineWorker;
-  remote: Remote<PgpEngine>;
+  remote: Remote<WorkerApi>;
   /** Rejects when the worker dies; every call races against it so none hangs forever. */
   failed: Promise<never>;
   fail: (error: Error) => void;
@@ -70,11 +75,16 @@ export class WorkerEngine implements PgpEngine {
       signal.removeEventListener('abort', onAbort),
     );
   }
+  // Large texts come back as bytes and become text here, once.
   encrypt(message: string, publicKey: string): Promise<string> {
-    return this.call((engine) => engine.encrypt(message, publicKey));
+    return this.call(async (engine) =>
+      utf8Decoder.decode(await engine.encryptToBytes(message, publicKey)),
+    );
   }
   decrypt(message: string, privateKey: string, passphrase: string): Promise<string> {
-    return this.call((engine) => engine.decrypt(message, privateKey, passphrase));
+    return this.call(async (engine) =>
+      utf8Decoder.decode(await engine.decryptToBytes(message, privateKey, passphrase)),
+    );
   }
   sign(message: string, privateKey: string, passphrase: string): Promise<string> {
     return this.call((engine) => engine.sign(message, privateKey, passphrase));
@@ -200,9 +210,15 @@ export class WorkerEngine implements PgpEngine {
     passphrase: string,
     verificationKeys: string[],
   ): Promise<CheckedDecryption> {
-    return this.call((engine) =>
-      engine.decryptAndCheck(message, privateKey, passphrase, verificationKeys),
-    );
+    return this.call(async (engine) => {
+      const { data, signatures } = await engine.decryptAndCheckToBytes(
+        message,
+        privateKey,
+        passphrase,
+        verificationKeys,
+      );
+      return { text: utf8Decoder.decode(data), signatures };
+    });
   }
   verifyWithReport(
     signature: string,
@@ -227,7 +243,7 @@ export class WorkerEngine implements PgpEngine {
     worker.terminate();
   }
 
-  private call<T>(run: (engine: Remote<PgpEngine>) => Promise<T>): Promise<T> {
+  private call<T>(run: (engine: Remote<WorkerApi>) => Promise<T>): Promise<T> {
     const { remote, failed } = this.connect();
     return Promise.race([run(remote), failed]);
   }
@@ -241,7 +257,7 @@ export class WorkerEngine implements PgpEngine {
     });
     // Nobody may be waiting when it fails.
     failed.catch(() => {});
-    const connection: Connection = { worker, remote: wrap<PgpEngine>(worker), failed, fail };
+    const connection: Connection = { worker, remote: wrap<WorkerApi>(worker), failed, fail };
     const onFailure = (event: Event) => {
       const message = (event as Partial<ErrorEvent>).message;
       const detail = message ? `: ${message}` : '';

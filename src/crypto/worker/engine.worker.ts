@@ -1,7 +1,7 @@
 // The engine's worker: all OpenPGP work runs here, off the UI thread.
 import { expose } from 'comlink';
-import { openPgpEngine } from '../openpgp/engine';
 import { registerEngineErrorTransfer } from './transfer';
+import { workerApi } from './worker_api';
 
 registerEngineErrorTransfer();
-expose(openPgpEngine);
+expose(workerApi);
