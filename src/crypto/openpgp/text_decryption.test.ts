@@ -1,9 +1,19 @@
 import { createCipheriv } from 'node:crypto';
+import { deflateSync } from 'node:zlib';
 import * as openpgp from 'openpgp';
 import { enums } from 'openpgp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BASE_CONFIG } from './algorithms';
-import { decryptInPlace, openLiteralInPlace, seipdV1Ciphertext } from './text_decryption';
+import { MDC, PREFIX } from './seipd_layout';
+import {
+  TOO_LARGE,
+  decryptInPlace,
+  openLiteralInPlace,
+  openText,
+  seipdV1Ciphertext,
+  seipdV1Pieces,
+} from './text_decryption';
+import { sealInPlace } from './text_encryption';
 
 const bytesOf = (length: number, seed = 7) =>
   Uint8Array.from({ length }, (_, index) => (index * 151 + seed) & 0xff);
@@ -126,3 +136,120 @@ describe('a message of one literal opened where it lies', () => {
     expect(ciphertext!.every((byte) => byte === 0)).toBe(true);
   });
 });
+
+describe('a text opened from the message bytes, in the forms peers write', () => {
+  let keys: { publicKey: openpgp.PublicKey; privateKey: openpgp.PrivateKey };
+  beforeAll(async () => {
+    const { publicKey, privateKey } = await openpgp.generateKey({
+      userIDs: [{ name: 'Reader' }],
+      format: 'object',
+    });
+    keys = { publicKey, privateKey };
+  });
+  const TEXT_BYTES = new TextEncoder().encode('Grüße, a line\r\nand a bare one\n'.repeat(3000));
+  const LIMIT = 1 << 24;
+
+  /** The binary message of `data` (a stream for partial lengths), with its session key. */
+  async function sealed(data: Uint8Array, config: openpgp.PartialConfig, stream = false) {
+    const binary = stream
+      ? new ReadableStream<Uint8Array>({
+          start(controller) {
+            for (let at = 0; at < data.length; at += 5000)
+              controller.enqueue(data.slice(at, at + 5000));
+            controller.close();
+          },
+        })
+      : data;
+    const message = await openpgp.createMessage({ binary } as { binary: Uint8Array });
+    const encrypted = await openpgp.encrypt({
+      message,
+      encryptionKeys: keys.publicKey,
+      format: 'binary',
+      config: { ...BASE_CONFIG, ...config },
+    });
+    const bytes =
+      encrypted instanceof Uint8Array
+        ? encrypted
+        : new Uint8Array(await new Response(encrypted as ReadableStream<Uint8Array>).arrayBuffer());
+    const [sessionKey] = await openpgp.decryptSessionKeys({
+      message: await openpgp.readMessage({ binaryMessage: bytes }),
+      decryptionKeys: keys.privateKey,
+    });
+    return { bytes, sessionKey, pieces: seipdV1Pieces(bytes)! };
+  }
+
+  it.each<[string, openpgp.PartialConfig, boolean]>([
+    ['bare, of one length', {}, false],
+    ['bare, in partial lengths', {}, true],
+    ['ZLIB', { preferredCompressionAlgorithm: enums.compression.zlib }, false],
+    ['ZLIB, in partial lengths', { preferredCompressionAlgorithm: enums.compression.zlib }, true],
+    ['ZIP', { preferredCompressionAlgorithm: enums.compression.zip }, false],
+  ])('gives back the literal %s', async (_, config, stream) => {
+    const { bytes, sessionKey, pieces } = await sealed(TEXT_BYTES, config, stream);
+    // Compressed, the text is too short for more than one piece outside; inside it has several.
+    if (stream && !config.preferredCompressionAlgorithm) expect(pieces.length).toBeGreaterThan(1);
+    expect(await openText(bytes, pieces, sessionKey, LIMIT, 1 << 12)).toEqual(TEXT_BYTES);
+  });
+
+  it('leaves a message signed inside a compressed packet whole for OpenPGP.js', async () => {
+    const message = await openpgp.createMessage({ binary: TEXT_BYTES });
+    const bytes = (await openpgp.encrypt({
+      message,
+      encryptionKeys: keys.publicKey,
+      signingKeys: keys.privateKey,
+      format: 'binary',
+      config: { ...BASE_CONFIG, preferredCompressionAlgorithm: enums.compression.zlib },
+    })) as Uint8Array;
+    const [sessionKey] = await openpgp.decryptSessionKeys({
+      message: await openpgp.readMessage({ binaryMessage: bytes }),
+      decryptionKeys: keys.privateKey,
+    });
+    const before = bytes.slice();
+    expect(await openText(bytes, seipdV1Pieces(bytes)!, sessionKey, LIMIT)).toBeNull();
+    expect(bytes).toEqual(before);
+  });
+
+  it('refuses a text that inflates past the limit, in OpenPGP.js words', async () => {
+    const config = { preferredCompressionAlgorithm: enums.compression.zlib };
+    const { bytes, sessionKey, pieces } = await sealed(TEXT_BYTES, config);
+    await expect(openText(bytes, pieces, sessionKey, TEXT_BYTES.length)).rejects.toThrow(TOO_LARGE);
+  });
+
+  it('reads bytes after the end of the deflate stream as padding, as GnuPG does', async () => {
+    const deflated = deflateSync(literalPacketOf(TEXT_BYTES));
+    const padded = new Uint8Array([enums.compression.zlib, ...deflated, ...bytesOf(300)]);
+    const compressed = new Uint8Array([0xc8, 0xff, 0, 0, 0, 0, ...padded]);
+    new DataView(compressed.buffer).setUint32(2, padded.length);
+    const key = bytesOf(32, 9);
+    const plaintext = new Uint8Array(PREFIX + compressed.length + MDC);
+    plaintext.set(bytesOf(16, 1));
+    plaintext.set(plaintext.subarray(14, 16), 16);
+    plaintext.set(compressed, PREFIX);
+    plaintext.set([0xd3, 0x14], PREFIX + compressed.length);
+    await sealInPlace(key, plaintext);
+    const seipd = new Uint8Array([0xd2, 0xff, 0, 0, 0, 0, 1, ...plaintext]);
+    new DataView(seipd.buffer).setUint32(2, plaintext.length + 1);
+    const sessionKey = { data: key, algorithm: 'aes256' } as openpgp.DecryptedSessionKey;
+    expect(await openText(seipd, seipdV1Pieces(seipd)!, sessionKey, LIMIT)).toEqual(TEXT_BYTES);
+  });
+
+  it.each<[string, number[]]>([
+    ['cut short in a length', [0xc1, 0xff, 0, 0]],
+    ['cut short in a body', [0xc1, 10, 1, 2]],
+    ['something before the encrypted data', [0xcb, 2, 0x62, 0, 0xd2, 2, 1, 0]],
+    ['something after it', [0xd2, 2, 1, 0, 0xca, 1, 0]],
+    ['a SEIPD v2 packet', [0xd2, 2, 2, 0]],
+  ])('finds no SEIPD v1 body in packets %s', (_, bytes) => {
+    expect(seipdV1Pieces(new Uint8Array(bytes))).toBeNull();
+  });
+});
+
+/** A binary literal packet of `data`, unnamed, of one five-octet length. */
+function literalPacketOf(data: Uint8Array): Uint8Array {
+  const packet = new Uint8Array(6 + 6 + data.length);
+  packet.set([0xcb, 0xff]);
+  new DataView(packet.buffer).setUint32(2, 6 + data.length);
+  packet.set([0x62, 0, 0, 0, 0, 0], 6);
+  packet.set(data, 12);
+  return packet;
+}

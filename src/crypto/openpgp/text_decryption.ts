@@ -395,36 +395,27 @@ async function inflateThrough(
   const written = writer.write(input).then(() => writer.close());
   written.catch(() => {});
   const reader = inflater.readable.getReader();
-  // Texts compress about five to ten times; a literal of known length sizes the buffer exactly.
-  let output = new Uint8Array(Math.min(Math.max(input.length * 4, 1 << 16), limit + 1));
+  // A literal of known length sizes the buffer exactly; otherwise it grows from what texts
+  // compress to, some five to ten times.
+  let output = new Uint8Array(0);
   let length = 0;
-  let sized = false;
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       if (length + value.length > limit) throw new Error(TOO_LARGE);
-      if (!sized && length + value.length >= 6) {
-        sized = true;
-        const whole = length === 0 ? value : concat(output.subarray(0, length), value);
-        const exact = knownPacketLength(whole);
-        if (exact !== null && exact <= limit && exact >= length + value.length) {
-          const fitted = new Uint8Array(exact);
-          fitted.set(output.subarray(0, length));
-          output.fill(0);
-          output = fitted;
-        }
-      }
       if (length + value.length > output.length) {
-        const grown = new Uint8Array(
-          Math.min(Math.max(2 * output.length, length + value.length), limit),
-        );
+        const exact = length === 0 ? knownPacketLength(value) : null;
+        const wanted =
+          exact !== null && exact >= value.length
+            ? Math.min(exact, limit)
+            : Math.max(length === 0 ? input.length * 4 : 2 * output.length, length + value.length);
+        const grown = new Uint8Array(Math.min(wanted, limit));
         grown.set(output.subarray(0, length));
         output.fill(0);
         output = grown;
       }
       output.set(value, length);
-      value.fill(0);
       length += value.length;
     }
     await written;
@@ -436,15 +427,9 @@ async function inflateThrough(
   return output.subarray(0, length);
 }
 
-function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
-  const whole = new Uint8Array(a.length + b.length);
-  whole.set(a);
-  whole.set(b, a.length);
-  return whole;
-}
-
-/** The length, header and all, of a packet of fixed length starting these bytes. */
+/** The length, header and all, of a packet of fixed length whose header these bytes start. */
 function knownPacketLength(bytes: Uint8Array): number | null {
+  if (bytes.length < 6) return null;
   const first = bytes[0];
   if (!(first & 0x80)) return null;
   if (first & 0x40) {
