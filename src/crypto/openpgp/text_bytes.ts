@@ -3,6 +3,8 @@
 import * as openpgp from 'openpgp';
 import { utf8Encoder } from './utf8';
 
+export { utf8Length } from './utf8';
+
 const LF = 10;
 const CR = 13;
 
@@ -10,8 +12,6 @@ const CR = 13;
 // laid out in the same buffer instead of a copy of it. v6 salts take at most 32 bytes.
 const SALT_ROOM = 32;
 const TRAILER_ROOM = 4096;
-// The characters counted at a time.
-const COUNT_PIECE = 1 << 16;
 
 /** The text's UTF-8 bytes with each bare line feed made CR LF (RFC 9580, 5.2.4). */
 export function canonicalTextBytes(text: string): Uint8Array {
@@ -119,20 +119,6 @@ export function encodedAt(
     written += utf8Encoder.encodeInto(text.slice(read), buffer.subarray(at + written)).written;
   }
   return { buffer, end: at + written };
-}
-
-/** The text's UTF-8 length, counted by encoding it a piece at a time into a small buffer. */
-export function utf8Length(text: string): number {
-  const scratch = new Uint8Array(3 * COUNT_PIECE);
-  let length = 0;
-  for (let from = 0; from < text.length;) {
-    let to = Math.min(from + COUNT_PIECE, text.length);
-    // A pair of surrogates stays in one piece: split, each half would count as U+FFFD.
-    if (to < text.length && (text.charCodeAt(to - 1) & 0xfc00) === 0xd800) to--;
-    length += utf8Encoder.encodeInto(text.slice(from, to), scratch).written;
-    from = to;
-  }
-  return length;
 }
 
 /** Some line of the text (its line ending aside) takes at least `limit` UTF-8 bytes. */

@@ -4,7 +4,14 @@ import { enums } from 'openpgp';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BASE_CONFIG } from './algorithms';
 import { encrypt } from './encrypt';
-import { cfbEncryptInPlace, encryptText, literalMessage, sealInPlace } from './text_encryption';
+import {
+  cfbEncryptInPlace,
+  encryptRoomToBytes,
+  encryptText,
+  literalMessage,
+  sealInPlace,
+} from './text_encryption';
+import { textInRoom, type TextInRoom } from './text_room';
 
 const bytesOf = (length: number, seed = 7) =>
   Uint8Array.from({ length }, (_, index) => (index * 151 + seed) & 0xff);
@@ -213,5 +220,35 @@ describe('what OpenPGP.js still writes itself', () => {
       format: 'binary',
     });
     expect(new TextDecoder().decode(data)).toBe(text);
+  });
+});
+
+describe('a text encoded ahead, in whatever room it came with', () => {
+  const text = mixed(20_000);
+  const encoded = new TextEncoder().encode(text);
+  /** The text's bytes with `ahead` and `behind` bytes of room. */
+  const inRoom = (ahead: number, behind: number): TextInRoom => {
+    const buffer = new Uint8Array(ahead + encoded.length + behind);
+    buffer.set(encoded, ahead);
+    return { buffer, start: ahead, end: ahead + encoded.length };
+  };
+  it.each<[string, () => TextInRoom]>([
+    ['as the page encodes it', () => textInRoom(text)],
+    ['with no room at all', () => inRoom(0, 0)],
+    ['with a little room ahead only', () => inRoom(7, 0)],
+    ['with room behind only', () => inRoom(0, 40_000)],
+    ['with more room ahead than the layout takes', () => inRoom(60_000, 200)],
+  ])('opens in OpenPGP.js to the text, %s', async (_, room) => {
+    const publicKey = keys[0].toPublic();
+    for (const compression of [enums.compression.uncompressed, enums.compression.zlib]) {
+      const config = { ...BASE_CONFIG, preferredCompressionAlgorithm: compression };
+      const armor = new TextDecoder().decode(await encryptRoomToBytes(room(), [publicKey], config));
+      const { data } = await openpgp.decrypt({
+        message: await openpgp.readMessage({ armoredMessage: armor }),
+        decryptionKeys: keys[0],
+        format: 'binary',
+      });
+      expect(new TextDecoder().decode(data)).toBe(text);
+    }
   });
 });

@@ -16,8 +16,8 @@ import {
   PREFIX,
   SHA1_BYTES,
 } from './seipd_layout';
-import { utf8Length } from './text_bytes';
-import { utf8Decoder, utf8Encoder } from './utf8';
+import { textInRoom, type TextInRoom } from './text_room';
+import { utf8Decoder, utf8Encoder, utf8Length } from './utf8';
 
 const SEIPD_TAG = 0xc0 | enums.packet.symEncryptedIntegrityProtectedData;
 // A header's tag and up to five length octets.
@@ -70,6 +70,57 @@ function literalPacket(
 }
 
 /**
+ * The binary literal packet of the text in `room`, laid out for a text of its length with
+ * `before(length)` bytes ahead of its longest header and `after` behind it: the text moved
+ * where it lies when the room allows, copied into a buffer of its own when not.
+ */
+function literalPacketInRoom(
+  room: TextInRoom,
+  date: Date,
+  before: (length: number) => number,
+  after: number,
+): { buffer: Uint8Array<ArrayBuffer>; start: number; end: number } {
+  const length = room.end - room.start;
+  const fields = before(length) + MAX_HEADER;
+  const at = fields + LITERAL_FIELDS;
+  let buffer = room.buffer;
+  if (buffer.length >= at + length + after) {
+    buffer.copyWithin(at, room.start, room.end);
+    // What moving left behind of the text, past its new end.
+    if (at < room.start) buffer.fill(0, Math.max(at + length, room.start), room.end);
+  } else {
+    buffer = new Uint8Array(at + length + after);
+    buffer.set(room.buffer.subarray(room.start, room.end), at);
+    room.buffer.fill(0);
+  }
+  buffer.fill(0, fields, at);
+  buffer[fields] = BINARY_FORMAT;
+  new DataView(buffer.buffer).setUint32(fields + 2, Math.floor(date.getTime() / 1000));
+  const end = at + length;
+  return { buffer, start: headerBefore(buffer, fields, LITERAL_TAG, end - fields), end };
+}
+
+/** As `literalMessage`, of the text in `room`, its packet written around it where it lies. */
+function literalMessageInRoom(room: TextInRoom, date: Date): Promise<openpgp.Message<Uint8Array>> {
+  const { buffer, start, end } = literalPacketInRoom(
+    room,
+    date,
+    () => Math.max(0, room.start - LITERAL_FIELDS - MAX_HEADER),
+    0,
+  );
+  return messageOfPacket(buffer.subarray(start, end), date);
+}
+
+async function messageOfPacket(
+  packet: Uint8Array,
+  date: Date,
+): Promise<openpgp.Message<Uint8Array>> {
+  const message = await openpgp.createMessage({ binary: new Uint8Array(0), date });
+  (message.packets as unknown as { write(): Uint8Array }).write = () => packet;
+  return message;
+}
+
+/**
  * A message of one binary literal holding the text: readers convert the line endings of a text
  * literal ('t', 'u') to their own, OpenPGP.js and GnuPG alike, and the text must come back as
  * typed. Its packet is written once, into one buffer, byte for byte as OpenPGP.js writes it,
@@ -80,11 +131,8 @@ export async function literalMessage(
   text: string,
   date = new Date(),
 ): Promise<openpgp.Message<Uint8Array>> {
-  const message = await openpgp.createMessage({ binary: new Uint8Array(0), date });
   const { buffer, start, end } = literalPacket(text, date, () => 0, 0);
-  const packet = buffer.subarray(start, end);
-  (message.packets as unknown as { write(): Uint8Array }).write = () => packet;
-  return message;
+  return messageOfPacket(buffer.subarray(start, end), date);
 }
 
 /**
@@ -102,8 +150,17 @@ export async function encryptText(
 }
 
 /** As `encryptText`, the armor's bytes. */
-export async function encryptTextToBytes(
+export function encryptTextToBytes(
   text: string,
+  keys: openpgp.PublicKey[],
+  config: openpgp.PartialConfig,
+): Promise<Uint8Array> {
+  return encryptRoomToBytes(textInRoom(text), keys, config);
+}
+
+/** As `encryptTextToBytes`, of a text already encoded; its buffer is used up. */
+export async function encryptRoomToBytes(
+  room: TextInRoom,
   keys: openpgp.PublicKey[],
   config: openpgp.PartialConfig,
 ): Promise<Uint8Array> {
@@ -117,7 +174,7 @@ export async function encryptTextToBytes(
     compression !== enums.compression.uncompressed
   ) {
     const message = await openpgp.encrypt({
-      message: await literalMessage(text, date),
+      message: await literalMessageInRoom(room, date),
       encryptionKeys: keys,
       sessionKey,
       date,
@@ -136,12 +193,12 @@ export async function encryptTextToBytes(
   // Room for the session keys, the SEIPD header and version, and the prefix, behind the lead
   // the armor needs; placed so that behind a six-byte literal header (texts from 8,378 bytes
   // on) the encrypted part starts on a word.
-  const room = sessionKeys.length + MAX_HEADER + 1 + PREFIX;
+  const headers = sessionKeys.length + MAX_HEADER + 1 + PREFIX;
   const before = (length: number) => {
-    const lead = armorLead(room + MAX_HEADER + LITERAL_FIELDS + length + MDC);
-    return ((lead + room + 3) & ~3) + 2;
+    const lead = armorLead(headers + MAX_HEADER + LITERAL_FIELDS + length + MDC);
+    return ((lead + headers + 3) & ~3) + 2;
   };
-  const { buffer, start: literal, end } = literalPacket(text, date, before, MDC + ARMOR_TAIL);
+  const { buffer, start: literal, end } = literalPacketInRoom(room, date, before, MDC + ARMOR_TAIL);
   const plainStart = literal - PREFIX;
   const random = crypto.getRandomValues(buffer.subarray(plainStart, plainStart + BLOCK));
   buffer.set(random.subarray(BLOCK - 2), plainStart + BLOCK);

@@ -1,5 +1,5 @@
 // The app's side of the engine worker.
-import { wrap, type Endpoint, type Remote } from 'comlink';
+import { transfer, wrap, type Endpoint, type Remote } from 'comlink';
 import type {
   ChangedKey,
   KeyRevocationReason,
@@ -24,6 +24,7 @@ import type {
   PgpEngine,
   VerificationResult,
 } from '../contract';
+import { textInRoom } from '../openpgp/text_room';
 import { utf8Decoder } from '../openpgp/utf8';
 import type { TextCrossing } from './text_crossing';
 import { registerEngineErrorTransfer } from './transfer';
@@ -75,11 +76,14 @@ export class WorkerEngine implements PgpEngine {
       signal.removeEventListener('abort', onAbort),
     );
   }
-  // Large texts come back as bytes and become text here, once.
+  // Large texts cross as bytes: encoded here once, in room for their message, and decoded
+  // here once.
   encrypt(message: string, publicKey: string): Promise<string> {
-    return this.call(async (engine) =>
-      utf8Decoder.decode(await engine.encryptToBytes(message, publicKey)),
-    );
+    return this.call(async (engine) => {
+      const room = textInRoom(message);
+      const armor = await engine.encryptToBytes(transfer(room, [room.buffer.buffer]), publicKey);
+      return utf8Decoder.decode(armor);
+    });
   }
   decrypt(message: string, privateKey: string, passphrase: string): Promise<string> {
     return this.call(async (engine) =>

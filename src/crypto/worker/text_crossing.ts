@@ -1,15 +1,16 @@
-// The text operations whose answers cross from the worker to the page as bytes: a string is
-// copied twice on the way (into the message and out of it), and the page's and worker's copies
-// of a large text all count against the one renderer; bytes move whole, and become the text
-// once, on the page.
+// The text operations whose texts cross between page and worker as bytes: a string is copied
+// twice on the way (into the message and out of it), and the page's and worker's copies of a
+// large text all count against the one renderer; bytes move whole. A text to encrypt comes
+// encoded by the page with room for its message; a decrypted one becomes text on the page.
 import { transfer } from 'comlink';
 import type { SignatureReport } from '../contract';
 import { decryptToBytes } from '../openpgp/decrypt';
 import { decryptAndCheckToBytes } from '../openpgp/decrypt_check';
 import { encryptToBytes } from '../openpgp/encrypt';
+import type { TextInRoom } from '../openpgp/text_room';
 
 export interface TextCrossing {
-  encryptToBytes(message: string, publicKey: string): Promise<Uint8Array>;
+  encryptToBytes(message: TextInRoom, publicKey: string): Promise<Uint8Array>;
   decryptToBytes(message: string, privateKey: string, passphrase: string): Promise<Uint8Array>;
   decryptAndCheckToBytes(
     message: string,
