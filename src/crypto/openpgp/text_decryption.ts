@@ -7,6 +7,7 @@ import * as openpgp from 'openpgp';
 import { enums } from 'openpgp';
 import { errorMessage } from '../../lib/error_text';
 import { inflateToEnd, platformDecompressionStream } from './decompression';
+import { release } from './release';
 import {
   BLOCK,
   CFB_CHUNK,
@@ -322,6 +323,7 @@ export async function openText(
   } finally {
     plaintext.fill(0);
   }
+  release(plaintext);
   const literal = literalData(inflated, 0, inflated.length);
   if (!literal) inflated.fill(0);
   return literal;
@@ -376,7 +378,7 @@ async function inflate(
   if (platformDecompressionStream) {
     try {
       const inflater = new platformDecompressionStream(format);
-      return await inflateThrough(inflater as unknown as Inflater, input, limit);
+      return await inflateThrough(inflater as unknown as Inflater, input, limit, true);
     } catch (error) {
       if (errorMessage(error) === TOO_LARGE) throw error;
     }
@@ -386,10 +388,16 @@ async function inflate(
 
 type Inflater = TransformStream<Uint8Array, Uint8Array>;
 
+/**
+ * The inflater's output gathered into one buffer. Chunks handed over for good (`ownChunks`)
+ * are let go of as they are copied: a text's worth of them would otherwise wait for the
+ * collector, which counts them as outside memory and does not hurry.
+ */
 async function inflateThrough(
   inflater: Inflater,
   input: Uint8Array,
   limit: number,
+  ownChunks = false,
 ): Promise<Uint8Array> {
   const writer = inflater.writable.getWriter();
   const written = writer.write(input).then(() => writer.close());
@@ -417,6 +425,7 @@ async function inflateThrough(
       }
       output.set(value, length);
       length += value.length;
+      if (ownChunks) release(value);
     }
     await written;
   } catch (error) {

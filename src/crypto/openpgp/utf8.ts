@@ -1,4 +1,5 @@
 // The user's texts as bytes and back.
+import { release } from './release';
 
 export const utf8Encoder = new TextEncoder();
 
@@ -20,4 +21,25 @@ export function utf8Length(text: string): number {
     from = to;
   }
   return length;
+}
+
+// A large text is decoded a piece at a time: the browser decodes text outside ASCII into two
+// bytes a character before it narrows it, twice the text at once for a text of Latin letters.
+const DECODED_PIECE = 1 << 20;
+
+/**
+ * The UTF-8 bytes of a buffer of their own as text, as `utf8Decoder` reads them; the buffer is
+ * let go of before the pieces are joined, so that the bytes, the pieces and the joined text are
+ * never all held at once.
+ */
+export function textOfOwnBytes(bytes: Uint8Array): string {
+  if (bytes.length <= DECODED_PIECE) return utf8Decoder.decode(bytes);
+  const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+  const pieces: string[] = [];
+  for (let at = 0; at < bytes.length; at += DECODED_PIECE) {
+    pieces.push(decoder.decode(bytes.subarray(at, at + DECODED_PIECE), { stream: true }));
+  }
+  pieces.push(decoder.decode());
+  release(bytes);
+  return pieces.join('');
 }
