@@ -176,7 +176,7 @@ function status(pid, field) {
  * times, the renderer's peak in the first run less its size once the inputs were in, and the
  * last encrypted text.
  */
-async function inFreshPage(input, job, label) {
+async function inFreshPage(input, job, label, check = async () => {}) {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -203,8 +203,12 @@ async function inFreshPage(input, job, label) {
     await job(page);
     let rise = 0;
     for (const [pid, size] of before) rise = Math.max(rise, status(pid, 'VmHWM') - size);
+    await check(page);
     const times = [];
-    for (let i = 0; i < runs; i++) times.push(await job(page));
+    for (let i = 0; i < runs; i++) {
+      times.push(await job(page));
+      await check(page);
+    }
     if (profiling) profiles.push({ label, ...(await profiled(page, job)) });
     const last = await page.evaluate(() => window.encrypted ?? '');
     return { times, rise, last };
@@ -285,12 +289,18 @@ try {
         (page) =>
           page.evaluate(async (privateKey) => {
             const start = performance.now();
-            const decrypted = await window.engine.decrypt(window.message, privateKey, '');
-            const ms = performance.now() - start;
-            if (decrypted !== window.plain) throw new Error('decrypt gave back another text');
-            return ms;
+            window.decrypted = await window.engine.decrypt(window.message, privateKey, '');
+            return performance.now() - start;
           }, privateKey),
         `decrypt ${size} MiB, ${kind}`,
+        // Checked once the operation's peak is read: comparing reads the text whole, which is
+        // the reader's work (a text field copies it in), not the operation's.
+        (page) =>
+          page.evaluate(() => {
+            const same = window.decrypted === window.plain;
+            window.decrypted = null;
+            if (!same) throw new Error('decrypt gave back another text');
+          }),
       );
       rows.push({
         label: `decrypt ${size} MiB, ${kind}`,

@@ -387,6 +387,8 @@ async function inflate(
 }
 
 type Inflater = TransformStream<Uint8Array, Uint8Array>;
+// Texts deflate some five to ten times: a piece inflates to about half a MiB.
+const INFLATE_PIECE = 1 << 16;
 
 /**
  * The inflater's output gathered into one buffer. Chunks handed over for good (`ownChunks`)
@@ -400,7 +402,15 @@ async function inflateThrough(
   ownChunks = false,
 ): Promise<Uint8Array> {
   const writer = inflater.writable.getWriter();
-  const written = writer.write(input).then(() => writer.close());
+  // Fed a piece at a time as the output is taken: given all at once, the inflater would queue
+  // the whole text before the first of it is read.
+  const written = (async () => {
+    for (let at = 0; at < input.length; at += INFLATE_PIECE) {
+      await writer.ready;
+      await writer.write(input.subarray(at, at + INFLATE_PIECE));
+    }
+    await writer.close();
+  })();
   written.catch(() => {});
   const reader = inflater.readable.getReader();
   // A literal of known length sizes the buffer exactly; otherwise it grows from what texts

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { textOfOwnBytes, utf8Decoder } from './utf8';
+import { textOfBytes, utf8Decoder } from './utf8';
 
-const PIECE = 1 << 20;
+const PIECE = 1 << 22;
 const encoder = new TextEncoder();
 
 /** `text` encoded, with `at` bytes of ASCII ahead so that its start lands where wanted. */
@@ -39,6 +39,6 @@ describe('a large text decoded a piece at a time', () => {
   ])('reads as the whole would: %s', (_, make) => {
     const bytes = make();
     const expected = utf8Decoder.decode(bytes);
-    expect(textOfOwnBytes(bytes) === expected).toBe(true);
+    expect(textOfBytes(bytes) === expected).toBe(true);
   });
 });

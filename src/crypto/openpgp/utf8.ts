@@ -1,5 +1,4 @@
 // The user's texts as bytes and back.
-import { release } from './release';
 
 export const utf8Encoder = new TextEncoder();
 
@@ -25,21 +24,19 @@ export function utf8Length(text: string): number {
 
 // A large text is decoded a piece at a time: the browser decodes text outside ASCII into two
 // bytes a character before it narrows it, twice the text at once for a text of Latin letters.
-const DECODED_PIECE = 1 << 20;
+const DECODED_PIECE = 1 << 22;
 
 /**
- * The UTF-8 bytes of a buffer of their own as text, as `utf8Decoder` reads them; the buffer is
- * let go of before the pieces are joined, so that the bytes, the pieces and the joined text are
- * never all held at once.
+ * UTF-8 bytes as text, as `utf8Decoder` reads them, a piece at a time. The pieces are joined
+ * as the engine's strings join, by reference: a copy into one would hold the text twice, and
+ * whoever needs it in one piece (a text field) copies it anyway.
  */
-export function textOfOwnBytes(bytes: Uint8Array): string {
+export function textOfBytes(bytes: Uint8Array): string {
   if (bytes.length <= DECODED_PIECE) return utf8Decoder.decode(bytes);
   const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
-  const pieces: string[] = [];
+  let text = '';
   for (let at = 0; at < bytes.length; at += DECODED_PIECE) {
-    pieces.push(decoder.decode(bytes.subarray(at, at + DECODED_PIECE), { stream: true }));
+    text += decoder.decode(bytes.subarray(at, at + DECODED_PIECE), { stream: true });
   }
-  pieces.push(decoder.decode());
-  release(bytes);
-  return pieces.join('');
+  return text + decoder.decode();
 }

@@ -25,7 +25,7 @@ import type {
   VerificationResult,
 } from '../contract';
 import { textInRoom } from '../openpgp/text_room';
-import { textOfOwnBytes } from '../openpgp/utf8';
+import { textOfBytes } from '../openpgp/utf8';
 import type { TextCrossing } from './text_crossing';
 import { registerEngineErrorTransfer } from './transfer';
 
@@ -82,12 +82,12 @@ export class WorkerEngine implements PgpEngine {
     return this.call(async (engine) => {
       const room = textInRoom(message);
       const armor = await engine.encryptToBytes(transfer(room, [room.buffer.buffer]), publicKey);
-      return textOfOwnBytes(armor);
+      return textOfBytes(armor);
     });
   }
   decrypt(message: string, privateKey: string, passphrase: string): Promise<string> {
     return this.call(async (engine) =>
-      textOfOwnBytes(await engine.decryptToBytes(message, privateKey, passphrase)),
+      textOfBytes(await engine.decryptToBytes(message, privateKey, passphrase)),
     );
   }
   sign(message: string, privateKey: string, passphrase: string): Promise<string> {
@@ -221,7 +221,7 @@ export class WorkerEngine implements PgpEngine {
         passphrase,
         verificationKeys,
       );
-      return { text: textOfOwnBytes(data), signatures };
+      return { text: textOfBytes(data), signatures };
     });
   }
   verifyWithReport(
