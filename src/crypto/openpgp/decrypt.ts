@@ -5,7 +5,14 @@ import { engineError } from '../messages';
 import { armorKind, armorProblem, isDamaged, normalizeArmor } from './armor';
 import { messageConfig, messageReadCode } from './bounds';
 import { keyRejectionCode, readKeyList, unlock } from './keys';
-import { openLiteralInPlace, openText, seipdV1Ciphertext, seipdV1Pieces } from './text_decryption';
+import {
+  STREAMED,
+  openLiteralInPlace,
+  openText,
+  seipdV1Ciphertext,
+  seipdV1Pieces,
+  type TextSink,
+} from './text_decryption';
 import { utf8Decoder } from './utf8';
 
 // A member OpenPGP.js's key IDs have at run time that its typings leave out.
@@ -49,13 +56,24 @@ export async function decryptVerifying(
   return { text: utf8Decoder.decode(data), signatures };
 }
 
-/** As `decryptVerifying`, the text as its UTF-8 bytes. */
+/** The text as its UTF-8 bytes, or (`streamed`) written to the sink it was given. */
+export interface DecryptedBytes {
+  data: Uint8Array;
+  streamed: boolean;
+  signatures: InnerSignatures;
+}
+
+/**
+ * As `decryptVerifying`, the text as its UTF-8 bytes; given a sink, a text inflated from one
+ * literal goes there as it comes, once its integrity is checked, and `data` stays empty.
+ */
 export async function decryptVerifyingToBytes(
   message: string,
   privateKey: string,
   passphrase: string,
   verificationKeys: openpgp.PublicKey[],
-): Promise<{ data: Uint8Array; signatures: InnerSignatures }> {
+  sink?: TextSink,
+): Promise<DecryptedBytes> {
   const encrypted = await readEncryptedMessage(message);
   // A backup of several private keys: the one the message is for is used.
   const keys = (await readKeyList('Decryption', privateKey)).filter((key) => key.isPrivate());
@@ -74,7 +92,13 @@ export async function decryptVerifyingToBytes(
     try {
       // A decryption attempt uses up the message's packets; each further try reads it anew.
       const fresh = index === 0 ? encrypted : await readEncryptedMessage(message);
-      return await decryptWith(fresh, key as openpgp.PrivateKey, passphrase, verificationKeys);
+      return await decryptWith(
+        fresh,
+        key as openpgp.PrivateKey,
+        passphrase,
+        verificationKeys,
+        sink,
+      );
     } catch (error) {
       failure ??= error;
     }
@@ -87,7 +111,8 @@ async function decryptWith(
   key: openpgp.PrivateKey,
   passphrase: string,
   verificationKeys: openpgp.PublicKey[],
-): Promise<{ data: Uint8Array; signatures: InnerSignatures }> {
+  sink?: TextSink,
+): Promise<DecryptedBytes> {
   const unlocked = await unlock('Decryption', key, passphrase);
   const config = messageConfig();
   try {
@@ -103,13 +128,15 @@ async function decryptWith(
     // A message of one literal, bare or compressed, as this engine, OpenPGP.js and GnuPG write
     // a text, holds no signatures: its data is the text.
     const sessionKey = sessionKeys?.length === 1 ? sessionKeys[0] : null;
-    let literal: Uint8Array | null = null;
+    let literal: Uint8Array | typeof STREAMED | null = null;
     if (sessionKey && bytes && pieces) {
-      literal = await openText(bytes, pieces, sessionKey, config.maxDecompressedMessageSize!);
+      const limit = config.maxDecompressedMessageSize!;
+      literal = await openText(bytes, pieces, sessionKey, limit, undefined, sink);
     } else if (sessionKey && ciphertext) {
       literal = openLiteralInPlace(ciphertext, sessionKey);
     }
-    if (literal) return { data: literal, signatures: [] };
+    if (literal === STREAMED) return { data: new Uint8Array(0), streamed: true, signatures: [] };
+    if (literal) return { data: literal, streamed: false, signatures: [] };
     const { data, signatures } = await openpgp.decrypt({
       message: encrypted,
       // A v1 packet's session keys always name their cipher.
@@ -120,7 +147,7 @@ async function decryptWith(
       format: 'binary',
       config,
     });
-    return { data, signatures };
+    return { data, streamed: false, signatures };
   } catch (error) {
     const text = errorMessage(error);
     // Too large, compressed twice, damaged: the message's fault, never the key's.

@@ -1,6 +1,7 @@
 // Decrypting, and checking each signature inside against the keys the user keeps.
 import type { CheckedDecryption, SignatureReport } from '../contract';
 import { decryptVerifyingToBytes } from './decrypt';
+import type { TextSink } from './text_decryption';
 import { keysForChecking, readableKeys, reportOn } from './signature_report';
 import { utf8Decoder } from './utf8';
 
@@ -20,19 +21,22 @@ export async function decryptAndCheck(
   return { text: utf8Decoder.decode(data), signatures };
 }
 
-/** As `decryptAndCheck`, the text as its UTF-8 bytes. */
+/** As `decryptAndCheck`, the text as its UTF-8 bytes, or written to `sink` (`streamed`). */
 export async function decryptAndCheckToBytes(
   message: string,
   privateKey: string,
   passphrase: string,
   verificationKeys: string[],
-): Promise<{ data: Uint8Array; signatures: SignatureReport[] }> {
+  sink?: TextSink,
+): Promise<{ data: Uint8Array; streamed: boolean; signatures: SignatureReport[] }> {
   const keys = await readableKeys(verificationKeys);
-  const { data, signatures } = await decryptVerifyingToBytes(
+  const { data, streamed, signatures } = await decryptVerifyingToBytes(
     message,
     privateKey,
     passphrase,
     await keysForChecking(keys),
+    sink,
   );
-  return { data, signatures: await Promise.all(signatures.map((s) => reportOn(s, keys))) };
+  const reports = await Promise.all(signatures.map((s) => reportOn(s, keys)));
+  return { data, streamed, signatures: reports };
 }

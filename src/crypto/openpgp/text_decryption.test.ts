@@ -6,7 +6,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { BASE_CONFIG } from './algorithms';
 import { MDC, PREFIX } from './seipd_layout';
 import {
+  STREAMED,
   TOO_LARGE,
+  type TextSink,
   decryptInPlace,
   openLiteralInPlace,
   openText,
@@ -215,11 +217,11 @@ describe('a text opened from the message bytes, in the forms peers write', () =>
     await expect(openText(bytes, pieces, sessionKey, TEXT_BYTES.length)).rejects.toThrow(TOO_LARGE);
   });
 
-  it('reads bytes after the end of the deflate stream as padding, as GnuPG does', async () => {
-    const deflated = deflateSync(literalPacketOf(TEXT_BYTES));
-    const padded = new Uint8Array([enums.compression.zlib, ...deflated, ...bytesOf(300)]);
-    const compressed = new Uint8Array([0xc8, 0xff, 0, 0, 0, 0, ...padded]);
-    new DataView(compressed.buffer).setUint32(2, padded.length);
+  /** A SEIPD v1 packet, sealed here, of one ZLIB packet holding `deflated` and `after`. */
+  async function sealedZlib(deflated: Uint8Array, after = new Uint8Array(0)) {
+    const body = new Uint8Array([enums.compression.zlib, ...deflated, ...after]);
+    const compressed = new Uint8Array([0xc8, 0xff, 0, 0, 0, 0, ...body]);
+    new DataView(compressed.buffer).setUint32(2, body.length);
     const key = bytesOf(32, 9);
     const plaintext = new Uint8Array(PREFIX + compressed.length + MDC);
     plaintext.set(bytesOf(16, 1));
@@ -230,7 +232,45 @@ describe('a text opened from the message bytes, in the forms peers write', () =>
     const seipd = new Uint8Array([0xd2, 0xff, 0, 0, 0, 0, 1, ...plaintext]);
     new DataView(seipd.buffer).setUint32(2, plaintext.length + 1);
     const sessionKey = { data: key, algorithm: 'aes256' } as openpgp.DecryptedSessionKey;
-    expect(await openText(seipd, seipdV1Pieces(seipd)!, sessionKey, LIMIT)).toEqual(TEXT_BYTES);
+    return { seipd, sessionKey, pieces: seipdV1Pieces(seipd)! };
+  }
+
+  /** A sink that keeps what it is sent, and how often it was told to start again. */
+  function keptSink() {
+    const kept = { restarts: 0, pieces: [] as Uint8Array[] };
+    const sink: TextSink = {
+      restart: () => {
+        kept.restarts++;
+        kept.pieces = [];
+      },
+      write: (piece) => kept.pieces.push(piece),
+    };
+    return { kept, sink };
+  }
+
+  it('reads bytes after the end of the deflate stream as padding, as GnuPG does', async () => {
+    const deflated = deflateSync(literalPacketOf(TEXT_BYTES));
+    const { seipd, sessionKey, pieces } = await sealedZlib(deflated, bytesOf(300));
+    expect(await openText(seipd, pieces, sessionKey, LIMIT)).toEqual(TEXT_BYTES);
+  });
+
+  it('sends a compressed literal to a sink in pieces as it inflates', async () => {
+    const text = new Uint8Array(3_000_000).map((_, index) => 97 + (index % 26));
+    const { seipd, sessionKey, pieces } = await sealedZlib(deflateSync(literalPacketOf(text)));
+    const { kept, sink } = keptSink();
+    expect(await openText(seipd, pieces, sessionKey, LIMIT, undefined, sink)).toBe(STREAMED);
+    expect(kept.pieces.length).toBeGreaterThan(1);
+    expect(Buffer.concat(kept.pieces)).toEqual(Buffer.from(text));
+  });
+
+  it('leaves a literal with more packets after it to OpenPGP.js, though it began to send it', async () => {
+    const literal = literalPacketOf(TEXT_BYTES);
+    const both = new Uint8Array([...literal, ...literalPacketOf(bytesOf(10))]);
+    const { seipd, sessionKey, pieces } = await sealedZlib(deflateSync(both));
+    const { kept, sink } = keptSink();
+    expect(await openText(seipd, pieces, sessionKey, LIMIT, undefined, sink)).toBeNull();
+    expect(kept.restarts).toBe(1);
+    expect(await openText(seipd, pieces, sessionKey, LIMIT)).toBeNull();
   });
 
   it.each<[string, number[]]>([

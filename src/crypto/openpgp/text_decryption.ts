@@ -276,7 +276,8 @@ export async function openText(
   sessionKey: openpgp.DecryptedSessionKey,
   limit: number,
   chunkBytes = CFB_CHUNK,
-): Promise<Uint8Array | null> {
+  sink?: TextSink,
+): Promise<Uint8Array | typeof STREAMED | null> {
   if (!sessionKey.algorithm || !AES_CIPHERS.has(sessionKey.algorithm)) return null;
   const [firstStart, firstEnd] = pieces[0];
   // The version byte, the two blocks read first, and the MDC behind the least of packets.
@@ -317,13 +318,14 @@ export async function openText(
     return null;
   }
   const deflated = joinInPlace(plaintext, compressed.pieces, 1);
-  let inflated: Uint8Array;
+  let inflated: Uint8Array | typeof STREAMED | null;
   try {
-    inflated = await inflate(format, deflated, limit);
+    inflated = await inflate(format, deflated, limit, sink);
   } finally {
     plaintext.fill(0);
   }
   release(plaintext);
+  if (inflated === null || inflated === STREAMED) return inflated;
   const literal = literalData(inflated, 0, inflated.length);
   if (!literal) inflated.fill(0);
   return literal;
@@ -365,42 +367,71 @@ function literalData(bytes: Uint8Array, start: number, end: number): Uint8Array 
   return dataStart <= body.length ? body.subarray(dataStart) : null;
 }
 
+/** Where the text goes while it is inflated, a piece at a time, when it is one literal. */
+export interface TextSink {
+  /** What was written so far is void: the text is inflated again from its start. */
+  restart(): void;
+  write(piece: Uint8Array<ArrayBuffer>): void;
+}
+
+/** Answered in place of the text when it went to the sink. */
+export const STREAMED = Symbol('streamed');
+
 /**
- * ZIP or ZLIB data inflated into one buffer, by the platform's inflater where it reads the data
- * and by pako's otherwise: the platform refuses bytes after the stream's end, which Sequoia
- * writes, and pako's words name the damage as OpenPGP.js's reading does.
+ * ZIP or ZLIB data inflated, by the platform's inflater where it reads the data and by pako's
+ * otherwise: the platform refuses bytes after the stream's end, which Sequoia writes, and
+ * pako's words name the damage as OpenPGP.js's reading does. Into one buffer; or, given a sink
+ * and a literal of known length, its data into the sink as it comes (null if more follows it).
  */
 async function inflate(
   format: 'deflate-raw' | 'deflate',
   input: Uint8Array,
   limit: number,
-): Promise<Uint8Array> {
+  sink?: TextSink,
+): Promise<Uint8Array | typeof STREAMED | null> {
   if (platformDecompressionStream) {
     try {
       const inflater = new platformDecompressionStream(format);
-      return await inflateThrough(inflater as unknown as Inflater, input, limit, true);
+      return await inflateThrough(inflater as unknown as Inflater, input, limit, sink);
     } catch (error) {
       if (errorMessage(error) === TOO_LARGE) throw error;
     }
   }
-  return inflateThrough(inflateToEnd(format), input, limit);
+  return inflateThrough(inflateToEnd(format), input, limit, sink);
 }
 
 type Inflater = TransformStream<Uint8Array, Uint8Array>;
 // Texts deflate some five to ten times: a piece inflates to about half a MiB.
 const INFLATE_PIECE = 1 << 16;
+// A literal's longest header, fields and name: what decides whether its data can stream.
+const LITERAL_HEAD = 6 + LITERAL_FIELDS + 255;
+// The pieces a streamed text goes out in.
+const SINK_PIECE = 1 << 20;
+
+/** Where a literal of known length that `head` starts has its data, or null for any other. */
+function literalPlan(head: Uint8Array): { dataStart: number; end: number } | null {
+  const end = knownPacketLength(head);
+  const first = head[0];
+  const newFormat = (first & 0x40) !== 0;
+  if (end === null || (newFormat ? first & 0x3f : (first >> 2) & 0x0f) !== enums.packet.literalData)
+    return null;
+  const octet = head[1];
+  const header = newFormat ? (octet < 192 ? 2 : octet < 224 ? 3 : 6) : [2, 3, 5][first & 3];
+  if (head.length < header + LITERAL_FIELDS) return null;
+  const dataStart = header + LITERAL_FIELDS + head[header + 1];
+  return LITERAL_FORMATS.has(head[header]) && dataStart <= end ? { dataStart, end } : null;
+}
 
 /**
- * The inflater's output gathered into one buffer. Chunks handed over for good (`ownChunks`)
- * are let go of as they are copied: a text's worth of them would otherwise wait for the
- * collector, which counts them as outside memory and does not hurry.
+ * The inflater's output gathered into one buffer, or with a sink its literal's data written out
+ * as it comes: then STREAMED, or null where the output is not that literal alone.
  */
 async function inflateThrough(
   inflater: Inflater,
   input: Uint8Array,
   limit: number,
-  ownChunks = false,
-): Promise<Uint8Array> {
+  sink?: TextSink,
+): Promise<Uint8Array | typeof STREAMED | null> {
   const writer = inflater.writable.getWriter();
   // Fed a piece at a time as the output is taken: given all at once, the inflater would queue
   // the whole text before the first of it is read.
@@ -417,25 +448,73 @@ async function inflateThrough(
   // compress to, some five to ten times.
   let output = new Uint8Array(0);
   let length = 0;
+  let decided = sink === undefined;
+  let stream: { dataStart: number; end: number; position: number } | null = null;
+  let piece = new Uint8Array(0);
+  let pieceLength = 0;
+  // The stream's bytes from its position on: those of the literal's data go to the sink.
+  const feed = (chunk: Uint8Array) => {
+    const { dataStart, end, position } = stream!;
+    const from = Math.max(dataStart - position, 0);
+    const to = Math.min(end - position, chunk.length);
+    for (let at = from; at < to;) {
+      if (pieceLength === piece.length) {
+        piece = new Uint8Array(Math.min(SINK_PIECE, end - position - at));
+        pieceLength = 0;
+      }
+      const taken = Math.min(to - at, piece.length - pieceLength);
+      piece.set(chunk.subarray(at, at + taken), pieceLength);
+      pieceLength += taken;
+      at += taken;
+      if (pieceLength === piece.length) {
+        // Moved away as it is written: the next bytes start a piece of their own.
+        sink!.write(piece);
+        piece = new Uint8Array(0);
+        pieceLength = 0;
+      }
+    }
+    stream!.position += chunk.length;
+  };
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      if (length + value.length > limit) throw new Error(TOO_LARGE);
+      if ((stream?.position ?? length) + value.length > limit) throw new Error(TOO_LARGE);
+      if (stream) {
+        if (stream.position + value.length > stream.end) {
+          await reader.cancel().catch(() => {});
+          return null;
+        }
+        feed(value);
+        continue;
+      }
       if (length + value.length > output.length) {
         const exact = length === 0 ? knownPacketLength(value) : null;
         const wanted =
-          exact !== null && exact >= value.length
+          exact !== null && exact >= value.length && decided
             ? Math.min(exact, limit)
             : Math.max(length === 0 ? input.length * 4 : 2 * output.length, length + value.length);
-        const grown = new Uint8Array(Math.min(wanted, limit));
+        const grown = new Uint8Array(
+          Math.min(decided ? wanted : LITERAL_HEAD + value.length, limit),
+        );
         grown.set(output.subarray(0, length));
         output.fill(0);
         output = grown;
       }
       output.set(value, length);
       length += value.length;
-      if (ownChunks) release(value);
+      if (!decided && length >= LITERAL_HEAD) {
+        decided = true;
+        const plan = literalPlan(output.subarray(0, length));
+        if (plan && length <= plan.end) {
+          sink!.restart();
+          stream = { ...plan, position: 0 };
+          feed(output.subarray(0, length));
+          output.fill(0);
+          output = new Uint8Array(0);
+          length = 0;
+        }
+      }
     }
     await written;
   } catch (error) {
@@ -443,6 +522,7 @@ async function inflateThrough(
     await reader.cancel().catch(() => {});
     throw error;
   }
+  if (stream) return stream.position === stream.end ? STREAMED : null;
   return output.subarray(0, length);
 }
 

@@ -1,4 +1,6 @@
 import { expose } from 'comlink';
+import * as openpgp from 'openpgp';
+import { enums } from 'openpgp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EngineError, type KeyGenerationRequest } from '../contract';
 import { PASSWORD_MESSAGE } from '../openpgp/test_support';
@@ -87,6 +89,47 @@ describe('errors across the worker boundary', () => {
     expect(error).toBeInstanceOf(EngineError);
     expect((error as Error).message).toMatch(/forbids generating new DSA keys/);
     expect((error as EngineError).code).toBe('dsaGenerationForbidden');
+  });
+});
+
+describe('a large text across the worker boundary', () => {
+  // Over the sizes in which texts cross in pieces and are decoded in pieces; signs of every
+  // width and both line endings.
+  const TEXT = 'Grüße ☃ 𝄞\r\nline\n'.repeat(300_000);
+
+  it.each([
+    ['compressed, in pieces while it inflates', enums.compression.zlib],
+    ['uncompressed, whole', enums.compression.uncompressed],
+  ])('comes back as it went: %s', async (_, compression) => {
+    const engine = new WorkerEngine(() => channelTo(workerApi));
+    const { privateKey, publicKey } = await openpgp.generateKey({
+      userIDs: [{ name: 'Large' }],
+      type: 'ecc',
+      format: 'armored',
+      config: { preferredCompressionAlgorithm: compression },
+    });
+    const encrypted = await engine.encrypt(TEXT, publicKey);
+    expect(await engine.decrypt(encrypted, privateKey, '')).toBe(TEXT);
+    const checked = await engine.decryptAndCheck(encrypted, privateKey, '', [publicKey]);
+    expect(checked).toEqual({ text: TEXT, signatures: [] });
+  });
+
+  it('reads only the last attempt of a text sent in pieces, a sign split across two', async () => {
+    const bytes = new TextEncoder().encode('first ☃ second');
+    const split = bytes.indexOf(0xe2) + 1;
+    const sending: WorkerApi = {
+      ...workerApi,
+      decryptToBytes: (_message, _key, _passphrase, port) => {
+        port!.postMessage({ attempt: 1 });
+        port!.postMessage({ piece: new TextEncoder().encode('void') });
+        port!.postMessage({ attempt: 2 });
+        port!.postMessage({ piece: bytes.slice(0, split) });
+        port!.postMessage({ piece: bytes.slice(split) });
+        return Promise.resolve({ data: new Uint8Array(0), sent: { attempt: 2, pieces: 2 } });
+      },
+    };
+    const engine = new WorkerEngine(() => channelTo(sending));
+    expect(await engine.decrypt('m', 'k', 'p')).toBe('first ☃ second');
   });
 });
 

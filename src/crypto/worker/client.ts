@@ -26,7 +26,7 @@ import type {
 } from '../contract';
 import { textInRoom } from '../openpgp/text_room';
 import { textOfBytes } from '../openpgp/utf8';
-import type { TextCrossing } from './text_crossing';
+import type { CrossedText, TextCrossing, TextPortMessage } from './text_crossing';
 import { registerEngineErrorTransfer } from './transfer';
 
 /** A worker, or anything that talks like one (a MessagePort in tests). */
@@ -86,9 +86,12 @@ export class WorkerEngine implements PgpEngine {
     });
   }
   decrypt(message: string, privateKey: string, passphrase: string): Promise<string> {
-    return this.call(async (engine) =>
-      textOfBytes(await engine.decryptToBytes(message, privateKey, passphrase)),
-    );
+    return this.call(async (engine) => {
+      const { text } = await receivedText((port) =>
+        engine.decryptToBytes(message, privateKey, passphrase, port),
+      );
+      return text;
+    });
   }
   sign(message: string, privateKey: string, passphrase: string): Promise<string> {
     return this.call((engine) => engine.sign(message, privateKey, passphrase));
@@ -215,13 +218,10 @@ export class WorkerEngine implements PgpEngine {
     verificationKeys: string[],
   ): Promise<CheckedDecryption> {
     return this.call(async (engine) => {
-      const { data, signatures } = await engine.decryptAndCheckToBytes(
-        message,
-        privateKey,
-        passphrase,
-        verificationKeys,
+      const { text, answer } = await receivedText((port) =>
+        engine.decryptAndCheckToBytes(message, privateKey, passphrase, verificationKeys, port),
       );
-      return { text: textOfBytes(data), signatures };
+      return { text, signatures: answer.signatures };
     });
   }
   verifyWithReport(
@@ -275,6 +275,48 @@ export class WorkerEngine implements PgpEngine {
     worker.addEventListener('messageerror', onFailure);
     this.connection = connection;
     return connection;
+  }
+}
+
+/**
+ * A decrypted text from the worker: read from the pieces it sends over a port of its own while
+ * it inflates the rest, or from the bytes it answers with.
+ */
+async function receivedText<T extends CrossedText>(
+  run: (port: MessagePort) => Promise<T>,
+): Promise<{ text: string; answer: T }> {
+  const { port1, port2 } = new MessageChannel();
+  let decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+  let text = '';
+  let attempt = 0;
+  let pieces = 0;
+  let wanted: CrossedText['sent'] = null;
+  let arrived = () => {};
+  const all = new Promise<void>((resolve) => {
+    arrived = resolve;
+  });
+  const complete = () => wanted !== null && attempt === wanted.attempt && pieces === wanted.pieces;
+  port1.onmessage = ({ data }: MessageEvent<TextPortMessage>) => {
+    if ('attempt' in data) {
+      // The worker inflates again from the start: what came before is void.
+      decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+      text = '';
+      attempt = data.attempt;
+      pieces = 0;
+    } else {
+      text += decoder.decode(data.piece, { stream: true });
+      pieces++;
+    }
+    if (complete()) arrived();
+  };
+  try {
+    const answer = await run(transfer(port2, [port2]));
+    if (answer.sent === null) return { text: textOfBytes(answer.data), answer };
+    wanted = answer.sent;
+    if (!complete()) await all;
+    return { text: text + decoder.decode(), answer };
+  } finally {
+    port1.close();
   }
 }
 
