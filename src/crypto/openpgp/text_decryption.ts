@@ -371,6 +371,7 @@ function literalData(bytes: Uint8Array, start: number, end: number): Uint8Array 
 export interface TextSink {
   /** What was written so far is void: the text is inflated again from its start. */
   restart(): void;
+  /** The next piece; its buffer is the sink's from now on. */
   write(piece: Uint8Array<ArrayBuffer>): void;
 }
 
@@ -392,7 +393,7 @@ async function inflate(
   if (platformDecompressionStream) {
     try {
       const inflater = new platformDecompressionStream(format);
-      return await inflateThrough(inflater as unknown as Inflater, input, limit, sink);
+      return await inflateThrough(inflater as unknown as Inflater, input, limit, sink, true);
     } catch (error) {
       if (errorMessage(error) === TOO_LARGE) throw error;
     }
@@ -424,13 +425,16 @@ function literalPlan(head: Uint8Array): { dataStart: number; end: number } | nul
 
 /**
  * The inflater's output gathered into one buffer, or with a sink its literal's data written out
- * as it comes: then STREAMED, or null where the output is not that literal alone.
+ * as it comes: then STREAMED, or null where the output is not that literal alone. The chunks
+ * of an inflater that hands over each in a buffer of its own (`ownChunks`, the platform's) go
+ * to the sink as they are; pako's are copied, as it may write on in the buffer it gave.
  */
 async function inflateThrough(
   inflater: Inflater,
   input: Uint8Array,
   limit: number,
   sink?: TextSink,
+  ownChunks = false,
 ): Promise<Uint8Array | typeof STREAMED | null> {
   const writer = inflater.writable.getWriter();
   // Fed a piece at a time as the output is taken: given all at once, the inflater would queue
@@ -453,10 +457,21 @@ async function inflateThrough(
   let piece = new Uint8Array(0);
   let pieceLength = 0;
   // The stream's bytes from its position on: those of the literal's data go to the sink.
-  const feed = (chunk: Uint8Array) => {
+  // The stream's bytes from its position on: those of the literal's data go to the sink, in
+  // the inflater's own chunks where they are ours to give (`own`), else copied into pieces.
+  const feed = (chunk: Uint8Array, own: boolean) => {
     const { dataStart, end, position } = stream!;
     const from = Math.max(dataStart - position, 0);
     const to = Math.min(end - position, chunk.length);
+    stream!.position += chunk.length;
+    if (from >= to) return;
+    if (own && chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength) {
+      if (pieceLength > 0) sink!.write(piece.subarray(0, pieceLength));
+      piece = new Uint8Array(0);
+      pieceLength = 0;
+      sink!.write(chunk.subarray(from, to) as Uint8Array<ArrayBuffer>);
+      return;
+    }
     for (let at = from; at < to;) {
       if (pieceLength === piece.length) {
         piece = new Uint8Array(Math.min(SINK_PIECE, end - position - at));
@@ -473,7 +488,6 @@ async function inflateThrough(
         pieceLength = 0;
       }
     }
-    stream!.position += chunk.length;
   };
   try {
     for (;;) {
@@ -485,7 +499,7 @@ async function inflateThrough(
           await reader.cancel().catch(() => {});
           return null;
         }
-        feed(value);
+        feed(value, ownChunks);
         continue;
       }
       if (length + value.length > output.length) {
@@ -509,7 +523,7 @@ async function inflateThrough(
         if (plan && length <= plan.end) {
           sink!.restart();
           stream = { ...plan, position: 0 };
-          feed(output.subarray(0, length));
+          feed(output.subarray(0, length), false);
           output.fill(0);
           output = new Uint8Array(0);
           length = 0;
@@ -522,7 +536,11 @@ async function inflateThrough(
     await reader.cancel().catch(() => {});
     throw error;
   }
-  if (stream) return stream.position === stream.end ? STREAMED : null;
+  if (stream) {
+    if (stream.position !== stream.end) return null;
+    if (pieceLength > 0) sink!.write(piece.subarray(0, pieceLength));
+    return STREAMED;
+  }
   return output.subarray(0, length);
 }
 
