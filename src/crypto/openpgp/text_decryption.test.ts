@@ -273,6 +273,88 @@ describe('a text opened from the message bytes, in the forms peers write', () =>
     expect(await openText(seipd, pieces, sessionKey, LIMIT)).toBeNull();
   });
 
+  /** A SEIPD v1 packet sealed here of `packets`, in one length or a 512-byte partial first. */
+  async function sealedPackets(packets: Uint8Array, partial: boolean) {
+    const key = bytesOf(16, 4);
+    const plaintext = new Uint8Array(PREFIX + packets.length + MDC);
+    plaintext.set(bytesOf(16, 2));
+    plaintext.set(plaintext.subarray(14, 16), 16);
+    plaintext.set(packets, PREFIX);
+    plaintext.set([0xd3, 0x14], PREFIX + packets.length);
+    await sealInPlace(key, plaintext);
+    const body = new Uint8Array([1, ...plaintext]);
+    const header = (length: number) => [
+      0xff,
+      length >>> 24,
+      (length >>> 16) & 0xff,
+      (length >>> 8) & 0xff,
+      length & 0xff,
+    ];
+    const seipd = partial
+      ? new Uint8Array([
+          0xd2,
+          0xe9,
+          ...body.subarray(0, 512),
+          ...header(body.length - 512),
+          ...body.subarray(512),
+        ])
+      : new Uint8Array([0xd2, ...header(body.length), ...body]);
+    const sessionKey = { data: key, algorithm: 'aes128' } as openpgp.DecryptedSessionKey;
+    return { seipd, sessionKey, pieces: seipdV1Pieces(seipd)! };
+  }
+
+  /** A literal packet of `data` in a 512-byte partial length first, then the rest. */
+  function partialLiteralOf(data: Uint8Array): Uint8Array {
+    const body = literalPacketOf(data).subarray(6);
+    const rest = body.length - 512;
+    return new Uint8Array([
+      0xcb,
+      0xe9,
+      ...body.subarray(0, 512),
+      0xff,
+      rest >>> 24,
+      (rest >>> 16) & 0xff,
+      (rest >>> 8) & 0xff,
+      rest & 0xff,
+      ...body.subarray(512),
+    ]);
+  }
+
+  // RFC 9580's padding packet may follow the literal: OpenPGP.js reads such a message.
+  const PADDING = new Uint8Array([0xd5, 16, ...bytesOf(16, 3)]);
+  it.each<[string, () => Uint8Array, boolean, boolean]>([
+    ['a literal, in partial lengths outside', () => literalPacketOf(TEXT_BYTES), true, true],
+    ['a literal in partial lengths', () => partialLiteralOf(TEXT_BYTES), false, true],
+    [
+      'a literal followed by padding',
+      () => new Uint8Array([...literalPacketOf(TEXT_BYTES), ...PADDING]),
+      false,
+      false,
+    ],
+    [
+      'a literal followed by padding, in partial lengths outside',
+      () => new Uint8Array([...literalPacketOf(TEXT_BYTES), ...PADDING]),
+      true,
+      false,
+    ],
+    [
+      'a literal in partial lengths followed by padding',
+      () => new Uint8Array([...partialLiteralOf(TEXT_BYTES), ...PADDING]),
+      true,
+      false,
+    ],
+  ])('%s: its text, or the message left whole to OpenPGP.js', async (_, packets, partial, read) => {
+    const { seipd, sessionKey, pieces } = await sealedPackets(packets(), partial);
+    const before = seipd.slice();
+    const opened = await openText(seipd, pieces, sessionKey, LIMIT, 1 << 12);
+    if (read) {
+      expect(opened).toEqual(TEXT_BYTES);
+    } else {
+      expect(opened).toBeNull();
+      expect(seipd).toEqual(before);
+    }
+  });
+
   it.each<[string, number[]]>([
     ['cut short in a length', [0xc1, 0xff, 0, 0]],
     ['cut short in a body', [0xc1, 10, 1, 2]],

@@ -42,6 +42,23 @@ function literalHeader(bytes: Uint8Array, at: number): { body: number; length: n
   return null;
 }
 
+/**
+ * The literal whose header the first two decrypted blocks hold fills the `total` bytes of the
+ * plaintext alone, with the MDC after it, and is of a format a text comes in.
+ */
+function fitsAlone(
+  peek: Uint8Array,
+  header: { body: number; length: number },
+  total: number,
+): boolean {
+  const start = header.body + LITERAL_FIELDS + peek[header.body + 1];
+  return (
+    header.body + header.length + MDC === total &&
+    LITERAL_FORMATS.has(peek[header.body]) &&
+    start <= header.body + header.length
+  );
+}
+
 /** The ciphertext of a message's one SEIPD v1 packet, if that is its only encrypted data. */
 export function seipdV1Ciphertext(message: openpgp.Message<Uint8Array>): Uint8Array | null {
   const data = message.packets.filter(
@@ -81,11 +98,11 @@ export function openLiteralInPlace(
   // tell whether the rest is one literal.
   const peek = cfb(sessionKey.data, new Uint8Array(BLOCK)).decrypt(data.slice(0, 2 * BLOCK));
   const header = literalHeader(peek, PREFIX);
-  if (!header || header.body + header.length + MDC !== data.length) return null;
-  const start = header.body + LITERAL_FIELDS + peek[header.body + 1];
-  const end = header.body + header.length;
-  if (!LITERAL_FORMATS.has(peek[header.body]) || start > end) return null;
+  const fits = header !== null && fitsAlone(peek, header, data.length);
+  const start = fits ? header.body + LITERAL_FIELDS + peek[header.body + 1] : 0;
   peek.fill(0);
+  if (!fits) return null;
+  const end = header.body + header.length;
   const hashed = data.length - SHA1_BYTES;
   const hash = sha1.create();
   let digest = new Uint8Array(0);
@@ -286,27 +303,27 @@ export async function openText(
     bytes.slice(firstStart + 1, firstStart + 1 + 2 * BLOCK),
   );
   const tag = peek[PREFIX];
+  const total = pieces.reduce((sum, [from, to]) => sum + to - from, 0) - 1;
+  const header = literalHeader(peek, PREFIX);
+  const fits = header !== null && fitsAlone(peek, header, total);
   peek.fill(0);
-  const newFormat = (tag & 0xc0) === 0xc0;
-  const packetTag = newFormat ? tag & 0x3f : (tag >> 2) & 0x0f;
+  const packetTag = tag & 0x40 ? tag & 0x3f : (tag >> 2) & 0x0f;
   if (!(tag & 0x80)) return null;
   if (packetTag === enums.packet.literalData) {
-    if (pieces.length === 1) {
-      // One literal of known length in one piece: as the app writes a text.
-      const single = openLiteralInPlace(
-        bytes.subarray(firstStart + 1, firstEnd),
-        sessionKey,
-        chunkBytes,
-      );
-      if (single) return single;
+    if (header) {
+      // A literal of known length that ends at the MDC, as the app and GnuPG write a text: its
+      // pieces joined and decrypted where they lie. Anything after it is OpenPGP.js's to read.
+      if (!fits) return null;
+      const ciphertext =
+        pieces.length === 1
+          ? bytes.subarray(firstStart + 1, firstEnd)
+          : joinInPlace(bytes, pieces, 1);
+      return openLiteralInPlace(ciphertext, sessionKey, chunkBytes);
     }
-    const ciphertext = joinInPlace(bytes, pieces, 1);
-    const plaintext = openInPlace(sessionKey.data, ciphertext, chunkBytes);
+    // In partial lengths, what follows the literal shows only once decrypted: in a copy.
+    const plaintext = openInPlace(sessionKey.data, joinedCopy(bytes, pieces, 1), chunkBytes);
     const literal = literalData(plaintext, PREFIX, plaintext.length - MDC);
-    if (!literal) {
-      plaintext.fill(0);
-      throw new Error('Error during parsing: the literal data does not fill the encrypted data');
-    }
+    if (!literal) plaintext.fill(0);
     return literal;
   }
   if (packetTag !== enums.packet.compressedData) return null;
