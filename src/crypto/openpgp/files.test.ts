@@ -164,6 +164,120 @@ describe('encrypting and decrypting a file', () => {
   });
 });
 
+describe("files between this engine's own SEIPD v1 stream and OpenPGP.js", () => {
+  const unlocked = async (pair: GeneratedKeyPair) =>
+    openpgp.decryptKey({
+      privateKey: await openpgp.readPrivateKey({ armoredKey: pair.privateKey }),
+      passphrase: PASSPHRASE,
+    });
+
+  it.each<[string, openpgp.enums.compression, boolean, boolean]>([
+    ['uncompressed', openpgp.enums.compression.uncompressed, false, false],
+    ['ZIP, signed inside', openpgp.enums.compression.zip, true, false],
+    ['ZLIB, armored', openpgp.enums.compression.zlib, false, true],
+    ['uncompressed, signed inside, armored', openpgp.enums.compression.uncompressed, true, true],
+  ])("OpenPGP.js's file, %s, decrypts here", async (_, compression, signed, armor) => {
+    const key = await unlocked(alice);
+    const options = {
+      message: await openpgp.createMessage({ binary: content, filename: 'scan.tiff' }),
+      encryptionKeys: key.toPublic(),
+      ...(signed ? { signingKeys: key } : {}),
+      config: { preferredCompressionAlgorithm: compression },
+    };
+    const message = armor
+      ? await openpgp.encrypt({ ...options, format: 'armored' })
+      : await openpgp.encrypt({ ...options, format: 'binary' });
+    const sink = memorySink();
+    const answer = await decryptStream({
+      input: new Blob([message as BlobPart]),
+      privateKey: alice.privateKey,
+      passphrase: PASSPHRASE,
+      verificationKeys: [alice.publicKey],
+      output: sink.stream,
+    });
+    expect(answer.fileName).toBe('scan.tiff');
+    expect(answer.signatures.map((report) => report.outcome)).toEqual(signed ? ['good'] : []);
+    expect(await sink.bytes()).toEqual(content);
+    expect(sink.state.closed).toBe(true);
+  });
+
+  it.each([
+    ['to a key', false, false],
+    ['to a key, armored', false, true],
+    ['with a password', true, false],
+  ])('a file encrypted here %s decrypts in OpenPGP.js', async (_, byPassword, armor) => {
+    const sink = memorySink();
+    await encryptStream({
+      input: new Blob([content]),
+      fileName: 'scan.tiff',
+      recipientKeys: byPassword ? [] : [alice.publicKey],
+      password: byPassword ? 'a file password' : undefined,
+      armor,
+      output: sink.stream,
+    });
+    const bytes = await sink.bytes();
+    const message = armor
+      ? await openpgp.readMessage({ armoredMessage: new TextDecoder().decode(bytes) })
+      : await openpgp.readMessage({ binaryMessage: bytes });
+    const result = await openpgp.decrypt({
+      message,
+      ...(byPassword
+        ? { passwords: ['a file password'] }
+        : { decryptionKeys: await unlocked(alice) }),
+      format: 'binary',
+    });
+    expect(result.data).toEqual(content);
+    expect(result.filename).toBe('scan.tiff');
+  });
+
+  // A changed end, a cut one, one with more after it: refused whole, by the MDC's verdict.
+  it.each<[string, (bytes: Uint8Array) => Uint8Array, boolean, EngineErrorCode]>([
+    ['a changed SHA-1 in the MDC', (bytes) => flipped(bytes, bytes.length - 1), false, 'tampered'],
+    [
+      'a changed MDC, with a password',
+      (bytes) => flipped(bytes, bytes.length - 1),
+      true,
+      'wrongPasswordOrChanged',
+    ],
+    ['a file cut short', (bytes) => bytes.slice(0, bytes.length - 5), false, 'decryptionFailed'],
+    [
+      'bytes after the encrypted data',
+      (bytes) => new Uint8Array([...bytes, 0xc3, 0x01, 0x00]),
+      false,
+      'decryptionFailed',
+    ],
+  ])('%s', async (_, change, byPassword, code) => {
+    const written = memorySink();
+    await encryptStream({
+      input: new Blob([content]),
+      fileName: 'a',
+      recipientKeys: byPassword ? [] : [alice.publicKey],
+      password: byPassword ? 'a file password' : undefined,
+      output: written.stream,
+    });
+    const sink = memorySink();
+    const input = new Blob([change(await written.bytes()) as BlobPart]);
+    expect(
+      await refusalCode(() =>
+        decryptStream({
+          input,
+          privateKey: alice.privateKey,
+          passphrase: PASSPHRASE,
+          password: byPassword ? 'a file password' : undefined,
+          output: sink.stream,
+        }),
+      ),
+    ).toBe(code);
+    expect(sink.state.closed).toBe(false);
+  });
+});
+
+function flipped(bytes: Uint8Array, at: number): Uint8Array {
+  const copy = bytes.slice();
+  copy[at] ^= 0x01;
+  return copy;
+}
+
 describe('what decryption refuses, having offered nothing', () => {
   async function tampered(): Promise<Blob> {
     const bytes = new Uint8Array(await (await encrypted()).arrayBuffer());

@@ -4,7 +4,7 @@ import { enums } from 'openpgp';
 import { errorMessage } from '../../lib/error_text';
 import type { SignatureReport, SignerKey } from '../contract';
 import { engineError } from '../messages';
-import { BASE_CONFIG } from './algorithms';
+import { BASE_CONFIG, fullConfig } from './algorithms';
 import { blobChunks } from './blob_chunks';
 import { checkedSigningData, digestForSignatures } from './file_digests';
 import { messageReadCode } from './bounds';
@@ -13,6 +13,15 @@ import { keyRejectionCode, publicPart, readKeyList, unlock } from './keys';
 import { ARGON2_WRITE_CONFIG, quickCheckBytes, WRITE_CONFIG } from './password';
 import { encryptionPreferences } from './preferences';
 import { recipients as readRecipients } from './recipients';
+import {
+  AES_CIPHERS,
+  canCompress,
+  compressedPacket,
+  literalPacket,
+  locateSeipdV1,
+  openSeipdV1,
+  seipdV1Packet,
+} from './seipd_stream';
 import { bestReport, emptyReport, keysForChecking, reportOn } from './signature_report';
 import { unlockedSigner } from './signer';
 
@@ -207,26 +216,17 @@ export async function encryptStream(
   const sink = counted(output);
   let encrypted: ReadableStream<Uint8Array> | ReadableStream<string>;
   try {
-    const message = await openpgp.createMessage({
-      binary: readInChunks(input, control),
-      filename: safeFileName(fileName) ?? '',
-      format: 'binary',
-    });
-    const options = {
-      message,
-      ...(byPassword ? { passwords: [password] } : { encryptionKeys: recipients }),
-      ...(signing ? { signingKeys: signing.key } : {}),
-      config,
-    };
-    encrypted = armor
-      ? ((await openpgp.encrypt({
-          ...options,
-          format: 'armored',
-        })) as unknown as ReadableStream<string>)
-      : ((await openpgp.encrypt({
-          ...options,
-          format: 'binary',
-        })) as unknown as ReadableStream<Uint8Array>);
+    const own = signing
+      ? null
+      : await seipdV1Message(input, fileName, byPassword ? password : recipients, config, control);
+    if (own) {
+      encrypted = armor
+        ? (openpgp.armor(enums.armor.message, own, undefined, undefined, undefined, true, {
+            ...openpgp.config,
+            ...config,
+          }) as unknown as ReadableStream<string>)
+        : own;
+    } else encrypted = await openpgpEncryption();
   } catch (error) {
     const failed = byPassword ? 'passwordEncryptionFailed' : 'encryptionFailed';
     throw engineError('Encryption', keyRejectionCode(error) ?? failed, error);
@@ -241,6 +241,82 @@ export async function encryptStream(
     control,
   );
   return { bytes: sink.bytes() };
+
+  // Signed files, AEAD and ciphers other than AES: OpenPGP.js writes the whole message.
+  async function openpgpEncryption(): Promise<ReadableStream<Uint8Array> | ReadableStream<string>> {
+    const message = await openpgp.createMessage({
+      binary: readInChunks(input, control),
+      filename: safeFileName(fileName) ?? '',
+      format: 'binary',
+    });
+    const options = {
+      message,
+      ...(byPassword ? { passwords: [password] } : { encryptionKeys: recipients }),
+      ...(signing ? { signingKeys: signing.key } : {}),
+      config,
+    };
+    return armor
+      ? ((await openpgp.encrypt({
+          ...options,
+          format: 'armored',
+        })) as unknown as ReadableStream<string>)
+      : ((await openpgp.encrypt({
+          ...options,
+          format: 'binary',
+        })) as unknown as ReadableStream<Uint8Array>);
+  }
+}
+
+/**
+ * The file as a binary message of session key packets and one SEIPD v1 packet written here,
+ * when OpenPGP.js would write SEIPD v1 with AES for these recipients (or this password) and
+ * `config`, and the compression is one this layer does; null for anything else.
+ */
+async function seipdV1Message(
+  input: Blob,
+  fileName: string,
+  to: openpgp.PublicKey[] | string,
+  config: openpgp.PartialConfig,
+  control: StreamControl,
+): Promise<ReadableStream<Uint8Array> | null> {
+  const compression =
+    config.preferredCompressionAlgorithm ?? openpgp.config.preferredCompressionAlgorithm;
+  if (!canCompress(compression)) return null;
+  const date = new Date();
+  const byPassword = typeof to === 'string';
+  const sessionKey = await openpgp.generateSessionKey({
+    encryptionKeys: byPassword ? [] : to,
+    date,
+    config,
+  });
+  if (sessionKey.aeadAlgorithm || !AES_CIPHERS.has(sessionKey.algorithm)) return null;
+  const sessionKeyPackets = await openpgp.encryptSessionKey({
+    ...sessionKey,
+    ...(byPassword ? { passwords: [to] } : { encryptionKeys: to }),
+    date,
+    format: 'binary',
+    config,
+  });
+  const literal = literalPacket(readInChunks(input, control), safeFileName(fileName) ?? '', date);
+  const seipd = seipdV1Packet(compressedPacket(literal, compression), sessionKey.data);
+  const reader = seipd.getReader();
+  let lead: Uint8Array | null = sessionKeyPackets;
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        if (lead) {
+          controller.enqueue(lead);
+          lead = null;
+          return;
+        }
+        const { done, value } = await reader.read();
+        if (done) controller.close();
+        else controller.enqueue(value);
+      },
+      cancel: (reason) => reader.cancel(reason),
+    },
+    { highWaterMark: 0 },
+  );
 }
 
 /**
@@ -270,7 +346,8 @@ export async function decryptStream(
     );
   const keys = (await readKeyList('Decryption', privateKey)).filter((key) => key.isPrivate());
   if (keys.length === 0) throw engineError('Decryption', 'publicKeyForDecryption');
-  const message = await readStreamedMessage(input, control);
+  const located = await locatedSeipdV1(input);
+  const message = located?.message ?? (await readStreamedMessage(input, control));
   const recipients = message.getEncryptionKeyIDs();
   if (recipients.length === 0) throw engineError('Decryption', 'passwordProtected');
   const hidden = recipients.some((id) => (id as unknown as WildcardAware).isWildcard());
@@ -281,15 +358,176 @@ export async function decryptStream(
   const unlocked = await Promise.all(
     candidates.map((key) => unlock('Decryption', key as openpgp.PrivateKey, passphrase)),
   );
-  return decryptInto(
-    message,
-    { decryptionKeys: unlocked },
+  if (!located) {
+    return decryptInto(
+      message,
+      { decryptionKeys: unlocked },
+      verificationKeys,
+      output,
+      maxOutputBytes,
+      control,
+      decryptionError,
+    );
+  }
+  let sessionKeys: openpgp.DecryptedSessionKey[];
+  try {
+    sessionKeys = await openpgp.decryptSessionKeys({
+      message,
+      decryptionKeys: unlocked,
+      config: BASE_CONFIG,
+    });
+  } catch (error) {
+    throw decryptionError(error);
+  }
+  return decryptLocated(
+    input,
+    located,
+    sessionKeys,
     verificationKeys,
     output,
     maxOutputBytes,
     control,
     decryptionError,
   );
+}
+
+/** A message of session keys and one SEIPD v1 packet: where it starts, and the keys read. */
+interface LocatedSeipd {
+  at: number;
+  armored: boolean;
+  /** The session key packets alone. */
+  message: openpgp.Message<Uint8Array>;
+}
+
+const SESSION_KEY_PACKETS = {
+  [enums.packet.publicKeyEncryptedSessionKey]: openpgp.PublicKeyEncryptedSessionKeyPacket,
+  [enums.packet.symEncryptedSessionKey]: openpgp.SymEncryptedSessionKeyPacket,
+} as unknown as Parameters<typeof openpgp.PacketList.fromBinary>[1];
+
+/** The file's SEIPD v1 packet, found in its head, with the session key packets before it. */
+async function locatedSeipdV1(input: Blob): Promise<LocatedSeipd | null> {
+  const head = await messageHead(input);
+  const found = head && locateSeipdV1(head);
+  if (!found) return null;
+  try {
+    const packets = await openpgp.PacketList.fromBinary(
+      found.sessionKeyPackets,
+      SESSION_KEY_PACKETS,
+      fullConfig(),
+    );
+    return {
+      at: found.at,
+      armored: await isArmored(input),
+      message: new openpgp.Message(packets) as openpgp.Message<Uint8Array>,
+    };
+  } catch {
+    // Unreadable here: OpenPGP.js reads the whole file and names the fault.
+    return null;
+  }
+}
+
+// The packets a SEIPD packet may hold.
+const INNER_TAGS = new Set<number>([
+  enums.packet.literalData,
+  enums.packet.compressedData,
+  enums.packet.onePassSignature,
+  enums.packet.signature,
+]);
+const AES_KEY_BYTES: Record<string, number> = { aes128: 16, aes192: 24, aes256: 32 };
+
+/**
+ * Decrypts a located SEIPD v1 packet with its one AES session key in this engine's own stream,
+ * OpenPGP.js reading the packets inside (literal, compressed, signed); any other session key
+ * goes to OpenPGP.js whole.
+ */
+async function decryptLocated(
+  input: Blob,
+  located: LocatedSeipd,
+  sessionKeys: openpgp.DecryptedSessionKey[],
+  verificationKeys: string[],
+  output: WritableStream<Uint8Array>,
+  maxOutputBytes: number | undefined,
+  control: StreamControl,
+  failure: (error: unknown) => unknown,
+): Promise<{ fileName: string | null; bytes: number; signatures: SignatureReport[] }> {
+  const [sessionKey] = sessionKeys;
+  if (
+    sessionKeys.length !== 1 ||
+    !sessionKey.algorithm ||
+    AES_KEY_BYTES[sessionKey.algorithm] !== sessionKey.data.length
+  ) {
+    return decryptInto(
+      await readStreamedMessage(input, control),
+      { sessionKeys: sessionKeys as openpgp.SessionKey[] },
+      verificationKeys,
+      output,
+      maxOutputBytes,
+      control,
+      failure,
+    );
+  }
+  const signers = await readableKeys(verificationKeys);
+  const checking = await keysForChecking(signers);
+  const sink = counted(output, maxOutputBytes);
+  const config = fullConfig({ maxDecompressedMessageSize: maxOutputBytes ?? Infinity });
+  const { at } = located;
+  const opened = located.armored
+    ? openSeipdV1(await unarmored(input, control), sessionKey.data, { skip: at })
+    : openSeipdV1(
+        readInChunks(input.slice(at), {
+          signal: control.signal,
+          onProgress: control.onProgress && ((done) => control.onProgress?.(at + done)),
+        }),
+        sessionKey.data,
+      );
+  // Noise from a changed message may fail to parse before its end is read: as with
+  // OpenPGP.js, the verdict of the MDC comes first.
+  const failed = async (error: unknown): Promise<never> => {
+    if (control.signal?.aborted || isEngineError(error) || isAbort(error)) {
+      await opened.cancel(error);
+    } else {
+      await opened.finish().catch((changed: unknown) => {
+        throw failure(changed);
+      });
+    }
+    throw failure(error);
+  };
+  let data: ReadableStream<Uint8Array>;
+  let fileName: string | null;
+  let verdicts: Awaited<ReturnType<openpgp.Message<Uint8Array>['verify']>>;
+  try {
+    const inner = await openpgp.readMessage({ binaryMessage: opened.plaintext, config });
+    const stranger = inner.packets.find(
+      (packet) => !INNER_TAGS.has((packet.constructor as unknown as { tag: number }).tag),
+    );
+    if (stranger) throw new Error('Packet not allowed in this context.');
+    verdicts = await inner.verify(checking, undefined, config);
+    const literal = inner.getLiteralData();
+    if (!literal) throw new Error('No literal data packet.');
+    data = literal as ReadableStream<Uint8Array>;
+    fileName = inner.getFilename();
+  } catch (error) {
+    return failed(error);
+  }
+  await settle(
+    'Decryption',
+    'decryptionFailed',
+    pipeInto(data, sink.stream, control.signal),
+    control,
+  )
+    .then(() => opened.finish())
+    .catch(failed);
+  const signatures = await Promise.all(verdicts.map((verdict) => reportOn(verdict, signers)));
+  return { fileName: safeFileName(fileName ?? ''), bytes: sink.bytes(), signatures };
+}
+
+/** The binary packets of an armored file, as they are decoded. */
+async function unarmored(input: Blob, control: StreamControl): Promise<ReadableStream<Uint8Array>> {
+  const text = readInChunks(input, control).pipeThrough(
+    new TextDecoderStream() as ReadableWritablePair<string, Uint8Array>,
+  );
+  const { data } = await openpgp.unarmor(text as unknown as string, fullConfig());
+  return data as ReadableStream<Uint8Array>;
 }
 
 /**
@@ -372,7 +610,8 @@ async function decryptStreamWithPassword(
   maxOutputBytes: number | undefined,
   control: StreamControl,
 ): Promise<{ fileName: string | null; bytes: number; signatures: SignatureReport[] }> {
-  const message = await readStreamedMessage(input, control);
+  const located = await locatedSeipdV1(input);
+  const message = located?.message ?? (await readStreamedMessage(input, control));
   if (message.packets.filterByTag(enums.packet.symEncryptedSessionKey).length === 0) {
     throw engineError('Decryption', 'notPasswordProtected');
   }
@@ -406,6 +645,18 @@ async function decryptStreamWithPassword(
       ? engineError('Decryption', 'wrongPasswordOrChanged', error)
       : failure;
   };
+  if (located) {
+    return decryptLocated(
+      input,
+      located,
+      sessionKeys,
+      verificationKeys,
+      output,
+      maxOutputBytes,
+      control,
+      passwordError,
+    );
+  }
   return decryptInto(
     message,
     { sessionKeys: sessionKeys as openpgp.SessionKey[] },
