@@ -63,10 +63,53 @@ describe.each([
   });
 });
 
+// Text compresses; random bytes do not, and go as they are whatever the key asks for.
+const TEXT = Buffer.from('Minutes of the meeting, item after item. '.repeat(20_000));
+const RANDOM = Buffer.from(crypto.getRandomValues(new Uint8Array(65_536)));
+
+describe.each([
+  ['AES-128 and ZLIB', 'AES128 SHA256 ZLIB', TEXT, 'AES', 2],
+  ['AES-256 and ZIP', 'AES256 SHA256 ZIP', TEXT, 'AES256', 1],
+  ['AES-256 and ZLIB, for random bytes', 'AES256 SHA256 ZLIB', RANDOM, 'AES256', null],
+])('a file encrypted here to a key that asks for %s', (_, preferences, content, cipher, algo) => {
+  it('decrypts byte-exact in gpg, in that cipher, compressed where it shrinks', async () => {
+    const email = `prefs-${preferences.split(' ')[0].toLowerCase()}-${algo}@example.org`;
+    const recipient = await gpg.generate(
+      `Key-Type: EDDSA\nKey-Curve: ed25519\nSubkey-Type: ECDH\nSubkey-Curve: cv25519\nPreferences: ${preferences}`,
+      email,
+      PASSPHRASE,
+    );
+    const sink = memorySink();
+    await encryptStream({
+      input: new Blob([content]),
+      fileName: 'minutes.txt',
+      recipientKeys: [recipient.publicKey],
+      output: sink.stream,
+    });
+    const message = sink.bytes();
+    const result = await gpg.run(['--verbose', '--decrypt'], {
+      input: message,
+      passphrase: PASSPHRASE,
+    });
+    expect(result.stdout.equals(content)).toBe(true);
+    expect(result.stderr).toMatch(new RegExp(`gpg: ${cipher}(\\.CFB)? encrypted data`));
+    expect(result.stderr).toContain("original file name='minutes.txt'");
+    const packets = (
+      await gpg.run(['--list-packets'], { input: message, passphrase: PASSPHRASE })
+    ).stdout.toString();
+    if (algo === null) expect(packets).not.toContain(':compressed packet:');
+    else expect(packets).toContain(`:compressed packet: algo=${algo}`);
+  });
+});
+
 describe.each([
   ['binary', []],
   ['armored', ['--armor']],
   ['uncompressed', ['--compress-algo', 'none']],
+  ['AES-128, uncompressed', ['--cipher-algo', 'AES128', '--compress-algo', 'none']],
+  ['AES-192, ZIP', ['--cipher-algo', 'AES192', '--compress-algo', 'zip']],
+  ['AES-256, ZLIB', ['--cipher-algo', 'AES256', '--compress-algo', 'zlib']],
+  ['AES-256, ZLIB, armored', ['--cipher-algo', 'AES256', '--compress-algo', 'zlib', '--armor']],
 ])('a %s file encrypted by gpg', (_, options) => {
   it('decrypts byte-exact here, its name restored', async () => {
     const path = await gpg.file(CONTENT);
