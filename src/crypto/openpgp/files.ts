@@ -7,6 +7,7 @@ import { engineError } from '../messages';
 import { BASE_CONFIG, fullConfig } from './algorithms';
 import { blobChunks } from './blob_chunks';
 import { checkedSigningData, digestForSignatures } from './file_digests';
+import { decryptWorkers } from './cfb_pool';
 import { messageReadCode } from './bounds';
 import { readableKeys } from './signature_report';
 import { keyRejectionCode, publicPart, readKeyList, unlock } from './keys';
@@ -471,14 +472,16 @@ async function decryptLocated(
   const sink = counted(output, maxOutputBytes);
   const config = fullConfig({ maxDecompressedMessageSize: maxOutputBytes ?? Infinity });
   const { at } = located;
+  const workers = decryptWorkers(input.size);
   const opened = located.armored
-    ? openSeipdV1(await unarmored(input, control), sessionKey.data, { skip: at })
+    ? openSeipdV1(await unarmored(input, control), sessionKey.data, { skip: at, workers })
     : openSeipdV1(
         readInChunks(input.slice(at), {
           signal: control.signal,
           onProgress: control.onProgress && ((done) => control.onProgress?.(at + done)),
         }),
         sessionKey.data,
+        { workers },
       );
   // Noise from a changed message may fail to parse before its end is read: as with
   // OpenPGP.js, the verdict of the MDC comes first.

@@ -1,6 +1,7 @@
 import * as openpgp from 'openpgp';
 import { enums } from 'openpgp';
 import { describe, expect, it } from 'vitest';
+import { type CfbDecrypter, inlineDecrypter } from './cfb_pool';
 import {
   compressedPacket,
   CUT_SHORT,
@@ -168,6 +169,31 @@ describe("OpenPGP.js's files open in this layer", () => {
     const content = patterned(3000);
     const { key, message } = await openpgpWritten(content);
     expectSame((await openedHere(message, key.data, 1, 48)).data, content);
+  });
+
+  it('with chunks decrypting side by side and finishing out of order', async () => {
+    const content = patterned(300_000);
+    const { key, message } = await openpgpWritten(content);
+    const { at } = locateSeipdV1(message)!;
+    const here = inlineDecrypter(key.data);
+    let order = 0;
+    // As workers answer: each chunk in a buffer of its own, the later ones sometimes first.
+    const sideBySide: CfbDecrypter = {
+      depth: 4,
+      buffer: (size) => new Uint8Array(size),
+      decrypt: async (ciphertext, iv, room) => {
+        const out = await here.decrypt(ciphertext, iv, room);
+        await new Promise((resolve) => setTimeout(resolve, [6, 0, 3][order++ % 3]));
+        return out;
+      },
+      close() {},
+    };
+    const opened = openSeipdV1(streamOf(message.subarray(at), 10_000), key.data, {
+      chunkBytes: 4096,
+      decrypter: sideBySide,
+    });
+    const inner = await openpgp.readMessage({ binaryMessage: await readAll(opened.plaintext) });
+    expectSame(inner.getLiteralData(), content);
   });
 
   it.each([

@@ -2,9 +2,9 @@
 // are pure JS and took almost half of a file's decryption (46 and 105 MB/s in Chromium); here
 // WebCrypto's AES-CBC makes the key stream when writing, and noble's CFB and SHA-1 (110 and
 // 600 MB/s) do the rest. What is not SEIPD v1 with AES stays with OpenPGP.js.
-import { cfb } from '@noble/ciphers/aes.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { enums } from 'openpgp';
+import { type CfbDecrypter, inlineDecrypter, workerDecrypter } from './cfb_pool';
 import { BLOCK, MDC, MDC_HEADER, PREFIX, SHA1_BYTES } from './seipd_layout';
 
 const SEIPD_TAG = enums.packet.symEncryptedIntegrityProtectedData;
@@ -21,6 +21,9 @@ export const STREAM_CHUNK = 1 << 20;
 /** Written packets come in parts of 2^PART_EXPONENT bytes (partial lengths) and a last one. */
 const PART_EXPONENT = 20;
 const PART = 1 << PART_EXPONENT;
+// Room ahead of each chunk's plaintext for the 22 bytes held back from the chunk before, the
+// plaintext starting on a word as noble's AES asks.
+const ROOM = 24;
 
 /** The message failed its MDC: OpenPGP.js's words, which callers already tell apart. */
 export const MODIFIED = 'Modification detected.';
@@ -191,61 +194,88 @@ export interface OpenedSeipd {
 export function openSeipdV1(
   packet: ReadableStream<Uint8Array>,
   key: Uint8Array,
-  { skip = 0, chunkBytes = STREAM_CHUNK }: { skip?: number; chunkBytes?: number } = {},
+  {
+    skip = 0,
+    chunkBytes = STREAM_CHUNK,
+    workers = 0,
+    decrypter = workers > 0 && typeof Worker !== 'undefined'
+      ? workerDecrypter(key, workers)
+      : inlineDecrypter(key),
+  }: { skip?: number; chunkBytes?: number; workers?: number; decrypter?: CfbDecrypter } = {},
 ): OpenedSeipd {
   if (chunkBytes % BLOCK !== 0 || chunkBytes < PREFIX + MDC) throw new Error('Bad chunk size');
   const reader = new ByteReader(packet.getReader());
   let body: AsyncGenerator<Uint8Array> | null = null;
-  const ciphertext = new Uint8Array(chunkBytes);
   let carry: Uint8Array = new Uint8Array(0);
   let iv = new Uint8Array(BLOCK);
+  let bodyRead = false;
+  const inFlight: Promise<{ out: Uint8Array; length: number; last: boolean }>[] = [];
   const hash = sha1.create();
   let held: Uint8Array | null = null;
   let ended = false;
   let failure: Error | null = null;
+
+  /** The next chunk of ciphertext, and whether the packet ends with it. */
+  async function readChunk(): Promise<{ ciphertext: Uint8Array; last: boolean }> {
+    if (!body) {
+      await reader.skip(skip);
+      body = seipdBody(reader);
+    }
+    const ciphertext = decrypter.buffer(chunkBytes);
+    let filled = 0;
+    let last = false;
+    // A full chunk waits for a byte after it: the last chunk is never empty.
+    while (!last && (filled < chunkBytes || carry.length === 0)) {
+      if (carry.length === 0) {
+        const piece = await body.next();
+        if (piece.done) last = true;
+        else carry = piece.value;
+        continue;
+      }
+      const taken = Math.min(carry.length, chunkBytes - filled);
+      ciphertext.set(carry.subarray(0, taken), filled);
+      carry = carry.subarray(taken);
+      filled += taken;
+    }
+    return { ciphertext: ciphertext.subarray(0, filled), last };
+  }
 
   /** The next plaintext to hand on (possibly empty), or null once the packet has ended intact. */
   async function next(): Promise<Uint8Array | null> {
     if (failure) throw failure;
     if (ended) return null;
     try {
-      if (!body) {
-        await reader.skip(skip);
-        body = seipdBody(reader);
+      // Chunks are read ahead while those before them decrypt.
+      while (!bodyRead && inFlight.length < decrypter.depth) {
+        const { ciphertext, last } = await readChunk();
+        const after = iv;
+        // Taken first: the ciphertext may move to a worker.
+        const { length } = ciphertext;
+        if (length >= BLOCK) iv = ciphertext.slice(length - BLOCK);
+        const job = decrypter
+          .decrypt(ciphertext, after, ROOM)
+          .then((out) => ({ out, length, last }));
+        job.catch(() => {});
+        inFlight.push(job);
+        bodyRead = last;
       }
-      let filled = 0;
-      let last = false;
-      while (!last && (filled < chunkBytes || carry.length === 0)) {
-        if (carry.length === 0) {
-          const piece = await body.next();
-          if (piece.done) last = true;
-          else carry = piece.value;
-          continue;
-        }
-        const taken = Math.min(carry.length, chunkBytes - filled);
-        ciphertext.set(carry.subarray(0, taken), filled);
-        carry = carry.subarray(taken);
-        filled += taken;
-      }
-      return decrypted(filled, last);
+      const { out, length, last } = await inFlight.shift()!;
+      return handedOn(out, length, last);
     } catch (error) {
       failure = error instanceof Error ? error : new Error(String(error));
+      decrypter.close();
       throw failure;
     }
   }
 
-  // 24 bytes ahead of the plaintext: room for the 22 held back, the plaintext on a word.
-  const room = 24;
-  function decrypted(length: number, last: boolean): Uint8Array | null {
-    const out = new Uint8Array(room + length);
-    if (length > 0) cfb(key, iv).decrypt(ciphertext.subarray(0, length), out.subarray(room));
-    if (length >= BLOCK) iv = ciphertext.slice(length - BLOCK, length);
+  /** The plaintext of one chunk less what is held back; the last checked against the MDC. */
+  function handedOn(out: Uint8Array, length: number, last: boolean): Uint8Array {
     const first = held === null;
     let region: Uint8Array;
     if (held) {
-      out.set(held, room - MDC);
-      region = out.subarray(room - MDC);
-    } else region = out.subarray(room);
+      out.set(held, ROOM - MDC);
+      region = out.subarray(ROOM - MDC, ROOM + length);
+    } else region = out.subarray(ROOM, ROOM + length);
     const start = first ? PREFIX : 0;
     if (!last) {
       const kept = region.length - MDC;
@@ -254,6 +284,7 @@ export function openSeipdV1(
       return region.subarray(start, kept);
     }
     ended = true;
+    decrypter.close();
     const hashed = region.length - SHA1_BYTES;
     if (region.length < start + MDC) throw new Error(MODIFIED);
     const digest = hash.update(region.subarray(0, hashed)).digest();
@@ -297,7 +328,10 @@ export function openSeipdV1(
         // Read for the MDC alone.
       }
     },
-    cancel: (reason) => reader.cancel(reason).catch(() => {}),
+    cancel: (reason) => {
+      decrypter.close();
+      return reader.cancel(reason).catch(() => {});
+    },
   };
 }
 

@@ -1,0 +1,138 @@
+// OpenPGP's CFB decrypted a chunk at a time, in this thread or in a few workers side by side.
+import { cfb } from '@noble/ciphers/aes.js';
+
+export interface CfbRequest {
+  id: number;
+  key: Uint8Array;
+  iv: Uint8Array;
+  ciphertext: Uint8Array;
+  /** Bytes left free ahead of the plaintext. */
+  room: number;
+}
+
+type CfbAnswer = { ready: true } | { id: number; out: Uint8Array; ciphertext: Uint8Array };
+
+/** Decrypts chunks, each into a buffer of its own with `room` bytes free ahead of it. */
+export interface CfbDecrypter {
+  /** A buffer to read the next chunk's ciphertext into; it is the decrypter's once handed in. */
+  buffer(size: number): Uint8Array;
+  /** The plaintext of the chunk that follows the ciphertext block `iv`. */
+  decrypt(ciphertext: Uint8Array, iv: Uint8Array, room: number): Promise<Uint8Array>;
+  /** How many chunks are worth having in flight at once. */
+  readonly depth: number;
+  close(): void;
+}
+
+function decryptHere(key: Uint8Array, ciphertext: Uint8Array, iv: Uint8Array, room: number) {
+  const out = new Uint8Array(room + ciphertext.length);
+  if (ciphertext.length > 0) cfb(key, iv).decrypt(ciphertext, out.subarray(room));
+  return out;
+}
+
+/** In this thread, one chunk at a time, through one ciphertext buffer. */
+export function inlineDecrypter(key: Uint8Array): CfbDecrypter {
+  let reused: Uint8Array | null = null;
+  return {
+    depth: 1,
+    buffer(size) {
+      if (reused?.length !== size) reused = new Uint8Array(size);
+      return reused;
+    },
+    decrypt: (ciphertext, iv, room) => Promise.resolve(decryptHere(key, ciphertext, iv, room)),
+    close() {},
+  };
+}
+
+/**
+ * Chunks decrypted in up to `count` workers, round those that have started; while none has,
+ * here. The ciphertext moves to the worker and back, and is filled again: nothing is copied and
+ * no worker's heap grows with the file.
+ */
+export function workerDecrypter(key: Uint8Array, count: number): CfbDecrypter {
+  const waiting = new Map<
+    number,
+    { worker: Worker; resolve: (out: Uint8Array) => void; reject: (error: unknown) => void }
+  >();
+  const started: Worker[] = [];
+  const spare: Uint8Array[] = [];
+  const workers: Worker[] = [];
+  let nextId = 0;
+  let closed = false;
+  const failed = (worker: Worker, error: unknown) => {
+    worker.terminate();
+    const at = started.indexOf(worker);
+    if (at >= 0) started.splice(at, 1);
+    for (const [id, job] of waiting) {
+      if (job.worker !== worker) continue;
+      waiting.delete(id);
+      job.reject(error);
+    }
+  };
+  for (let i = 0; i < count; i++) {
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./cfb.worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'cfb',
+      });
+    } catch {
+      break;
+    }
+    worker.onmessage = ({ data }: MessageEvent<CfbAnswer>) => {
+      if ('ready' in data) {
+        if (!closed) started.push(worker);
+        return;
+      }
+      const job = waiting.get(data.id);
+      waiting.delete(data.id);
+      spare.push(new Uint8Array(data.ciphertext.buffer));
+      job?.resolve(data.out);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      failed(worker, new Error(`CFB worker failed: ${event.message}`));
+    };
+    worker.onmessageerror = () => failed(worker, new Error('CFB worker message failed'));
+    workers.push(worker);
+  }
+  return {
+    depth: workers.length + 1,
+    buffer(size) {
+      const found = spare.findIndex((buffer) => buffer.length === size);
+      return found >= 0 ? spare.splice(found, 1)[0] : new Uint8Array(size);
+    },
+    decrypt(ciphertext, iv, room) {
+      if (started.length === 0) {
+        const out = decryptHere(key, ciphertext, iv, room);
+        spare.push(new Uint8Array(ciphertext.buffer));
+        return Promise.resolve(out);
+      }
+      const id = nextId++;
+      const worker = started[id % started.length];
+      return new Promise((resolve, reject) => {
+        waiting.set(id, { worker, resolve, reject });
+        worker.postMessage({ id, key, iv, ciphertext, room } satisfies CfbRequest, [
+          ciphertext.buffer,
+        ]);
+      });
+    },
+    close() {
+      closed = true;
+      for (const worker of workers) worker.terminate();
+      for (const job of waiting.values()) job.reject(new Error('Closed'));
+      waiting.clear();
+      started.length = 0;
+    },
+  };
+}
+
+// Below this a worker's start costs about what it spares.
+const PARALLEL_MINIMUM = 4 << 20;
+// Past four, the file worker's own share (SHA-1, writing) is the pace.
+const MOST_WORKERS = 4;
+
+/** How many workers a file of `size` bytes is decrypted in: none where it would not gain. */
+export function decryptWorkers(size: number): number {
+  if (size < PARALLEL_MINIMUM || typeof navigator === 'undefined') return 0;
+  return Math.max(0, Math.min(MOST_WORKERS, (navigator.hardwareConcurrency || 1) - 1));
+}
