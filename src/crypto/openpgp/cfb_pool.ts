@@ -43,12 +43,19 @@ export function inlineDecrypter(key: Uint8Array): CfbDecrypter {
   };
 }
 
+/** Workers started ahead of the key, to decrypt with once it is known. */
+export interface CfbWorkers {
+  /** Decrypts with `key` in these workers, round those that have started; here while none has. */
+  decrypter(key: Uint8Array): CfbDecrypter;
+  close(): void;
+}
+
 /**
- * Chunks decrypted in up to `count` workers, round those that have started; while none has,
- * here. The ciphertext moves to the worker and back, and is filled again: nothing is copied and
- * no worker's heap grows with the file.
+ * Up to `count` CFB workers, started now: they load while the session key is being unlocked.
+ * The ciphertext moves to a worker and back, and is filled again: nothing is copied and no
+ * worker's heap grows with the file.
  */
-export function workerDecrypter(key: Uint8Array, count: number): CfbDecrypter {
+export function startCfbWorkers(count: number): CfbWorkers {
   const waiting = new Map<
     number,
     { worker: Worker; resolve: (out: Uint8Array) => void; reject: (error: unknown) => void }
@@ -68,7 +75,7 @@ export function workerDecrypter(key: Uint8Array, count: number): CfbDecrypter {
       job.reject(error);
     }
   };
-  for (let i = 0; i < count; i++) {
+  for (let i = 0; i < count && typeof Worker !== 'undefined'; i++) {
     let worker: Worker;
     try {
       worker = new Worker(new URL('./cfb.worker.ts', import.meta.url), {
@@ -95,41 +102,48 @@ export function workerDecrypter(key: Uint8Array, count: number): CfbDecrypter {
     worker.onmessageerror = () => failed(worker, new Error('CFB worker message failed'));
     workers.push(worker);
   }
+  const stop = (error: Error) => {
+    for (const job of waiting.values()) job.reject(error);
+    waiting.clear();
+  };
   return {
-    depth: workers.length + 1,
-    buffer(size) {
-      const found = spare.findIndex((buffer) => buffer.length === size);
-      return found >= 0 ? spare.splice(found, 1)[0] : new Uint8Array(size);
-    },
-    decrypt(ciphertext, iv, room) {
-      if (started.length === 0) {
-        const out = decryptHere(key, ciphertext, iv, room);
-        spare.push(new Uint8Array(ciphertext.buffer));
-        return Promise.resolve(out);
-      }
-      const id = nextId++;
-      const worker = started[id % started.length];
-      return new Promise((resolve, reject) => {
-        waiting.set(id, { worker, resolve, reject });
-        worker.postMessage({ id, key, iv, ciphertext, room } satisfies CfbRequest, [
-          ciphertext.buffer,
-        ]);
-      });
-    },
+    decrypter: (key) => ({
+      depth: workers.length + 1,
+      buffer(size) {
+        const found = spare.findIndex((buffer) => buffer.length === size);
+        return found >= 0 ? spare.splice(found, 1)[0] : new Uint8Array(size);
+      },
+      decrypt(ciphertext, iv, room) {
+        if (started.length === 0) {
+          const out = decryptHere(key, ciphertext, iv, room);
+          spare.push(new Uint8Array(ciphertext.buffer));
+          return Promise.resolve(out);
+        }
+        const id = nextId++;
+        const worker = started[id % started.length];
+        return new Promise((resolve, reject) => {
+          waiting.set(id, { worker, resolve, reject });
+          worker.postMessage({ id, key, iv, ciphertext, room } satisfies CfbRequest, [
+            ciphertext.buffer,
+          ]);
+        });
+      },
+      close: () => stop(new Error('Decryption ended')),
+    }),
     close() {
       closed = true;
       for (const worker of workers) worker.terminate();
-      for (const job of waiting.values()) job.reject(new Error('Closed'));
-      waiting.clear();
+      stop(new Error('Decryption ended'));
       started.length = 0;
+      spare.length = 0;
     },
   };
 }
 
 // Below this a worker's start costs about what it spares.
 const PARALLEL_MINIMUM = 4 << 20;
-// Past four, the file worker's own share (SHA-1, writing) is the pace.
-const MOST_WORKERS = 4;
+// Two outpace the file worker's own share (SHA-1, inflating, writing), which sets the pace.
+const MOST_WORKERS = 2;
 
 /** How many workers a file of `size` bytes is decrypted in: none where it would not gain. */
 export function decryptWorkers(size: number): number {

@@ -7,7 +7,7 @@ import { engineError } from '../messages';
 import { BASE_CONFIG, fullConfig } from './algorithms';
 import { blobChunks } from './blob_chunks';
 import { checkedSigningData, digestForSignatures } from './file_digests';
-import { decryptWorkers } from './cfb_pool';
+import { type CfbWorkers, decryptWorkers, startCfbWorkers } from './cfb_pool';
 import { messageReadCode } from './bounds';
 import { readableKeys } from './signature_report';
 import { keyRejectionCode, publicPart, readKeyList, unlock } from './keys';
@@ -356,10 +356,10 @@ export async function decryptStream(
     ? keys
     : keys.filter((key) => recipients.some((id) => key.getKeyIDs().some((own) => own.equals(id))));
   if (candidates.length === 0) throw engineError('Decryption', 'notForThisKey');
-  const unlocked = await Promise.all(
-    candidates.map((key) => unlock('Decryption', key as openpgp.PrivateKey, passphrase)),
-  );
   if (!located) {
+    const unlocked = await Promise.all(
+      candidates.map((key) => unlock('Decryption', key as openpgp.PrivateKey, passphrase)),
+    );
     return decryptInto(
       message,
       { decryptionKeys: unlocked },
@@ -370,26 +370,35 @@ export async function decryptStream(
       decryptionError,
     );
   }
-  let sessionKeys: openpgp.DecryptedSessionKey[];
+  // Started now, the workers load while the key is unlocked.
+  const workers = startCfbWorkers(decryptWorkers(input.size));
   try {
-    sessionKeys = await openpgp.decryptSessionKeys({
-      message,
-      decryptionKeys: unlocked,
-      config: BASE_CONFIG,
-    });
-  } catch (error) {
-    throw decryptionError(error);
+    const unlocked = await Promise.all(
+      candidates.map((key) => unlock('Decryption', key as openpgp.PrivateKey, passphrase)),
+    );
+    let sessionKeys: openpgp.DecryptedSessionKey[];
+    try {
+      sessionKeys = await openpgp.decryptSessionKeys({
+        message,
+        decryptionKeys: unlocked,
+        config: BASE_CONFIG,
+      });
+    } catch (error) {
+      throw decryptionError(error);
+    }
+    return await decryptLocated(
+      input,
+      { ...located, workers },
+      sessionKeys,
+      verificationKeys,
+      output,
+      maxOutputBytes,
+      control,
+      decryptionError,
+    );
+  } finally {
+    workers.close();
   }
-  return decryptLocated(
-    input,
-    located,
-    sessionKeys,
-    verificationKeys,
-    output,
-    maxOutputBytes,
-    control,
-    decryptionError,
-  );
 }
 
 /** A message of session keys and one SEIPD v1 packet: where it starts, and the keys read. */
@@ -398,6 +407,8 @@ interface LocatedSeipd {
   armored: boolean;
   /** The session key packets alone. */
   message: openpgp.Message<Uint8Array>;
+  /** Workers to decrypt in, started ahead. */
+  workers?: CfbWorkers;
 }
 
 const SESSION_KEY_PACKETS = {
@@ -472,16 +483,16 @@ async function decryptLocated(
   const sink = counted(output, maxOutputBytes);
   const config = fullConfig({ maxDecompressedMessageSize: maxOutputBytes ?? Infinity });
   const { at } = located;
-  const workers = decryptWorkers(input.size);
+  const decrypter = located.workers?.decrypter(sessionKey.data);
   const opened = located.armored
-    ? openSeipdV1(await unarmored(input, control), sessionKey.data, { skip: at, workers })
+    ? openSeipdV1(await unarmored(input, control), sessionKey.data, { skip: at, decrypter })
     : openSeipdV1(
         readInChunks(input.slice(at), {
           signal: control.signal,
           onProgress: control.onProgress && ((done) => control.onProgress?.(at + done)),
         }),
         sessionKey.data,
-        { workers },
+        { decrypter },
       );
   // Noise from a changed message may fail to parse before its end is read: as with
   // OpenPGP.js, the verdict of the MDC comes first.
@@ -618,57 +629,63 @@ async function decryptStreamWithPassword(
   if (message.packets.filterByTag(enums.packet.symEncryptedSessionKey).length === 0) {
     throw engineError('Decryption', 'notPasswordProtected');
   }
-  let sessionKeys: openpgp.DecryptedSessionKey[];
+  // Started now, the workers load while the password's key is derived.
+  const workers = located ? startCfbWorkers(decryptWorkers(input.size)) : undefined;
   try {
-    sessionKeys = await openpgp.decryptSessionKeys({
-      message,
-      passwords: [password],
-      config: BASE_CONFIG,
-    });
-  } catch (error) {
-    const text = errorMessage(error);
-    if (/Argon2 required memory exceeds/.test(text)) {
-      throw engineError('Decryption', 'argon2TooCostly', error);
+    let sessionKeys: openpgp.DecryptedSessionKey[];
+    try {
+      sessionKeys = await openpgp.decryptSessionKeys({
+        message,
+        passwords: [password],
+        config: BASE_CONFIG,
+      });
+    } catch (error) {
+      const text = errorMessage(error);
+      if (/Argon2 required memory exceeds/.test(text)) {
+        throw engineError('Decryption', 'argon2TooCostly', error);
+      }
+      const wrong = /Session key decryption failed/.test(text);
+      throw engineError('Decryption', wrong ? 'wrongPassword' : 'passwordDecryptionFailed', error);
     }
-    const wrong = /Session key decryption failed/.test(text);
-    throw engineError('Decryption', wrong ? 'wrongPassword' : 'passwordDecryptionFailed', error);
-  }
-  // A wrong password's key turns the data into noise that OpenPGP.js's streamed parsing can wait
-  // on for ever; the two check bytes after the prefix turn it down first, as gpg does.
-  const lead = seipdV1Lead((await messageHead(input)) ?? new Uint8Array(0));
-  if (lead) {
-    const verdicts = await Promise.all(sessionKeys.map((key) => quickCheckBytes(lead, key)));
-    if (verdicts.every((verdict) => verdict === false))
-      throw engineError('Decryption', 'wrongPassword');
-  }
-  const passwordError = (error: unknown) => {
-    const failure = decryptionError(error);
-    const code = (failure as { code?: unknown } | null)?.code;
-    return code === 'tampered' || code === 'decryptionFailed'
-      ? engineError('Decryption', 'wrongPasswordOrChanged', error)
-      : failure;
-  };
-  if (located) {
-    return decryptLocated(
-      input,
-      located,
-      sessionKeys,
+    // A wrong password's key turns the data into noise that OpenPGP.js's streamed parsing can wait
+    // on for ever; the two check bytes after the prefix turn it down first, as gpg does.
+    const lead = seipdV1Lead((await messageHead(input)) ?? new Uint8Array(0));
+    if (lead) {
+      const verdicts = await Promise.all(sessionKeys.map((key) => quickCheckBytes(lead, key)));
+      if (verdicts.every((verdict) => verdict === false))
+        throw engineError('Decryption', 'wrongPassword');
+    }
+    const passwordError = (error: unknown) => {
+      const failure = decryptionError(error);
+      const code = (failure as { code?: unknown } | null)?.code;
+      return code === 'tampered' || code === 'decryptionFailed'
+        ? engineError('Decryption', 'wrongPasswordOrChanged', error)
+        : failure;
+    };
+    if (located) {
+      return await decryptLocated(
+        input,
+        { ...located, workers },
+        sessionKeys,
+        verificationKeys,
+        output,
+        maxOutputBytes,
+        control,
+        passwordError,
+      );
+    }
+    return await decryptInto(
+      message,
+      { sessionKeys: sessionKeys as openpgp.SessionKey[] },
       verificationKeys,
       output,
       maxOutputBytes,
       control,
       passwordError,
     );
+  } finally {
+    workers?.close();
   }
-  return decryptInto(
-    message,
-    { sessionKeys: sessionKeys as openpgp.SessionKey[] },
-    verificationKeys,
-    output,
-    maxOutputBytes,
-    control,
-    passwordError,
-  );
 }
 
 /** Streams the message's data into `output` with the keys given, then reports on its signatures. */

@@ -4,7 +4,7 @@
 // 600 MB/s) do the rest. What is not SEIPD v1 with AES stays with OpenPGP.js.
 import { sha1 } from '@noble/hashes/legacy.js';
 import { enums } from 'openpgp';
-import { type CfbDecrypter, inlineDecrypter, workerDecrypter } from './cfb_pool';
+import { type CfbDecrypter, inlineDecrypter } from './cfb_pool';
 import { BLOCK, MDC, MDC_HEADER, PREFIX, SHA1_BYTES } from './seipd_layout';
 
 const SEIPD_TAG = enums.packet.symEncryptedIntegrityProtectedData;
@@ -197,11 +197,8 @@ export function openSeipdV1(
   {
     skip = 0,
     chunkBytes = STREAM_CHUNK,
-    workers = 0,
-    decrypter = workers > 0 && typeof Worker !== 'undefined'
-      ? workerDecrypter(key, workers)
-      : inlineDecrypter(key),
-  }: { skip?: number; chunkBytes?: number; workers?: number; decrypter?: CfbDecrypter } = {},
+    decrypter = inlineDecrypter(key),
+  }: { skip?: number; chunkBytes?: number; decrypter?: CfbDecrypter } = {},
 ): OpenedSeipd {
   if (chunkBytes % BLOCK !== 0 || chunkBytes < PREFIX + MDC) throw new Error('Bad chunk size');
   const reader = new ByteReader(packet.getReader());
