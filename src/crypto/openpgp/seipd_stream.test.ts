@@ -5,10 +5,12 @@ import { type CfbDecrypter, inlineDecrypter } from './cfb_pool';
 import {
   compressedPacket,
   CUT_SHORT,
+  framedPacket,
   literalPacket,
   locateSeipdV1,
   MODIFIED,
   openSeipdV1,
+  sealSeipdV1,
   seipdV1Packet,
   STREAM_CHUNK,
   TRAILING,
@@ -135,6 +137,26 @@ describe('files written by this SEIPD v1 layer open in OpenPGP.js', () => {
       await openpgp.readMessage({ binaryMessage: message })
     ).decrypt(undefined, [PASSWORD]);
     expect((opened.packets[0] as unknown as { date: Date }).date).toEqual(date);
+  });
+
+  it('sealed in chunks of 64 bytes, at every size across three chunks', async () => {
+    const key = await sessionKey('aes128');
+    for (let size = 0; size < 200; size++) {
+      const content = patterned(size);
+      const literal = literalPacket(streamOf(content, 7), 'a.bin', new Date());
+      const seipd = framedPacket(
+        enums.packet.symEncryptedIntegrityProtectedData,
+        Uint8Array.of(1),
+        sealSeipdV1(literal, key.data, 64),
+      );
+      const message = new Uint8Array([...key.packets, ...(await readAll(seipd))]);
+      const result = await openpgp.decrypt({
+        message: await openpgp.readMessage({ binaryMessage: message }),
+        passwords: [PASSWORD],
+        format: 'binary',
+      });
+      expectSame(result.data, content);
+    }
   });
 
   it.each([

@@ -364,60 +364,74 @@ export function sealSeipdV1(
   let previous = new Uint8Array(BLOCK);
   let carry: Uint8Array = new Uint8Array(0);
   let started = false;
-  let ended = false;
+  // The next chunk, read and hashed while the one before it is encrypted.
+  let coming: Promise<Plain> | null = null;
+
+  interface Plain {
+    /** A block of room for C_-1, the plaintext, room for the MDC. */
+    buffer: Uint8Array<ArrayBuffer>;
+    filled: number;
+    last: boolean;
+  }
+
+  /** The next chunk of plaintext, hashed; the last with its MDC. */
+  async function plain(): Promise<Plain> {
+    const buffer = new Uint8Array(BLOCK + chunkBytes + MDC);
+    let filled = 0;
+    if (!started) {
+      const random = crypto.getRandomValues(buffer.subarray(BLOCK, 2 * BLOCK));
+      buffer.set(random.subarray(BLOCK - 2), 2 * BLOCK);
+      filled = PREFIX;
+      started = true;
+    }
+    let last = false;
+    while (filled < chunkBytes) {
+      if (carry.length === 0) {
+        const { done, value } = await source.read();
+        if (done) {
+          last = true;
+          break;
+        }
+        carry = value;
+        continue;
+      }
+      const taken = Math.min(carry.length, chunkBytes - filled);
+      buffer.set(carry.subarray(0, taken), BLOCK + filled);
+      carry = carry.subarray(taken);
+      filled += taken;
+    }
+    if (last) {
+      buffer.set(MDC_HEADER, BLOCK + filled);
+      filled += MDC_HEADER.length;
+      hash.update(buffer.subarray(BLOCK, BLOCK + filled));
+      buffer.set(hash.digest(), BLOCK + filled);
+      filled += SHA1_BYTES;
+    } else hash.update(buffer.subarray(BLOCK, BLOCK + filled));
+    return { buffer, filled, last };
+  }
+
   return new ReadableStream<Uint8Array>(
     {
       async pull(controller) {
         key ??= crypto.subtle.importKey('raw', new Uint8Array(keyBytes), 'AES-CBC', false, [
           'encrypt',
         ]);
-        // A block of room ahead for C_-1, and room behind for the MDC.
-        const buffer = new Uint8Array(BLOCK + chunkBytes + MDC);
-        let filled = 0;
-        if (!started) {
-          const random = crypto.getRandomValues(buffer.subarray(BLOCK, 2 * BLOCK));
-          buffer.set(random.subarray(BLOCK - 2), 2 * BLOCK);
-          filled = PREFIX;
-          started = true;
-        }
-        let last = false;
-        while (filled < chunkBytes) {
-          if (carry.length === 0) {
-            const { done, value } = await source.read();
-            if (done) {
-              last = true;
-              break;
-            }
-            carry = value;
-            continue;
-          }
-          const taken = Math.min(carry.length, chunkBytes - filled);
-          buffer.set(carry.subarray(0, taken), BLOCK + filled);
-          carry = carry.subarray(taken);
-          filled += taken;
-        }
-        if (last) {
-          buffer.set(MDC_HEADER, BLOCK + filled);
-          filled += MDC_HEADER.length;
-          hash.update(buffer.subarray(BLOCK, BLOCK + filled));
-          buffer.set(hash.digest(), BLOCK + filled);
-          filled += SHA1_BYTES;
-          ended = true;
-        } else hash.update(buffer.subarray(BLOCK, BLOCK + filled));
-        const blocks = Math.ceil(filled / BLOCK);
+        const { buffer, filled, last } = await (coming ?? plain());
         buffer.set(previous, 0);
-        const stream = new Uint8Array(
-          await crypto.subtle.encrypt(
-            { name: 'AES-CBC', iv: zero },
-            await key,
-            buffer.subarray(0, blocks * BLOCK),
-          ),
+        const blocks = Math.ceil(filled / BLOCK);
+        const stream = crypto.subtle.encrypt(
+          { name: 'AES-CBC', iv: zero },
+          await key,
+          buffer.subarray(0, blocks * BLOCK),
         );
+        // WebCrypto works on its own thread: the next chunk is read and hashed meanwhile.
+        coming = last ? null : plain();
+        coming?.catch(() => {});
         const data = buffer.subarray(BLOCK, BLOCK + filled);
-        xorInto(data, stream.subarray(0, filled));
-        if (!ended) previous = data.slice(filled - BLOCK);
+        xorInto(data, new Uint8Array(await stream, 0, filled));
+        if (!last) previous = data.slice(filled - BLOCK);
         controller.enqueue(data);
-        if (ended) controller.close();
+        if (last) controller.close();
       },
       cancel: (reason) => source.cancel(reason),
     },
