@@ -102,6 +102,32 @@ describe.each([
   });
 });
 
+it('a file to a key asking for ZLIB and one that lists no compression goes uncompressed, and opens for both', async () => {
+  const spec = (preferences: string) =>
+    `Key-Type: EDDSA\nKey-Curve: ed25519\nSubkey-Type: ECDH\nSubkey-Curve: cv25519\nPreferences: ${preferences}`;
+  const zlib = await gpg.generate(spec('AES256 SHA256 ZLIB'), 'zlib-only@example.org', PASSPHRASE);
+  const none = await gpg.generate(
+    spec('AES256 SHA256 Uncompressed'),
+    'none@example.org',
+    PASSPHRASE,
+  );
+  const sink = memorySink();
+  await encryptStream({
+    input: new Blob([TEXT]),
+    fileName: 'minutes.txt',
+    recipientKeys: [zlib.publicKey, none.publicKey],
+    output: sink.stream,
+  });
+  const message = sink.bytes();
+  const packets = (
+    await gpg.run(['--list-packets'], { input: message, passphrase: PASSPHRASE })
+  ).stdout.toString();
+  expect(packets).not.toContain(':compressed packet:');
+  expect([...packets.matchAll(/:pubkey enc packet:/g)]).toHaveLength(2);
+  const result = await gpg.run(['--decrypt'], { input: message, passphrase: PASSPHRASE });
+  expect(result.stdout.equals(TEXT)).toBe(true);
+});
+
 describe.each([
   ['binary', []],
   ['armored', ['--armor']],

@@ -268,6 +268,37 @@ export async function encryptStream(
   }
 }
 
+// A method OpenPGP.js's keys have at run time that its typings leave out: the signature whose
+// preferences count (a v6 key's direct-key signature, a v4 key's primary user's).
+interface SelfSignatureOf {
+  getPrimarySelfSignature(
+    date: Date,
+    userID: undefined,
+    config: openpgp.Config,
+  ): Promise<{ preferredCompressionAlgorithms?: enums.compression[] | null }>;
+}
+
+/** The compression OpenPGP.js would choose: the configured one where every recipient lists it. */
+async function compressionFor(
+  keys: openpgp.PublicKey[],
+  date: Date,
+  config: openpgp.PartialConfig,
+): Promise<enums.compression> {
+  const preferred =
+    config.preferredCompressionAlgorithm ?? openpgp.config.preferredCompressionAlgorithm;
+  const listed = await Promise.all(
+    keys.map(async (key) => {
+      const selfSignature = await (key as unknown as SelfSignatureOf).getPrimarySelfSignature(
+        date,
+        undefined,
+        fullConfig(config),
+      );
+      return selfSignature.preferredCompressionAlgorithms?.includes(preferred);
+    }),
+  );
+  return listed.every(Boolean) ? preferred : enums.compression.uncompressed;
+}
+
 /**
  * The file as a binary message of session key packets and one SEIPD v1 packet written here,
  * when OpenPGP.js would write SEIPD v1 with AES for these recipients (or this password) and
@@ -280,11 +311,10 @@ async function seipdV1Message(
   config: openpgp.PartialConfig,
   control: StreamControl,
 ): Promise<ReadableStream<Uint8Array> | null> {
-  const compression =
-    config.preferredCompressionAlgorithm ?? openpgp.config.preferredCompressionAlgorithm;
-  if (!canCompress(compression)) return null;
   const date = new Date();
   const byPassword = typeof to === 'string';
+  const compression = await compressionFor(byPassword ? [] : to, date, config);
+  if (!canCompress(compression)) return null;
   const sessionKey = await openpgp.generateSessionKey({
     encryptionKeys: byPassword ? [] : to,
     date,
