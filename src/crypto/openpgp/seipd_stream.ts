@@ -1,7 +1,8 @@
 // Files in SEIPD v1 with AES, sealed and opened here as streams. OpenPGP.js's own CFB and SHA-1
 // are pure JS and took almost half of a file's decryption (46 and 105 MB/s in Chromium); here
-// WebCrypto's AES-CBC makes the key stream when writing, and noble's CFB and SHA-1 (110 and
-// 600 MB/s) do the rest. What is not SEIPD v1 with AES stays with OpenPGP.js.
+// WebCrypto's AES-CBC makes the key stream when writing, and noble's CFB (110 MB/s a thread,
+// in workers for large files) and SHA-1 (600 MB/s) read. What is not SEIPD v1 with AES stays
+// with OpenPGP.js.
 import { sha1 } from '@noble/hashes/legacy.js';
 import { enums } from 'openpgp';
 import { type CfbDecrypter, inlineDecrypter } from './cfb_pool';
@@ -189,7 +190,8 @@ export interface OpenedSeipd {
  * Opens the SEIPD v1 packet that `packet` begins with (after `skip` bytes), with an AES session
  * key: OpenPGP's CFB with no resynchronisation, the SHA-1 of all but the last 20 bytes made as
  * the data passes. The last 22 bytes (the MDC packet) are held back, and with them the last of
- * the data, until they are checked: a reader never sees the end of a changed message.
+ * the data, until they are checked: a reader never sees the end of a changed message. The
+ * prefix's check bytes are not consulted: only a password's key is turned down by them, before.
  */
 export function openSeipdV1(
   packet: ReadableStream<Uint8Array>,
