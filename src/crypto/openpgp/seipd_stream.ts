@@ -451,6 +451,8 @@ function lengthOctets(length: number): number[] {
 /**
  * A new-format packet of `tag` whose body is `lead` and then the chunks, in parts of 1 MiB
  * (partial lengths) and a last part of definite length, as a stream that follows its source.
+ * The body goes on as views of the chunks it came in, each part behind a header of its own:
+ * nothing is copied.
  */
 export function framedPacket(
   tag: number,
@@ -459,39 +461,44 @@ export function framedPacket(
 ): ReadableStream<Uint8Array> {
   const source = chunks.getReader();
   const ctb = 0xc0 | tag;
-  let carry: Uint8Array = lead;
+  // The body not yet handed on.
+  let pending: Uint8Array[] = lead.length > 0 ? [lead] : [];
+  let size = lead.length;
   let first = true;
+  let ended = false;
   return new ReadableStream<Uint8Array>(
     {
       async pull(controller) {
-        const header = first ? 2 : 1;
-        const part = new Uint8Array(header + PART);
-        let filled = 0;
-        for (;;) {
-          if (carry.length === 0) {
-            const { done, value } = await source.read();
-            if (done) break;
-            carry = value;
-            continue;
+        // A part is only written whole once a byte is known to follow it.
+        while (!ended && size <= PART) {
+          const { done, value } = await source.read();
+          if (done) ended = true;
+          else if (value.length > 0) {
+            pending.push(value);
+            size += value.length;
           }
-          // A part is only written whole once a byte is known to follow it.
-          if (filled === PART) {
-            if (first) part[0] = ctb;
-            part[header - 1] = 0xe0 | PART_EXPONENT;
-            first = false;
-            controller.enqueue(part);
-            return;
-          }
-          const taken = Math.min(carry.length, PART - filled);
-          part.set(carry.subarray(0, taken), header + filled);
-          carry = carry.subarray(taken);
-          filled += taken;
         }
-        const octets = [...(first ? [ctb] : []), ...lengthOctets(filled)];
-        const end = new Uint8Array(octets.length + filled);
-        end.set(octets);
-        end.set(part.subarray(header, header + filled), octets.length);
-        controller.enqueue(end);
+        if (size > PART) {
+          controller.enqueue(Uint8Array.of(...(first ? [ctb] : []), 0xe0 | PART_EXPONENT));
+          first = false;
+          for (let left = PART; left > 0;) {
+            const piece = pending[0];
+            if (piece.length <= left) {
+              pending.shift();
+              left -= piece.length;
+              controller.enqueue(piece);
+            } else {
+              controller.enqueue(piece.subarray(0, left));
+              pending[0] = piece.subarray(left);
+              left = 0;
+            }
+          }
+          size -= PART;
+          return;
+        }
+        controller.enqueue(Uint8Array.of(...(first ? [ctb] : []), ...lengthOctets(size)));
+        for (const piece of pending) controller.enqueue(piece);
+        pending = [];
         controller.close();
       },
       cancel: (reason) => source.cancel(reason),
