@@ -516,14 +516,7 @@ async function decryptLocated(
   const decrypter = located.workers?.decrypter(sessionKey.data);
   const opened = located.armored
     ? openSeipdV1(await unarmored(input, control), sessionKey.data, { skip: at, decrypter })
-    : openSeipdV1(
-        readInChunks(input.slice(at), {
-          signal: control.signal,
-          onProgress: control.onProgress && ((done) => control.onProgress?.(at + done)),
-        }),
-        sessionKey.data,
-        { decrypter },
-      );
+    : openSeipdV1(chunksFrom(input, at, control), sessionKey.data, { decrypter });
   // Noise from a changed message may fail to parse before its end is read: as with
   // OpenPGP.js, the verdict of the MDC comes first.
   const failed = async (error: unknown): Promise<never> => {
@@ -563,6 +556,30 @@ async function decryptLocated(
     .catch(failed);
   const signatures = await Promise.all(verdicts.map((verdict) => reportOn(verdict, signers)));
   return { fileName: safeFileName(fileName ?? ''), bytes: sink.bytes(), signatures };
+}
+
+/**
+ * The blob from `at` on, read through two reused buffers: the stream layer copies each chunk
+ * out before it reads the next, so no chunk is left for the collector.
+ */
+function chunksFrom(input: Blob, at: number, control: StreamControl): ReadableStream<Uint8Array> {
+  const { signal, onProgress } = control;
+  const reader = blobChunks(
+    input.slice(at),
+    { signal, onProgress: onProgress && ((done) => onProgress(at + done)) },
+    { reuse: 2 },
+  );
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        const chunk = await reader.read();
+        if (chunk) controller.enqueue(chunk);
+        else controller.close();
+      },
+      cancel: (reason) => reader.cancel(reason),
+    },
+    { highWaterMark: 0 },
+  );
 }
 
 /** The binary packets of an armored file, as they are decoded. */
