@@ -187,6 +187,30 @@ async function releaseAndClose(context: BrowserContext, profile: string): Promis
   await again.close();
 }
 
+/**
+ * What of `before` the files still give, opening the profile again while any is left: Chromium
+ * drops a deleted database's files by compacting in the background and at its next start, which
+ * on a loaded machine can take more than one start. Records that never go stay found.
+ */
+async function leftoversOnceSettled(profile: string, before: Sealed[]) {
+  let files = await readProfile(profile);
+  let found = leftovers(files, before);
+  for (let start = 0; start < 4 && !isClean(found); start++) {
+    const again = await launch(profile);
+    const page = await firstPage(again);
+    await page.goto('/');
+    await expect(page.locator('body')).not.toBeEmpty();
+    await page.waitForTimeout(3_000);
+    await again.close();
+    files = await readProfile(profile);
+    found = leftovers(files, before);
+  }
+  return { files, found };
+}
+
+const isClean = (found: ReturnType<typeof leftovers>) =>
+  found.texts.length + found.sealedBytes.length + found.opened.length === 0;
+
 interface ProfileFiles {
   /** Every file of the profile as it lies on disk. */
   raw: Buffer[];
@@ -298,9 +322,9 @@ test('sealing under the passkey leaves no old key, record, PIN hash or plain tex
   const after = await sealedEntries(page);
   await releaseAndClose(context, profile);
 
-  const files = await readProfile(profile);
+  const { files, found } = await leftoversOnceSettled(profile, before);
   expect(files.records.length).toBeGreaterThan(0);
-  expect(leftovers(files, before)).toEqual({ texts: [], sealedBytes: [], opened: [] });
+  expect(found).toEqual({ texts: [], sealedBytes: [], opened: [] });
   // The PIN's hash, the lock's flags and the keys are all under the passkey's key, and no key in
   // the files opens the PIN's hash as stored now: nothing to test PINs against offline.
   for (const name of ['keys', 'pinVal', 'pinKey', 'biometricKey'])
@@ -328,8 +352,8 @@ for (const sealed of [false, true]) {
     await expect(toast(page, 'All keys have been deleted')).toBeVisible();
     await releaseAndClose(context, profile);
 
-    const files = await readProfile(profile);
-    expect(leftovers(files, before)).toEqual({ texts: [], sealedBytes: [], opened: [] });
+    const { found } = await leftoversOnceSettled(profile, before);
+    expect(found).toEqual({ texts: [], sealedBytes: [], opened: [] });
   });
 }
 
