@@ -14,6 +14,16 @@ import {
   verifyStream,
   type StreamControl,
 } from '../openpgp/files';
+import {
+  type SyncFile,
+  type TemporaryFileSink,
+  type WriterAnswer,
+  type WriterPort,
+  writeAll,
+  writerFileSink,
+} from './file_writer';
+
+export type { SyncFile } from './file_writer';
 
 export type FileJob =
   | { kind: 'encrypt'; request: FileEncryptionRequest }
@@ -48,22 +58,26 @@ function throttled(report: ((bytesDone: number) => void) | undefined) {
 // 4 MiB; copying them costs far less. Only a piece as large as that is written as it is.
 const writeBufferBytes = 4 * 1024 * 1024;
 
-/** The temporary file as a stream, and a release that closes it whatever became of the stream. */
-interface TemporaryFileSink {
-  stream: WritableStream<Uint8Array>;
-  release(): Promise<void>;
-}
-
-/** The part of a synchronous access handle the sink uses. */
-export type SyncFile = Pick<FileSystemSyncAccessHandle, 'write' | 'truncate' | 'flush' | 'close'>;
-
 /**
  * Written synchronously where the browser lets a worker do so (the fastest way, and no copy
- * kept: a chunk is done with once its write resolves), else through a writable. Released on
- * every end, so the page can delete the file.
+ * kept: a chunk is done with once its write resolves): by a writer worker where one starts,
+ * else on this thread; elsewhere through a writable. Released on every end, so the page can
+ * delete the file.
  */
-export async function temporaryFileSink(handle: FileSystemFileHandle): Promise<TemporaryFileSink> {
+export async function temporaryFileSink(
+  handle: FileSystemFileHandle,
+  writers?: FileWriters,
+): Promise<TemporaryFileSink> {
   if (typeof handle.createSyncAccessHandle === 'function') {
+    const writer = writers?.take();
+    if (writer) {
+      try {
+        return await writerFileSink(writer.port, handle, { done: writer.give });
+      } catch (error) {
+        // The writer could not open the file (or died): this thread tries it itself.
+        if (!(error instanceof Error) || error.message !== WRITER_LOST) throw error;
+      }
+    }
     return syncFileSink(await handle.createSyncAccessHandle());
   }
   const writer = (await handle.createWritable()).getWriter();
@@ -89,10 +103,7 @@ export function syncFileSink(access: SyncFile): TemporaryFileSink {
   let at = 0;
   let open = true;
   const put = (bytes: Uint8Array) => {
-    const written = access.write(bytes as Uint8Array<ArrayBuffer>, { at });
-    // A short write would leave a hole that reads as the file; it fails the job instead.
-    if (written !== bytes.byteLength) throw new Error('The work file took only part of a write');
-    at += written;
+    at += writeAll(access, bytes, at);
   };
   // Decompressed data comes in pieces of a few bytes to 64 KiB; a write each would cost seconds.
   let buffer: Uint8Array | null = null;
@@ -129,12 +140,64 @@ export function syncFileSink(access: SyncFile): TemporaryFileSink {
   };
 }
 
+const WRITER_LOST = 'The file writer stopped';
+
+/** Writer workers kept between jobs: one is taken for a job's file and given back once closed. */
+export interface FileWriters {
+  take(): { port: WriterPort; give: () => void } | null;
+}
+
+/** Writer workers started as jobs need them; an idle one waits for the next job. */
+function fileWriters(): FileWriters {
+  const idle: Worker[] = [];
+  return {
+    take() {
+      let worker = idle.pop();
+      if (!worker) {
+        if (typeof Worker === 'undefined') return null;
+        try {
+          worker = new Worker(new URL('./file_writer.worker.ts', import.meta.url), {
+            type: 'module',
+            name: 'file-writer',
+          });
+        } catch {
+          return null;
+        }
+      }
+      const taken = worker;
+      let healthy = true;
+      // A writer that dies fails its file's job and closes its side; it is not used again.
+      const lost = () => {
+        healthy = false;
+        taken.terminate();
+        const answer = (data: WriterAnswer) =>
+          taken.onmessage?.call(taken, new MessageEvent('message', { data }));
+        answer({ kind: 'failed', name: 'Error', message: WRITER_LOST });
+        answer({ kind: 'closed' });
+      };
+      taken.onerror = (event) => {
+        event.preventDefault();
+        lost();
+      };
+      taken.onmessageerror = lost;
+      return {
+        port: taken as unknown as WriterPort,
+        give: () => {
+          if (healthy && idle.length === 0) idle.push(taken);
+          else if (healthy) taken.terminate();
+        },
+      };
+    },
+  };
+}
+
 /** Runs `work` into the temporary file, which is closed before the answer or the failure leaves. */
 async function intoTemporaryFile<T>(
   handle: FileSystemFileHandle,
+  writers: FileWriters,
   work: (output: WritableStream<Uint8Array>) => Promise<T>,
 ): Promise<T> {
-  const sink = await temporaryFileSink(handle);
+  const sink = await temporaryFileSink(handle, writers);
   try {
     return await work(sink.stream);
   } finally {
@@ -144,17 +207,18 @@ async function intoTemporaryFile<T>(
 
 export function createFileWorker(): FileWorkerApi {
   const running = new Map<number, AbortController>();
+  const writers = fileWriters();
   const perform = async (job: FileJob, control: StreamControl): Promise<FileJobResult> => {
     switch (job.kind) {
       case 'encrypt': {
         const { file, output, ...rest } = job.request;
-        return intoTemporaryFile(output, (sink) =>
+        return intoTemporaryFile(output, writers, (sink) =>
           encryptStream({ ...rest, input: file, output: sink }, control),
         );
       }
       case 'decrypt': {
         const { file, output, ...rest } = job.request;
-        return intoTemporaryFile(output, (sink) =>
+        return intoTemporaryFile(output, writers, (sink) =>
           decryptStream({ ...rest, input: file, output: sink }, control),
         );
       }
