@@ -47,6 +47,13 @@ describe('reading a file in whole chunks', () => {
     ['a byte stream, the last chunk short', () => new Blob([content]), 4096, [4096, 4096, 1808]],
     ['a byte stream ending on a chunk', () => new Blob([content]), 2500, [2500, 2500, 2500, 2500]],
     [
+      'a byte stream that answers a part of the blob a read, filled across them',
+      () =>
+        new Blob(Array.from({ length: 8 }, (_, i) => content.subarray(i * 1250, (i + 1) * 1250))),
+      4096,
+      [4096, 4096, 1808],
+    ],
+    [
       'pieces that straddle chunks, copied in',
       () => pieceBlob(content, [700, 3000, 1]).blob,
       4096,

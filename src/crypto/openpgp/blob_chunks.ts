@@ -38,11 +38,13 @@ function source(input: Blob): Source {
       async fill(view) {
         let buffer = view.buffer;
         const start = view.byteOffset;
+        // Taken now: the first read detaches `view`, whose length then reads as 0.
+        const size = view.byteLength;
         let filled = 0;
-        while (filled < view.byteLength) {
+        while (filled < size) {
           // Each read takes the buffer over and hands it back in what it answers.
           const { done, value } = await reader.read(
-            new Uint8Array(buffer, start + filled, view.byteLength - filled),
+            new Uint8Array(buffer, start + filled, size - filled),
           );
           if (value) {
             buffer = value.buffer as ArrayBuffer;
