@@ -103,6 +103,39 @@ describe('encrypting and decrypting a file', () => {
     expect(progress.at(-1)).toBe(large.length);
   });
 
+  it('a file of many chunks, read into buffers in turn, decrypts byte-exact past a slow disk', async () => {
+    const large = randomBytes(7 * 1024 * 1024 + 123);
+    const chunks: Uint8Array[] = [];
+    // Each write resolves a task later, its bytes copied only then.
+    const slow = new WritableStream<Uint8Array>({
+      write: async (chunk) => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        chunks.push(chunk.slice());
+      },
+    });
+    await encryptStream(
+      {
+        input: new Blob(
+          Array.from({ length: 30 }, (_, part) =>
+            large.subarray(part * 250_000, (part + 1) * 250_000),
+          ),
+        ),
+        fileName: 'big.bin',
+        recipientKeys: [alice.publicKey],
+        output: slow,
+      },
+      {},
+    );
+    const sink = memorySink();
+    await decryptStream({
+      input: new Blob(chunks as BlobPart[]),
+      privateKey: alice.privateKey,
+      passphrase: PASSPHRASE,
+      output: sink.stream,
+    });
+    expect(Buffer.from(await sink.bytes()).equals(Buffer.from(large))).toBe(true);
+  });
+
   it('encrypts to every recipient text, each of which can decrypt', async () => {
     const message = await encrypted('both.bin', false, [alice.publicKey, bob.publicKey]);
     for (const pair of [alice, bob]) {

@@ -74,11 +74,15 @@ function joined(parts: Uint8Array[], size: number): Uint8Array {
 
 /**
  * The blob as a stream of 1 MiB chunks (OpenPGP.js works faster on fewer, larger ones), each
- * in a buffer of its own, counting the bytes read and failing with the signal's reason once it
+ * in a buffer of its own unless `reuse` buffers are read into in turn (see blobChunks), counting the bytes read and failing with the signal's reason once it
  * is aborted, which ends every stream downstream of it.
  */
-export function readInChunks(input: Blob, control: StreamControl = {}): ReadableStream<Uint8Array> {
-  const reader = blobChunks(input, control);
+export function readInChunks(
+  input: Blob,
+  control: StreamControl = {},
+  reuse = 0,
+): ReadableStream<Uint8Array> {
+  const reader = blobChunks(input, control, { reuse });
   return new ReadableStream<Uint8Array>(
     {
       async pull(controller) {
@@ -328,7 +332,15 @@ async function seipdV1Message(
     format: 'binary',
     config,
   });
-  const literal = literalPacket(readInChunks(input, control), safeFileName(fileName) ?? '', date);
+  // Uncompressed, the literal's framing holds views of at most two chunks and the sealing
+  // copies each out before the next is read: four buffers in turn are never read into early.
+  // A compressor may queue what it is given, so it is given chunks of their own.
+  const reuse = compression === enums.compression.uncompressed ? 4 : 0;
+  const literal = literalPacket(
+    readInChunks(input, control, reuse),
+    safeFileName(fileName) ?? '',
+    date,
+  );
   const seipd = seipdV1Packet(compressedPacket(literal, compression), sessionKey.data);
   const reader = seipd.getReader();
   let lead: Uint8Array | null = sessionKeyPackets;

@@ -363,7 +363,7 @@ export function sealSeipdV1(
   const hash = sha1.create();
   const zero = new Uint8Array(BLOCK);
   let key: Promise<CryptoKey> | null = null;
-  let previous = new Uint8Array(BLOCK);
+  const previous = new Uint8Array(BLOCK);
   let carry: Uint8Array = new Uint8Array(0);
   let started = false;
   // The next chunk, read and hashed while the one before it is encrypted.
@@ -377,8 +377,12 @@ export function sealSeipdV1(
   }
 
   /** The next chunk of plaintext, hashed; the last with its MDC. */
+  // Two plaintext buffers in turn: WebCrypto copies its input, and the ciphertext goes on in
+  // WebCrypto's own answer, so a buffer is free once its chunk has been xored.
+  const buffers = [0, 1].map(() => new Uint8Array(BLOCK + chunkBytes + MDC));
+  let turn = 0;
   async function plain(): Promise<Plain> {
-    const buffer = new Uint8Array(BLOCK + chunkBytes + MDC);
+    const buffer = buffers[turn++ % buffers.length];
     let filled = 0;
     if (!started) {
       const random = crypto.getRandomValues(buffer.subarray(BLOCK, 2 * BLOCK));
@@ -429,9 +433,9 @@ export function sealSeipdV1(
         // WebCrypto works on its own thread: the next chunk is read and hashed meanwhile.
         coming = last ? null : plain();
         coming?.catch(() => {});
-        const data = buffer.subarray(BLOCK, BLOCK + filled);
-        xorInto(data, new Uint8Array(await stream, 0, filled));
-        if (!last) previous = data.slice(filled - BLOCK);
+        const data = new Uint8Array(await stream, 0, filled);
+        xorInto(data, buffer.subarray(BLOCK, BLOCK + filled));
+        if (!last) previous.set(data.subarray(filled - BLOCK));
         controller.enqueue(data);
         if (last) controller.close();
       },
