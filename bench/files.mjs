@@ -6,8 +6,10 @@
 // lives in its page's process), its private memory's sampled peak rise, and the peaks of the
 // page's and worker's heaps;
 // sign and verify of the same files too. BENCH_FILE_SIZES (MiB, comma-separated) replaces the
-// usual 16 and 100; BENCH_GIB=1 adds 1,000 MiB (slow); BENCH_PROFILE=1 adds a CPU profile of
-// one encrypt and one decrypt at each size, on a build left unminified.
+// usual 16, 100 and 1,000 (BENCH_GIB=1, from when 1,000 was left out, adds it if missing);
+// BENCH_PROFILE=1 adds a CPU profile of one encrypt and one decrypt at each size, on a build
+// left unminified, of the page, the file worker and its writer (the CFB workers live only as
+// long as a job and end before their profile could be read).
 import { spawnSync } from 'node:child_process';
 import {
   closeSync,
@@ -29,8 +31,8 @@ import { build, freePort, median, phone, preview } from './lib.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const MiB = 1024 * 1024;
-const sizes = (process.env.BENCH_FILE_SIZES ?? '16,100').split(',').map(Number);
-if (process.env.BENCH_GIB === '1') sizes.push(1000);
+const sizes = (process.env.BENCH_FILE_SIZES ?? '16,100,1000').split(',').map(Number);
+if (process.env.BENCH_GIB === '1' && !sizes.includes(1000)) sizes.push(1000);
 // Goals: within 1.5x the floor, and a renderer that grows by less than 48 MiB whatever the size.
 const floorGoal = 1.5;
 const riseGoal = 48 * MiB;
@@ -172,6 +174,14 @@ async function watchHeaps(url) {
       message.params.targetInfo.type === 'worker'
     ) {
       workers.set(message.params.sessionId, message.params.targetInfo.url);
+      // The file worker's own workers (its writer, the CFB workers) attach through it.
+      cdp
+        .send(
+          'Target.setAutoAttach',
+          { autoAttach: true, waitForDebuggerOnStart: false, flatten: true },
+          message.params.sessionId,
+        )
+        .catch(() => {});
     }
   });
   await cdp.send(
@@ -186,6 +196,8 @@ async function watchHeaps(url) {
     // The newest: each reload of the page starts a fresh worker.
     fileWorkerSession: () =>
       [...workers].filter(([, workerUrl]) => /files\.worker/.test(workerUrl)).pop()?.[0],
+    writerSession: () =>
+      [...workers].filter(([, workerUrl]) => /file_writer\.worker/.test(workerUrl)).pop()?.[0],
     async sample(peaks) {
       peaks.page = Math.max(peaks.page, await heap(pageSession));
       for (const [sessionId, workerUrl] of workers) {
@@ -398,6 +410,8 @@ async function floorTimes(path) {
  */
 async function profiled(heaps, job) {
   const sessions = { page: heaps.pageSession, worker: heaps.fileWorkerSession() };
+  const writer = heaps.writerSession();
+  if (writer) sessions.writer = writer;
   for (const sessionId of Object.values(sessions)) {
     await cdp.send('Profiler.enable', {}, sessionId);
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 }, sessionId);
