@@ -50,10 +50,14 @@ export interface CfbWorkers {
   close(): void;
 }
 
+// Workers that ran a file to its end with nothing left in hand wait here for the next file:
+// one started afresh came too late for most of a 16 MiB file, which then decrypted here.
+const idle: Worker[] = [];
+
 /**
- * Up to `count` CFB workers, started now: they load while the session key is being unlocked.
- * The ciphertext moves to a worker and back, and is filled again: nothing is copied and no
- * worker's heap grows with the file.
+ * Up to `count` CFB workers, those left idle by a file before and the rest started now: they
+ * load while the session key is being unlocked. The ciphertext moves to a worker and back, and
+ * is filled again: nothing is copied and no worker's heap grows with the file.
  */
 export function startCfbWorkers(count: number): CfbWorkers {
   const waiting = new Map<
@@ -63,10 +67,13 @@ export function startCfbWorkers(count: number): CfbWorkers {
   const started: Worker[] = [];
   const spare: Uint8Array[] = [];
   const workers: Worker[] = [];
+  // Jobs posted to each worker and not yet answered, whatever became of their promises.
+  const outstanding = new Map<Worker, number>();
   let nextId = 0;
   let closed = false;
   const failed = (worker: Worker, error: unknown) => {
     worker.terminate();
+    outstanding.delete(worker);
     const at = started.indexOf(worker);
     if (at >= 0) started.splice(at, 1);
     for (const [id, job] of waiting) {
@@ -77,19 +84,27 @@ export function startCfbWorkers(count: number): CfbWorkers {
   };
   for (let i = 0; i < count && typeof Worker !== 'undefined'; i++) {
     let worker: Worker;
-    try {
-      worker = new Worker(new URL('./cfb.worker.ts', import.meta.url), {
-        type: 'module',
-        name: 'cfb',
-      });
-    } catch {
-      break;
+    const waited = idle.pop();
+    if (waited) {
+      worker = waited;
+      started.push(worker);
+    } else {
+      try {
+        worker = new Worker(new URL('./cfb.worker.ts', import.meta.url), {
+          type: 'module',
+          name: 'cfb',
+        });
+      } catch {
+        break;
+      }
     }
+    outstanding.set(worker, 0);
     worker.onmessage = ({ data }: MessageEvent<CfbAnswer>) => {
       if ('ready' in data) {
         if (!closed) started.push(worker);
         return;
       }
+      outstanding.set(worker, (outstanding.get(worker) ?? 1) - 1);
       const job = waiting.get(data.id);
       waiting.delete(data.id);
       spare.push(new Uint8Array(data.ciphertext.buffer));
@@ -123,6 +138,7 @@ export function startCfbWorkers(count: number): CfbWorkers {
         const worker = started[id % started.length];
         return new Promise((resolve, reject) => {
           waiting.set(id, { worker, resolve, reject });
+          outstanding.set(worker, (outstanding.get(worker) ?? 0) + 1);
           worker.postMessage({ id, key, iv, ciphertext, room } satisfies CfbRequest, [
             ciphertext.buffer,
           ]);
@@ -132,7 +148,23 @@ export function startCfbWorkers(count: number): CfbWorkers {
     }),
     close() {
       closed = true;
-      for (const worker of workers) worker.terminate();
+      for (const worker of workers) {
+        // Only a started worker with nothing in hand is kept: a late answer would reach the
+        // next file's jobs under their numbers.
+        const free = started.includes(worker) && outstanding.get(worker) === 0;
+        if (free && idle.length < MOST_WORKERS) {
+          worker.onmessage = null;
+          worker.onmessageerror = null;
+          // One that fails while it waits is not handed to a file.
+          worker.onerror = (event) => {
+            event.preventDefault();
+            const at = idle.indexOf(worker);
+            if (at >= 0) idle.splice(at, 1);
+            worker.terminate();
+          };
+          idle.push(worker);
+        } else worker.terminate();
+      }
       stop(new Error('Decryption ended'));
       started.length = 0;
       spare.length = 0;
