@@ -4,6 +4,7 @@ import { errorMessage } from '../../lib/error_text';
 import { engineError } from '../messages';
 import { armorKind, armorProblem, isDamaged, normalizeArmor } from './armor';
 import { messageConfig, messageReadCode } from './bounds';
+import { type CfbWorkers, decryptWorkers, startCfbWorkers } from './cfb_pool';
 import { keyRejectionCode, readKeyList, unlock } from './keys';
 import {
   STREAMED,
@@ -75,6 +76,34 @@ export async function decryptVerifyingToBytes(
   sink?: TextSink,
 ): Promise<DecryptedBytes> {
   const encrypted = await readEncryptedMessage(message);
+  // A large message's CFB workers load while the key is unlocked, for a bare literal to be
+  // decrypted in; a compressed text's leaves them unused.
+  const count = textDecryptWorkers(messageBytes.get(encrypted)?.length ?? 0);
+  const workers = count > 0 ? startCfbWorkers(count) : undefined;
+  try {
+    return await decryptTrying(
+      message,
+      encrypted,
+      privateKey,
+      passphrase,
+      verificationKeys,
+      sink,
+      workers,
+    );
+  } finally {
+    workers?.close();
+  }
+}
+
+async function decryptTrying(
+  message: string,
+  encrypted: openpgp.Message<Uint8Array>,
+  privateKey: string,
+  passphrase: string,
+  verificationKeys: openpgp.PublicKey[],
+  sink: TextSink | undefined,
+  workers: CfbWorkers | undefined,
+): Promise<DecryptedBytes> {
   // A backup of several private keys: the one the message is for is used.
   const keys = (await readKeyList('Decryption', privateKey)).filter((key) => key.isPrivate());
   if (keys.length === 0) throw engineError('Decryption', 'publicKeyForDecryption');
@@ -98,6 +127,7 @@ export async function decryptVerifyingToBytes(
         passphrase,
         verificationKeys,
         sink,
+        workers,
       );
     } catch (error) {
       failure ??= error;
@@ -106,12 +136,23 @@ export async function decryptVerifyingToBytes(
   throw failure;
 }
 
+// This thread only hashes and copies while they decrypt: AES sets the pace, and four
+// decrypted 50 MiB in 215 ms against 300 ms for three.
+const MOST_TEXT_WORKERS = 4;
+
+/** As many workers as a file's decryption takes (none below a few MiB), up to four. */
+function textDecryptWorkers(size: number): number {
+  if (decryptWorkers(size) === 0) return 0;
+  return Math.max(0, Math.min(MOST_TEXT_WORKERS, (navigator.hardwareConcurrency || 1) - 1));
+}
+
 async function decryptWith(
   encrypted: openpgp.Message<Uint8Array>,
   key: openpgp.PrivateKey,
   passphrase: string,
   verificationKeys: openpgp.PublicKey[],
   sink?: TextSink,
+  workers?: CfbWorkers,
 ): Promise<DecryptedBytes> {
   const unlocked = await unlock('Decryption', key, passphrase);
   const config = messageConfig();
@@ -131,7 +172,7 @@ async function decryptWith(
     let literal: Uint8Array | typeof STREAMED | null = null;
     if (sessionKey && bytes && pieces) {
       const limit = config.maxDecompressedMessageSize!;
-      literal = await openText(bytes, pieces, sessionKey, limit, undefined, sink);
+      literal = await openText(bytes, pieces, sessionKey, limit, undefined, sink, workers);
     } else if (sessionKey && ciphertext) {
       literal = openLiteralInPlace(ciphertext, sessionKey);
     }

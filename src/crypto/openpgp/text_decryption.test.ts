@@ -4,12 +4,14 @@ import * as openpgp from 'openpgp';
 import { enums } from 'openpgp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BASE_CONFIG } from './algorithms';
+import { type CfbDecrypter, inlineDecrypter, startCfbWorkers } from './cfb_pool';
 import { MDC, PREFIX } from './seipd_layout';
 import {
   STREAMED,
   TOO_LARGE,
   type TextSink,
   decryptInPlace,
+  decryptInPlaceBy,
   openLiteralInPlace,
   openText,
   seipdV1Ciphertext,
@@ -43,6 +45,66 @@ describe('CFB decrypted in place a chunk at a time', () => {
     decryptInPlace(key, whole.subarray(3, 3 + plain.length), CHUNK, () => {});
     expect(whole.subarray(3, 3 + plain.length)).toEqual(plain);
     expect([whole[0], whole[whole.length - 1]]).toEqual([0, 0]);
+  });
+});
+
+/**
+ * Chunks decrypted here, each answered after a delay that makes later chunks come back first,
+ * and the chunk `failing` refused; the chunks and IVs it was handed are kept.
+ */
+function lateDecrypter(key: Uint8Array, failing = -1) {
+  const inline = inlineDecrypter(key);
+  const handed: { length: number; iv: Uint8Array }[] = [];
+  let closed = false;
+  const decrypter: CfbDecrypter = {
+    depth: 3,
+    buffer: (size) => new Uint8Array(size),
+    async decrypt(ciphertext, iv, room) {
+      const index = handed.push({ length: ciphertext.length, iv: iv.slice() }) - 1;
+      const out = await inline.decrypt(ciphertext, iv, room);
+      await new Promise((resolve) => setTimeout(resolve, 12 - 2 * (index % 6)));
+      if (index === failing) throw new Error('CFB worker failed: gone');
+      return out;
+    },
+    close() {
+      closed = true;
+    },
+  };
+  return { decrypter, handed, closed: () => closed };
+}
+
+describe('CFB decrypted in place by chunks that come back in any order', () => {
+  const CHUNK = 64;
+  it.each([1, 16, 17, 64, 65, 128, 129, 640, 1000])(
+    'undoes AES-256-CFB over %i bytes, each chunk after the block before it',
+    async (length) => {
+      const key = bytesOf(32, 3);
+      const plain = bytesOf(length);
+      const cipher = new Uint8Array(createCipheriv('aes-256-cfb', key, ZERO_IV).update(plain));
+      const data = cipher.slice();
+      const late = lateDecrypter(key);
+      const seen: number[][] = [];
+      await decryptInPlaceBy(late.decrypter, data, CHUNK, (from, to) => seen.push([from, to]));
+      expect(data).toEqual(plain);
+      const chunks = Math.ceil(length / CHUNK);
+      expect(seen).toEqual(
+        Array.from({ length: chunks }, (_, i) => [i * CHUNK, Math.min((i + 1) * CHUNK, length)]),
+      );
+      expect(late.handed.map(({ iv }) => iv)).toEqual(
+        Array.from({ length: chunks }, (_, i) =>
+          i === 0 ? ZERO_IV : cipher.slice(i * CHUNK - 16, i * CHUNK),
+        ),
+      );
+      expect(late.closed()).toBe(true);
+    },
+  );
+
+  it('fails with the chunk that failed, the decrypter closed', async () => {
+    const key = bytesOf(16, 3);
+    const data = new Uint8Array(createCipheriv('aes-128-cfb', key, ZERO_IV).update(bytesOf(600)));
+    const late = lateDecrypter(key, 4);
+    await expect(decryptInPlaceBy(late.decrypter, data, 64, () => {})).rejects.toThrow('gone');
+    expect(late.closed()).toBe(true);
   });
 });
 
@@ -110,6 +172,37 @@ describe('a message of one literal opened where it lies', () => {
       preferredSymmetricAlgorithm: cipher,
     });
     expect(openLiteralInPlace(ciphertext!, sessionKey, chunk)).toEqual(expected);
+  });
+
+  it.each([
+    ['intact', -1, null],
+    ['with a bit changed in the text', 40, 'Modification detected.'],
+    ['with a bit changed in the MDC', 5, 'Modification detected.'],
+  ])('through chunks that come back in any order: a literal %s', async (_, fromEnd, refusal) => {
+    const expected = bytesOf(1000);
+    const { ciphertext, sessionKey } = await sealed(
+      await openpgp.createMessage({ binary: expected }),
+    );
+    if (fromEnd > 0) ciphertext![ciphertext!.length - fromEnd] ^= 0x01;
+    const { decrypter } = lateDecrypter(sessionKey.data);
+    const opened = openLiteralInPlace(ciphertext!, sessionKey, 64, decrypter);
+    if (refusal === null) {
+      expect(await opened).toEqual(expected);
+      return;
+    }
+    await expect(opened).rejects.toThrow(refusal);
+    expect(ciphertext!.every((byte) => byte === 0)).toBe(true);
+  });
+
+  it('wipes what it decrypted when a chunk fails', async () => {
+    const { ciphertext, sessionKey } = await sealed(
+      await openpgp.createMessage({ binary: bytesOf(1000) }),
+    );
+    const { decrypter } = lateDecrypter(sessionKey.data, 3);
+    await expect(openLiteralInPlace(ciphertext!, sessionKey, 64, decrypter)).rejects.toThrow(
+      'gone',
+    );
+    expect(ciphertext!.every((byte) => byte === 0)).toBe(true);
   });
 
   it.each<[string, openpgp.PartialConfig, boolean]>([
@@ -191,6 +284,23 @@ describe('a text opened from the message bytes, in the forms peers write', () =>
     // Compressed, the text is too short for more than one piece outside; inside it has several.
     if (stream && !config.preferredCompressionAlgorithm) expect(pieces.length).toBeGreaterThan(1);
     expect(await openText(bytes, pieces, sessionKey, LIMIT, 1 << 12)).toEqual(TEXT_BYTES);
+  });
+
+  it.each<[string, openpgp.PartialConfig, boolean]>([
+    ['bare, of one length', {}, false],
+    ['bare, in partial lengths', {}, true],
+    ['ZLIB, in partial lengths', { preferredCompressionAlgorithm: enums.compression.zlib }, true],
+  ])('gives back the literal %s given CFB workers to decrypt in', async (_, config, stream) => {
+    const { bytes, sessionKey, pieces } = await sealed(TEXT_BYTES, config, stream);
+    // Under Node no worker starts: the pool decrypts its chunks here.
+    const workers = startCfbWorkers(2);
+    try {
+      expect(await openText(bytes, pieces, sessionKey, LIMIT, 1 << 12, undefined, workers)).toEqual(
+        TEXT_BYTES,
+      );
+    } finally {
+      workers.close();
+    }
   });
 
   it('leaves a message signed inside a compressed packet whole for OpenPGP.js', async () => {

@@ -6,6 +6,7 @@ import { sha1 } from '@noble/hashes/legacy.js';
 import * as openpgp from 'openpgp';
 import { enums } from 'openpgp';
 import { errorMessage } from '../../lib/error_text';
+import type { CfbDecrypter, CfbWorkers } from './cfb_pool';
 import { inflateToEnd, platformDecompressionStream } from './decompression';
 import { release } from './release';
 import {
@@ -89,8 +90,21 @@ export function seipdV1Ciphertext(message: openpgp.Message<Uint8Array>): Uint8Ar
 export function openLiteralInPlace(
   data: Uint8Array,
   sessionKey: openpgp.DecryptedSessionKey,
+  chunkBytes?: number,
+): Uint8Array | null;
+/** As above, the chunks decrypted by `decrypter`, in its workers side by side. */
+export function openLiteralInPlace(
+  data: Uint8Array,
+  sessionKey: openpgp.DecryptedSessionKey,
+  chunkBytes: number,
+  decrypter: CfbDecrypter,
+): Promise<Uint8Array | null> | null;
+export function openLiteralInPlace(
+  data: Uint8Array,
+  sessionKey: openpgp.DecryptedSessionKey,
   chunkBytes = CFB_CHUNK,
-): Uint8Array | null {
+  decrypter?: CfbDecrypter,
+): Uint8Array | Promise<Uint8Array | null> | null {
   if (!sessionKey.algorithm || !AES_CIPHERS.has(sessionKey.algorithm)) return null;
   // The shortest literal packet: longer than the two blocks read first.
   if (data.length < PREFIX + 2 + LITERAL_FIELDS + MDC) return null;
@@ -106,10 +120,26 @@ export function openLiteralInPlace(
   const hashed = data.length - SHA1_BYTES;
   const hash = sha1.create();
   let digest = new Uint8Array(0);
-  decryptInPlace(sessionKey.data, data, chunkBytes, (from, to) => {
+  const afterChunk = (from: number, to: number) => {
     if (to < hashed) hash.update(data.subarray(from, to));
     else if (from < hashed) digest = hash.update(data.subarray(from, hashed)).digest();
-  });
+  };
+  if (!decrypter) {
+    decryptInPlace(sessionKey.data, data, chunkBytes, afterChunk);
+    return checkedLiteral(data, digest, start, end);
+  }
+  return decryptInPlaceBy(decrypter, data, chunkBytes, afterChunk).then(
+    () => checkedLiteral(data, digest, start, end),
+    (error: unknown) => {
+      data.fill(0);
+      throw error;
+    },
+  );
+}
+
+/** The literal's data once the MDC is found to hold; the plaintext wiped and refused if not. */
+function checkedLiteral(data: Uint8Array, digest: Uint8Array, start: number, end: number) {
+  const hashed = data.length - SHA1_BYTES;
   const expected = data.subarray(hashed);
   const intact =
     data[hashed - 2] === MDC_HEADER[0] &&
@@ -121,6 +151,61 @@ export function openLiteralInPlace(
     throw new Error('Modification detected.');
   }
   return data.subarray(start, end);
+}
+
+/** Resolves once the tasks queued meanwhile have run (a timer's would wait for its clamp). */
+function nextTurn(): Promise<void> {
+  const { port1, port2 } = new MessageChannel();
+  return new Promise((resolve) => {
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
+
+/**
+ * As `decryptInPlace`, each chunk copied into a buffer of `decrypter`'s and its plaintext copied
+ * back, a few chunks in flight at once so that its workers decrypt side by side while this
+ * thread hashes. A chunk's IV, the ciphertext block before it, is taken before that block is
+ * overwritten.
+ */
+export async function decryptInPlaceBy(
+  decrypter: CfbDecrypter,
+  data: Uint8Array,
+  chunkBytes: number,
+  afterChunk: (from: number, to: number) => void,
+): Promise<void> {
+  if (chunkBytes % BLOCK !== 0) throw new Error('CFB chunks are whole blocks');
+  const inFlight: { from: number; plaintext: Promise<Uint8Array> }[] = [];
+  let iv = new Uint8Array(BLOCK);
+  let next = 0;
+  try {
+    while (next < data.length || inFlight.length > 0) {
+      while (next < data.length && inFlight.length < 2 * decrypter.depth) {
+        const to = Math.min(next + chunkBytes, data.length);
+        const ciphertext = decrypter.buffer(to - next);
+        ciphertext.set(data.subarray(next, to));
+        const plaintext = decrypter.decrypt(ciphertext, iv, 0);
+        // Awaited in turn below: one that fails before its turn is not left unhandled.
+        plaintext.catch(() => {});
+        inFlight.push({ from: next, plaintext });
+        iv = data.slice(to - BLOCK, to);
+        next = to;
+      }
+      const { from, plaintext } = inFlight.shift()!;
+      // A turn of the event loop: a worker's word that it has started lands only between
+      // tasks, and chunks decrypted here while none has resolve at once.
+      await nextTurn();
+      const out = await plaintext;
+      data.set(out, from);
+      out.fill(0);
+      afterChunk(from, from + out.length);
+    }
+  } finally {
+    decrypter.close();
+  }
 }
 
 /**
@@ -285,7 +370,7 @@ function joinedCopy(bytes: Uint8Array, pieces: [number, number][], skip = 0): Ui
  * reads. A bare literal is decrypted where it lies; compressed data, usually much smaller than
  * its text, in a copy, so that a message found signed inside is still whole for OpenPGP.js.
  * Throws "Modification detected." when the MDC fails, and OpenPGP.js's words for a text that
- * inflates past `limit`.
+ * inflates past `limit`. Given `workers`, a bare literal is decrypted in them.
  */
 export async function openText(
   bytes: Uint8Array,
@@ -294,6 +379,7 @@ export async function openText(
   limit: number,
   chunkBytes = CFB_CHUNK,
   sink?: TextSink,
+  workers?: CfbWorkers,
 ): Promise<Uint8Array | typeof STREAMED | null> {
   if (!sessionKey.algorithm || !AES_CIPHERS.has(sessionKey.algorithm)) return null;
   const [firstStart, firstEnd] = pieces[0];
@@ -318,7 +404,9 @@ export async function openText(
         pieces.length === 1
           ? bytes.subarray(firstStart + 1, firstEnd)
           : joinInPlace(bytes, pieces, 1);
-      return openLiteralInPlace(ciphertext, sessionKey, chunkBytes);
+      return workers
+        ? openLiteralInPlace(ciphertext, sessionKey, chunkBytes, workers.decrypter(sessionKey.data))
+        : openLiteralInPlace(ciphertext, sessionKey, chunkBytes);
     }
     // In partial lengths, what follows the literal shows only once decrypted: in a copy.
     const plaintext = openInPlace(sessionKey.data, joinedCopy(bytes, pieces, 1), chunkBytes);
