@@ -411,3 +411,108 @@ export function armorOverToBytes(
   armor.set(MESSAGE_FOOT, at);
   return armor.subarray(0, at + MESSAGE_FOOT.length);
 }
+
+// --- reading: a plain message's bytes, decoded in one pass --------------------------------------
+
+const MESSAGE_BEGIN = '-----BEGIN PGP MESSAGE-----\n';
+const MESSAGE_END = '\n-----END PGP MESSAGE-----';
+const KNOWN_HEADER = /^(Version|Comment|MessageID|Hash|Charset): .+$/;
+const SEXTETS = new Int8Array(128).fill(-1);
+for (const [index, char] of [
+  ...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/',
+].entries()) {
+  SEXTETS[char.charCodeAt(0)] = index;
+}
+
+const fromBase64 = (
+  Uint8Array as unknown as {
+    fromBase64?: (text: string, options: { lastChunkHandling: 'strict' }) => Uint8Array;
+  }
+).fromBase64;
+
+/**
+ * The platform's base64 decoder over an armor's body, some fifteen times the loop below, where
+ * the platform has one and it reads the body: armor's lines, with padding where due. It also
+ * takes blanks and tabs, which the loop refuses; anything it refuses the loop decides on.
+ */
+function platformBase64(body: string): Uint8Array | null {
+  if (!fromBase64 || body.includes(' ') || body.includes('\t') || body.includes('\f')) return null;
+  try {
+    return fromBase64.call(Uint8Array, body, { lastChunkHandling: 'strict' });
+  } catch {
+    return null;
+  }
+}
+
+/** The armored message's bytes, or null where the armor is not plain enough to read here. */
+export function plainArmorBytes(armored: string): Uint8Array | null {
+  if (!armored.startsWith(MESSAGE_BEGIN) || armored.includes('\r')) return null;
+  const end = armored.lastIndexOf(MESSAGE_END);
+  if (end === -1 || armored.slice(end + MESSAGE_END.length).trim() !== '') return null;
+  let bodyStart = MESSAGE_BEGIN.length;
+  for (;;) {
+    const lineEnd = armored.indexOf('\n', bodyStart);
+    if (lineEnd === -1 || lineEnd > end) return null;
+    const line = armored.slice(bodyStart, lineEnd);
+    bodyStart = lineEnd + 1;
+    if (line === '') break;
+    if (!KNOWN_HEADER.test(line)) return null;
+  }
+  // The checksum goes unread, found as OpenPGP.js finds it: the last '=' not ending the data.
+  let bodyEnd = end;
+  const lastEquals = armored.lastIndexOf('=', end - 1);
+  if (lastEquals >= bodyStart && lastEquals !== end - 1) bodyEnd = lastEquals;
+  const fast = platformBase64(armored.slice(bodyStart, bodyEnd));
+  if (fast) return fast;
+  const bytes = new Uint8Array(Math.ceil(((bodyEnd - bodyStart) * 3) / 4));
+  let written = 0;
+  let bits = 0;
+  let count = 0;
+  let at = bodyStart;
+  for (; at < bodyEnd; at++) {
+    const code = armored.charCodeAt(at);
+    if (code === NEWLINE) continue;
+    const sextet = code < 128 ? SEXTETS[code] : -1;
+    if (sextet === -1) break;
+    bits = (bits << 6) | sextet;
+    if (++count === 4) {
+      bytes[written] = bits >>> 16;
+      bytes[written + 1] = (bits >>> 8) & 0xff;
+      bytes[written + 2] = bits & 0xff;
+      written += 3;
+      bits = 0;
+      count = 0;
+    }
+  }
+  // Padding ends the data: one '=' after three characters, two after two.
+  let padding = 0;
+  for (; at < bodyEnd; at++) {
+    const code = armored.charCodeAt(at);
+    if (code === PAD) padding++;
+    else if (code !== NEWLINE) return null;
+  }
+  if (count === 0 && padding === 0) return bytes.subarray(0, written);
+  if (count === 3 && padding === 1) {
+    bytes[written] = bits >>> 10;
+    bytes[written + 1] = (bits >>> 2) & 0xff;
+    return bytes.subarray(0, written + 2);
+  }
+  if (count === 2 && padding === 2) {
+    bytes[written] = bits >>> 4;
+    return bytes.subarray(0, written + 1);
+  }
+  return null;
+}
+
+// Below this a message crosses to the worker as it is.
+const DECODED_FROM = 1 << 20;
+
+/**
+ * A large message's bytes, decoded where the text is when its armor is plain, to cross to the
+ * worker instead of the text: the worker reads them as it would have read the armor (any other
+ * armor crosses as text, for the worker to repair or name its damage).
+ */
+export function decodedMessage(text: string): Uint8Array<ArrayBuffer> | null {
+  if (text.length < DECODED_FROM || armorKind(text) !== 'message') return null;
+  return plainArmorBytes(normalizeArmor(text)) as Uint8Array<ArrayBuffer> | null;
+}

@@ -2,7 +2,7 @@
 import * as openpgp from 'openpgp';
 import { errorMessage } from '../../lib/error_text';
 import { engineError } from '../messages';
-import { armorKind, armorProblem, isDamaged, normalizeArmor } from './armor';
+import { armorKind, armorProblem, isDamaged, normalizeArmor, plainArmorBytes } from './armor';
 import { messageConfig, messageReadCode } from './bounds';
 import { type CfbWorkers, decryptWorkers, startCfbWorkers } from './cfb_pool';
 import { keyRejectionCode, readKeyList, unlock } from './keys';
@@ -69,20 +69,23 @@ export interface DecryptedBytes {
  * literal goes there as it comes, once its integrity is checked, and `data` stays empty.
  */
 export async function decryptVerifyingToBytes(
-  message: string,
+  message: string | DecodedMessage,
   privateKey: string,
   passphrase: string,
   verificationKeys: openpgp.PublicKey[],
   sink?: TextSink,
 ): Promise<DecryptedBytes> {
-  const encrypted = await readEncryptedMessage(message);
+  const read = () =>
+    typeof message === 'string'
+      ? readEncryptedMessage(message)
+      : readDecodedMessage(message.decoded);
+  const encrypted = await read();
   // A large message's CFB workers load while the key is unlocked, for a bare literal to be
   // decrypted in; a compressed text's leaves them unused.
-  const count = textDecryptWorkers(messageBytes.get(encrypted)?.length ?? 0);
-  const workers = count > 0 ? startCfbWorkers(count) : undefined;
+  const workers = heldCfbWorkers(messageBytes.get(encrypted)?.length ?? 0);
   try {
     return await decryptTrying(
-      message,
+      read,
       encrypted,
       privateKey,
       passphrase,
@@ -91,12 +94,12 @@ export async function decryptVerifyingToBytes(
       workers,
     );
   } finally {
-    workers?.close();
+    if (workers) letGoOfCfbWorkers();
   }
 }
 
 async function decryptTrying(
-  message: string,
+  read: () => Promise<openpgp.Message<Uint8Array>>,
   encrypted: openpgp.Message<Uint8Array>,
   privateKey: string,
   passphrase: string,
@@ -120,7 +123,9 @@ async function decryptTrying(
   for (const [index, key] of candidates.entries()) {
     try {
       // A decryption attempt uses up the message's packets; each further try reads it anew.
-      const fresh = index === 0 ? encrypted : await readEncryptedMessage(message);
+      // Bytes decrypted in place by an attempt were decrypted with the right session key, whose
+      // verdict stands as the first failure: a later attempt cannot change it.
+      const fresh = index === 0 ? encrypted : await read();
       return await decryptWith(
         fresh,
         key as openpgp.PrivateKey,
@@ -140,10 +145,40 @@ async function decryptTrying(
 // decrypted 50 MiB in 215 ms against 300 ms for three.
 const MOST_TEXT_WORKERS = 4;
 
+// Their start took some 40 ms, a third of a 10 MiB text's decryption: kept a while for the next.
+const CFB_WORKERS_KEPT_MS = 30_000;
+let cfbWorkers: { workers: CfbWorkers; count: number; users: number; idle?: number } | null = null;
+
 /** As many workers as a file's decryption takes (none below a few MiB), up to four. */
 function textDecryptWorkers(size: number): number {
   if (decryptWorkers(size) === 0) return 0;
   return Math.max(0, Math.min(MOST_TEXT_WORKERS, (navigator.hardwareConcurrency || 1) - 1));
+}
+
+/** The CFB workers for a message of `size` bytes, started or still kept; none for a small one. */
+function heldCfbWorkers(size: number): CfbWorkers | undefined {
+  const count = textDecryptWorkers(size);
+  if (count === 0) return undefined;
+  if (!cfbWorkers || (cfbWorkers.users === 0 && cfbWorkers.count < count)) {
+    cfbWorkers?.workers.close();
+    cfbWorkers = { workers: startCfbWorkers(count), count, users: 0 };
+  }
+  clearTimeout(cfbWorkers.idle);
+  cfbWorkers.users++;
+  return cfbWorkers.workers;
+}
+
+/** One decryption done with the CFB workers: once none uses them, they end after a while. */
+function letGoOfCfbWorkers(): void {
+  const held = cfbWorkers!;
+  if (--held.users > 0) return;
+  const idle = setTimeout(() => {
+    held.workers.close();
+    if (cfbWorkers === held) cfbWorkers = null;
+  }, CFB_WORKERS_KEPT_MS);
+  // Under Node (tessel-sop) the wait must not keep the process alive.
+  (idle as { unref?: () => void }).unref?.();
+  held.idle = idle as unknown as number;
 }
 
 async function decryptWith(
@@ -211,6 +246,28 @@ async function decryptWith(
   }
 }
 
+/** A message's bytes, decoded from its plain armor by the page (`decodedMessage`). */
+export interface DecodedMessage {
+  decoded: Uint8Array;
+}
+
+/** Bytes decoded by the page that are no message: their armor is read again as text. */
+export class UnreadDecodedMessage extends Error {}
+
+/** As `readEncryptedMessage`, from the bytes of plain armor. */
+async function readDecodedMessage(bytes: Uint8Array): Promise<openpgp.Message<Uint8Array>> {
+  let message: openpgp.Message<Uint8Array>;
+  try {
+    message = await openpgp.readMessage({ binaryMessage: bytes, config: messageConfig() });
+  } catch (error) {
+    // The armor's own problems are named from its text, which only the page still has.
+    throw new UnreadDecodedMessage(errorMessage(error));
+  }
+  if (!isEncrypted(message)) throw engineError('Decryption', 'notEncrypted');
+  messageBytes.set(message, bytes);
+  return message;
+}
+
 export async function readEncryptedMessage(text: string): Promise<openpgp.Message<Uint8Array>> {
   let message: openpgp.Message<Uint8Array>;
   const kind = armorKind(text);
@@ -267,94 +324,4 @@ export async function readArmoredMessage(
 // from them as they lie.
 const messageBytes = new WeakMap<openpgp.Message<Uint8Array>, Uint8Array>();
 
-const MESSAGE_BEGIN = '-----BEGIN PGP MESSAGE-----\n';
-const MESSAGE_END = '\n-----END PGP MESSAGE-----';
-const KNOWN_HEADER = /^(Version|Comment|MessageID|Hash|Charset): .+$/;
-const NEWLINE = 10;
-const PAD = 61; // '='
-const SEXTETS = new Int8Array(128).fill(-1);
-for (const [index, char] of [
-  ...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/',
-].entries()) {
-  SEXTETS[char.charCodeAt(0)] = index;
-}
-
-const fromBase64 = (
-  Uint8Array as unknown as {
-    fromBase64?: (text: string, options: { lastChunkHandling: 'strict' }) => Uint8Array;
-  }
-).fromBase64;
-
-/**
- * The platform's base64 decoder over an armor's body, some fifteen times the loop below, where
- * the platform has one and it reads the body: armor's lines, with padding where due. It also
- * takes blanks and tabs, which the loop refuses; anything it refuses the loop decides on.
- */
-function platformBase64(body: string): Uint8Array | null {
-  if (!fromBase64 || body.includes(' ') || body.includes('\t') || body.includes('\f')) return null;
-  try {
-    return fromBase64.call(Uint8Array, body, { lastChunkHandling: 'strict' });
-  } catch {
-    return null;
-  }
-}
-
-/** The armored message's bytes, or null where the armor is not plain enough to read here. */
-export function plainArmorBytes(armored: string): Uint8Array | null {
-  if (!armored.startsWith(MESSAGE_BEGIN) || armored.includes('\r')) return null;
-  const end = armored.lastIndexOf(MESSAGE_END);
-  if (end === -1 || armored.slice(end + MESSAGE_END.length).trim() !== '') return null;
-  let bodyStart = MESSAGE_BEGIN.length;
-  for (;;) {
-    const lineEnd = armored.indexOf('\n', bodyStart);
-    if (lineEnd === -1 || lineEnd > end) return null;
-    const line = armored.slice(bodyStart, lineEnd);
-    bodyStart = lineEnd + 1;
-    if (line === '') break;
-    if (!KNOWN_HEADER.test(line)) return null;
-  }
-  // The checksum goes unread, found as OpenPGP.js finds it: the last '=' not ending the data.
-  let bodyEnd = end;
-  const lastEquals = armored.lastIndexOf('=', end - 1);
-  if (lastEquals >= bodyStart && lastEquals !== end - 1) bodyEnd = lastEquals;
-  const fast = platformBase64(armored.slice(bodyStart, bodyEnd));
-  if (fast) return fast;
-  const bytes = new Uint8Array(Math.ceil(((bodyEnd - bodyStart) * 3) / 4));
-  let written = 0;
-  let bits = 0;
-  let count = 0;
-  let at = bodyStart;
-  for (; at < bodyEnd; at++) {
-    const code = armored.charCodeAt(at);
-    if (code === NEWLINE) continue;
-    const sextet = code < 128 ? SEXTETS[code] : -1;
-    if (sextet === -1) break;
-    bits = (bits << 6) | sextet;
-    if (++count === 4) {
-      bytes[written] = bits >>> 16;
-      bytes[written + 1] = (bits >>> 8) & 0xff;
-      bytes[written + 2] = bits & 0xff;
-      written += 3;
-      bits = 0;
-      count = 0;
-    }
-  }
-  // Padding ends the data: one '=' after three characters, two after two.
-  let padding = 0;
-  for (; at < bodyEnd; at++) {
-    const code = armored.charCodeAt(at);
-    if (code === PAD) padding++;
-    else if (code !== NEWLINE) return null;
-  }
-  if (count === 0 && padding === 0) return bytes.subarray(0, written);
-  if (count === 3 && padding === 1) {
-    bytes[written] = bits >>> 10;
-    bytes[written + 1] = (bits >>> 2) & 0xff;
-    return bytes.subarray(0, written + 2);
-  }
-  if (count === 2 && padding === 2) {
-    bytes[written] = bits >>> 4;
-    return bytes.subarray(0, written + 1);
-  }
-  return null;
-}
+export { plainArmorBytes } from './armor';

@@ -1,6 +1,6 @@
 // Decrypting, and checking each signature inside against the keys the user keeps.
 import type { CheckedDecryption, SignatureReport } from '../contract';
-import { decryptVerifyingToBytes } from './decrypt';
+import { type DecodedMessage, decryptVerifyingToBytes } from './decrypt';
 import type { TextSink } from './text_decryption';
 import { keysForChecking, readableKeys, reportOn } from './signature_report';
 import { utf8Decoder } from './utf8';
@@ -23,7 +23,7 @@ export async function decryptAndCheck(
 
 /** As `decryptAndCheck`, the text as its UTF-8 bytes, or written to `sink` (`streamed`). */
 export async function decryptAndCheckToBytes(
-  message: string,
+  message: string | DecodedMessage,
   privateKey: string,
   passphrase: string,
   verificationKeys: string[],

@@ -55,7 +55,6 @@ describe('CFB decrypted in place a chunk at a time', () => {
 function lateDecrypter(key: Uint8Array, failing = -1) {
   const inline = inlineDecrypter(key);
   const handed: { length: number; iv: Uint8Array }[] = [];
-  let closed = false;
   const decrypter: CfbDecrypter = {
     depth: 3,
     buffer: (size) => new Uint8Array(size),
@@ -66,11 +65,9 @@ function lateDecrypter(key: Uint8Array, failing = -1) {
       if (index === failing) throw new Error('CFB worker failed: gone');
       return out;
     },
-    close() {
-      closed = true;
-    },
+    close() {},
   };
-  return { decrypter, handed, closed: () => closed };
+  return { decrypter, handed };
 }
 
 describe('CFB decrypted in place by chunks that come back in any order', () => {
@@ -95,16 +92,14 @@ describe('CFB decrypted in place by chunks that come back in any order', () => {
           i === 0 ? ZERO_IV : cipher.slice(i * CHUNK - 16, i * CHUNK),
         ),
       );
-      expect(late.closed()).toBe(true);
     },
   );
 
-  it('fails with the chunk that failed, the decrypter closed', async () => {
+  it('fails with the chunk that failed', async () => {
     const key = bytesOf(16, 3);
     const data = new Uint8Array(createCipheriv('aes-128-cfb', key, ZERO_IV).update(bytesOf(600)));
     const late = lateDecrypter(key, 4);
     await expect(decryptInPlaceBy(late.decrypter, data, 64, () => {})).rejects.toThrow('gone');
-    expect(late.closed()).toBe(true);
   });
 });
 

@@ -181,30 +181,26 @@ export async function decryptInPlaceBy(
   const inFlight: { from: number; plaintext: Promise<Uint8Array> }[] = [];
   let iv = new Uint8Array(BLOCK);
   let next = 0;
-  try {
-    while (next < data.length || inFlight.length > 0) {
-      while (next < data.length && inFlight.length < 2 * decrypter.depth) {
-        const to = Math.min(next + chunkBytes, data.length);
-        const ciphertext = decrypter.buffer(to - next);
-        ciphertext.set(data.subarray(next, to));
-        const plaintext = decrypter.decrypt(ciphertext, iv, 0);
-        // Awaited in turn below: one that fails before its turn is not left unhandled.
-        plaintext.catch(() => {});
-        inFlight.push({ from: next, plaintext });
-        iv = data.slice(to - BLOCK, to);
-        next = to;
-      }
-      const { from, plaintext } = inFlight.shift()!;
-      // A turn of the event loop: a worker's word that it has started lands only between
-      // tasks, and chunks decrypted here while none has resolve at once.
-      await nextTurn();
-      const out = await plaintext;
-      data.set(out, from);
-      out.fill(0);
-      afterChunk(from, from + out.length);
+  while (next < data.length || inFlight.length > 0) {
+    while (next < data.length && inFlight.length < 2 * decrypter.depth) {
+      const to = Math.min(next + chunkBytes, data.length);
+      const ciphertext = decrypter.buffer(to - next);
+      ciphertext.set(data.subarray(next, to));
+      const plaintext = decrypter.decrypt(ciphertext, iv, 0);
+      // Awaited in turn below: one that fails before its turn is not left unhandled.
+      plaintext.catch(() => {});
+      inFlight.push({ from: next, plaintext });
+      iv = data.slice(to - BLOCK, to);
+      next = to;
     }
-  } finally {
-    decrypter.close();
+    const { from, plaintext } = inFlight.shift()!;
+    // A turn of the event loop: a worker's word that it has started lands only between
+    // tasks, and chunks decrypted here while none has resolve at once.
+    await nextTurn();
+    const out = await plaintext;
+    data.set(out, from);
+    out.fill(0);
+    afterChunk(from, from + out.length);
   }
 }
 

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { EngineError, type KeyGenerationRequest } from '../contract';
 import { PASSWORD_MESSAGE } from '../openpgp/test_support';
 import { WorkerEngine, type EngineWorker, type WorkerApi } from './client';
+import { openPgpEngine } from '../openpgp/engine';
 import { workerApi } from './worker_api';
 
 // A stand-in worker: the engine exposed on one end of a MessageChannel, the app on the other.
@@ -112,6 +113,72 @@ describe('a large text across the worker boundary', () => {
     expect(await engine.decrypt(encrypted, privateKey, '')).toBe(TEXT);
     const checked = await engine.decryptAndCheck(encrypted, privateKey, '', [publicKey]);
     expect(checked).toEqual({ text: TEXT, signatures: [] });
+  });
+
+  it.each([
+    ['plain armor', (armor: string) => armor, true],
+    [
+      'armor with a comment in letters outside ASCII',
+      (armor: string) => armor.replace('\n\n', '\nComment: Grüße aus Köln ☃\n\n'),
+      true,
+    ],
+    ['armor with CR LF line ends', (armor: string) => armor.replaceAll('\n', '\r\n'), true],
+    [
+      'armor with a header no peer writes',
+      (armor: string) => armor.replace('\n\n', '\nX-Mailer: something\n\n'),
+      false,
+    ],
+  ])('crosses as bytes decoded on the page where it is %s', async (_, form, asBytes) => {
+    const { privateKey, publicKey } = await openpgp.generateKey({
+      userIDs: [{ name: 'Large' }],
+      type: 'ecc',
+      format: 'armored',
+      config: { preferredCompressionAlgorithm: enums.compression.uncompressed },
+    });
+    const message = form(
+      await new WorkerEngine(() => channelTo(workerApi)).encrypt(TEXT, publicKey),
+    );
+    const sent: unknown[] = [];
+    const watching: WorkerApi = {
+      ...workerApi,
+      decryptToBytes: (message, ...rest) => {
+        sent.push(message);
+        return workerApi.decryptToBytes(message, ...rest);
+      },
+      decryptAndCheckToBytes: (message, ...rest) => {
+        sent.push(message);
+        return workerApi.decryptAndCheckToBytes(message, ...rest);
+      },
+    };
+    const engine = new WorkerEngine(() => channelTo(watching));
+    // Compared whole: a diff of megabytes would take the runner minutes.
+    expect((await engine.decrypt(message, privateKey, '')) === TEXT).toBe(true);
+    const checked = await engine.decryptAndCheck(message, privateKey, '', [publicKey]);
+    expect(checked.text === TEXT && checked.signatures.length === 0).toBe(true);
+    expect(sent.map((one) => typeof one === 'string')).toEqual([!asBytes, !asBytes]);
+  });
+
+  it.each<[string, (armor: string) => string, string]>([
+    // The armor reads, its bytes are no message: the text goes again and its damage is named.
+    [
+      'with another checksum and its data cut',
+      (armor) => armor.replace(/\n[A-Za-z0-9+/]{60}\n/, '\n').replace(/\n=.{4}\n/, '\n=AAAA\n'),
+      'armorChecksumMismatch',
+    ],
+    ['with a public key inside', () => 'x', 'keyAsMessage'],
+  ])('refuses a large message %s as the text itself is refused', async (_, form, code) => {
+    const { privateKey, publicKey } = await openpgp.generateKey({
+      userIDs: [{ name: 'Large' }],
+      type: 'ecc',
+      format: 'armored',
+      config: { preferredCompressionAlgorithm: enums.compression.uncompressed },
+    });
+    const armor = await new WorkerEngine(() => channelTo(workerApi)).encrypt(TEXT, publicKey);
+    const message = code === 'keyAsMessage' ? `${publicKey}\n${armor}` : form(armor);
+    const engine = new WorkerEngine(() => channelTo(workerApi));
+    const underNode = await openPgpEngine.decrypt(message, privateKey, '').catch((e) => e);
+    await expect(engine.decrypt(message, privateKey, '')).rejects.toMatchObject({ code });
+    expect(underNode).toMatchObject({ code });
   });
 
   it('reads only the last attempt of a text sent in pieces, a sign split across two', async () => {

@@ -24,8 +24,10 @@ import type {
   PgpEngine,
   VerificationResult,
 } from '../contract';
+import { decodedMessage } from '../openpgp/armor';
 import { textInRoom } from '../openpgp/text_room';
 import { textOfBytes } from '../openpgp/utf8';
+import type { DecodedMessage } from '../openpgp/decrypt';
 import type { CrossedText, TextCrossing, TextPortMessage } from './text_crossing';
 import { registerEngineErrorTransfer } from './transfer';
 
@@ -87,8 +89,8 @@ export class WorkerEngine implements PgpEngine {
   }
   decrypt(message: string, privateKey: string, passphrase: string): Promise<string> {
     return this.call(async (engine) => {
-      const { text } = await receivedText((port) =>
-        engine.decryptToBytes(message, privateKey, passphrase, port),
+      const { text } = await receivedDecryption(message, (sent, port) =>
+        engine.decryptToBytes(sent, privateKey, passphrase, port),
       );
       return text;
     });
@@ -218,8 +220,8 @@ export class WorkerEngine implements PgpEngine {
     verificationKeys: string[],
   ): Promise<CheckedDecryption> {
     return this.call(async (engine) => {
-      const { text, answer } = await receivedText((port) =>
-        engine.decryptAndCheckToBytes(message, privateKey, passphrase, verificationKeys, port),
+      const { text, answer } = await receivedDecryption(message, (sent, port) =>
+        engine.decryptAndCheckToBytes(sent, privateKey, passphrase, verificationKeys, port),
       );
       return { text, signatures: answer.signatures };
     });
@@ -276,6 +278,24 @@ export class WorkerEngine implements PgpEngine {
     this.connection = connection;
     return connection;
   }
+}
+
+/**
+ * A decryption by the worker: a large message in plain armor sent as its bytes, decoded here
+ * once and moved (the text would be copied on its way and again on arrival); the armor itself
+ * if those bytes are no message, for the worker to name what is wrong with it.
+ */
+async function receivedDecryption<T extends CrossedText>(
+  message: string,
+  run: (sent: string | DecodedMessage, port: MessagePort) => Promise<T>,
+): Promise<{ text: string; answer: T }> {
+  const decoded = decodedMessage(message);
+  if (decoded) {
+    const sent = transfer({ decoded }, [decoded.buffer]);
+    const received = await receivedText((port) => run(sent, port));
+    if (!received.answer.unread) return received;
+  }
+  return receivedText((port) => run(message, port));
 }
 
 /**

@@ -6,7 +6,11 @@
 // inflates; any other comes whole, and becomes text on the page.
 import { transfer } from 'comlink';
 import type { SignatureReport } from '../contract';
-import { decryptVerifyingToBytes } from '../openpgp/decrypt';
+import {
+  type DecodedMessage,
+  UnreadDecodedMessage,
+  decryptVerifyingToBytes,
+} from '../openpgp/decrypt';
 import { decryptAndCheckToBytes } from '../openpgp/decrypt_check';
 import { encryptToBytes } from '../openpgp/encrypt';
 import type { TextSink } from '../openpgp/text_decryption';
@@ -17,6 +21,8 @@ export interface CrossedText {
   data: Uint8Array;
   /** Null when the text is `data`; else the attempt that sent it, and its number of pieces. */
   sent: { attempt: number; pieces: number } | null;
+  /** The message's decoded bytes were no message: the page sends its armor as text instead. */
+  unread?: true;
 }
 
 /**
@@ -28,13 +34,13 @@ export type TextPortMessage = { attempt: number } | { piece: Uint8Array };
 export interface TextCrossing {
   encryptToBytes(message: TextInRoom, publicKey: string): Promise<Uint8Array>;
   decryptToBytes(
-    message: string,
+    message: string | DecodedMessage,
     privateKey: string,
     passphrase: string,
     port?: MessagePort,
   ): Promise<CrossedText>;
   decryptAndCheckToBytes(
-    message: string,
+    message: string | DecodedMessage,
     privateKey: string,
     passphrase: string,
     verificationKeys: string[],
@@ -82,7 +88,15 @@ async function crossed<T extends { data: Uint8Array; streamed: boolean }>(
   run: (sink?: TextSink) => Promise<T>,
 ): Promise<Omit<T, 'data' | 'streamed'> & CrossedText> {
   const sink = port ? portSink(port) : undefined;
-  const { data, streamed, ...rest } = await run(sink);
+  let answer: T;
+  try {
+    answer = await run(sink);
+  } catch (error) {
+    if (!(error instanceof UnreadDecodedMessage)) throw error;
+    return { data: new Uint8Array(0), sent: null, unread: true } as Omit<T, 'data' | 'streamed'> &
+      CrossedText;
+  }
+  const { data, streamed, ...rest } = answer;
   if (streamed) {
     const sent = { attempt: sink!.attempt, pieces: sink!.pieces };
     return { ...rest, data: new Uint8Array(0), sent };
