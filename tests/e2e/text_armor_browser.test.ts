@@ -144,3 +144,38 @@ test.describe('armor in every form decrypts in Chromium as under Node', () => {
     });
   }
 });
+
+// Around the size from which the worker decrypts a bare literal in CFB workers of its own.
+const MiB = 1024 * 1024;
+test.describe("gpg's uncompressed texts around the size decrypted in CFB workers", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/');
+  });
+
+  for (const [name, size, changed] of [
+    ['just below it', 4 * MiB - 64 * 1024, false],
+    ['just above it, ending off a chunk', 4 * MiB + 1024 + 7, false],
+    ['above it, a byte changed near the end', 5 * MiB + 3, true],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const text = 'Grüße aus Köln 🔐 zweite Zeile\n'.repeat(Math.ceil(size / 35)).slice(0, size);
+      let message = (
+        await gpg.run(
+          ['--armor', '--compress-algo', 'none', '--recipient', key.fingerprint, '--encrypt'],
+          { input: text },
+        )
+      ).stdout.toString();
+      if (changed) {
+        // A character of the last full line, within the encrypted text.
+        const lines = message.split('\n');
+        const at = lines.findLastIndex((line) => line.length === 64);
+        lines[at] =
+          lines[at].slice(0, 10) + (lines[at][10] === 'A' ? 'B' : 'A') + lines[at].slice(11);
+        message = lines.join('\n');
+      }
+      const underNode = await decryptUnderNode(message, key.privateKey);
+      expect(await decryptInWorker(page, message, key.privateKey)).toEqual(underNode);
+      expect(underNode).toEqual(changed ? { code: 'tampered' } : { text });
+    });
+  }
+});

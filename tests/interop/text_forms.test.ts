@@ -90,3 +90,35 @@ describe('gpg messages of a text decrypt as OpenPGP.js and gpg decrypt them', ()
     expect((error as EngineError).code).toBe('tampered');
   });
 });
+
+// From 4 MiB of message a bare literal is decrypted through the CFB worker pool (here, with no
+// workers under Node, a chunk at a time in its place), in chunks that end off the text's end.
+describe("gpg's uncompressed texts around the size decrypted through the CFB pool", () => {
+  const MiB = 1024 * 1024;
+  it.each([
+    ['just below it', 4 * MiB - 64 * 1024, 'none'],
+    ['just above it', 4 * MiB + 1024 + 7, 'none'],
+    ['above it, in AES-128', 4 * MiB + 16 * 1024 + 1, 'none', 'AES'],
+    ['above it, ZLIB (no pool: inflated)', 5 * MiB, 'zlib'],
+  ])('%s', async (_, size, compression, cipher = 'AES256') => {
+    const text = LINE.repeat(Math.ceil(size / LINE.length)).slice(0, size);
+    const result = await gpg.run(
+      [
+        '--armor',
+        '--recipient',
+        key.fingerprint,
+        '--compress-algo',
+        compression,
+        '--cipher-algo',
+        cipher,
+        '--encrypt',
+      ],
+      { input: text },
+    );
+    const armored = result.stdout.toString();
+    const expected = await openpgpText(armored);
+    // Compared whole: a diff of megabytes would take the runner minutes.
+    expect(expected === text).toBe(true);
+    expect((await engine.decrypt(armored, key.privateKey, '')) === text).toBe(true);
+  });
+});
