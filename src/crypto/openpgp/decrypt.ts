@@ -144,6 +144,8 @@ async function decryptTrying(
 // This thread only hashes and copies while they decrypt: AES sets the pace, and four
 // decrypted 50 MiB in 215 ms against 300 ms for three.
 const MOST_TEXT_WORKERS = 4;
+// Each worker takes some 7 MiB of the renderer: a smaller message gets fewer.
+const MESSAGE_PER_WORKER = 8 << 20;
 
 // Their start took some 40 ms, a third of a 10 MiB text's decryption: kept a while for the next.
 const CFB_WORKERS_KEPT_MS = 30_000;
@@ -152,7 +154,8 @@ let cfbWorkers: { workers: CfbWorkers; count: number; users: number; idle?: numb
 /** As many workers as a file's decryption takes (none below a few MiB), up to four. */
 function textDecryptWorkers(size: number): number {
   if (decryptWorkers(size) === 0) return 0;
-  return Math.max(0, Math.min(MOST_TEXT_WORKERS, (navigator.hardwareConcurrency || 1) - 1));
+  const wanted = Math.min(MOST_TEXT_WORKERS, Math.ceil(size / MESSAGE_PER_WORKER));
+  return Math.max(0, Math.min(wanted, (navigator.hardwareConcurrency || 1) - 1));
 }
 
 /** The CFB workers for a message of `size` bytes, started or still kept; none for a small one. */
