@@ -91,8 +91,8 @@ describe('gpg messages of a text decrypt as OpenPGP.js and gpg decrypt them', ()
   });
 });
 
-// From 4 MiB of message a bare literal is decrypted through the CFB worker pool (here, with no
-// workers under Node, a chunk at a time in its place), in chunks that end off the text's end.
+// From 4 MiB of message a bare literal is decrypted in CFB workers where the platform has them
+// (Chromium: tests/e2e/text_armor_browser.test.ts); here, in this thread, the same sizes.
 describe("gpg's uncompressed texts around the size decrypted through the CFB pool", () => {
   const MiB = 1024 * 1024;
   it.each([
