@@ -7,6 +7,7 @@ import { sha1 } from '@noble/hashes/legacy.js';
 import { enums } from 'openpgp';
 import { type CfbDecrypter, inlineDecrypter } from './cfb_pool';
 import { BLOCK, MDC, MDC_HEADER, PREFIX, SHA1_BYTES } from './seipd_layout';
+import { xorInto } from './xor';
 
 const SEIPD_TAG = enums.packet.symEncryptedIntegrityProtectedData;
 const SEIPD_VERSION = 1;
@@ -332,19 +333,6 @@ export function openSeipdV1(
       return reader.cancel(reason).catch(() => {});
     },
   };
-}
-
-/** `target` xor `stream`, into `target`, a word at a time where both start on a word. */
-function xorInto(target: Uint8Array, stream: Uint8Array): void {
-  let at = 0;
-  if (target.byteOffset % 4 === 0 && stream.byteOffset % 4 === 0) {
-    const count = target.length >> 2;
-    const words = new Uint32Array(target.buffer, target.byteOffset, count);
-    const key = new Uint32Array(stream.buffer, stream.byteOffset, count);
-    for (let index = 0; index < count; index++) words[index] ^= key[index];
-    at = count * 4;
-  }
-  for (; at < target.length; at++) target[at] ^= stream[at];
 }
 
 /**

@@ -18,6 +18,7 @@ import {
 } from './seipd_layout';
 import { textInRoom, type TextInRoom } from './text_room';
 import { utf8Decoder, utf8Encoder, utf8Length } from './utf8';
+import { xorInto } from './xor';
 
 const SEIPD_TAG = 0xc0 | enums.packet.symEncryptedIntegrityProtectedData;
 // A header's tag and up to five length octets.
@@ -268,17 +269,4 @@ function afterZeroBlock(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   const whole = new Uint8Array(BLOCK + bytes.length);
   whole.set(bytes, BLOCK);
   return whole;
-}
-
-/** `target` xor `stream`, into `target`: a word at a time where `target` starts on a word. */
-function xorInto(target: Uint8Array, stream: Uint8Array): void {
-  let at = 0;
-  if (target.byteOffset % 4 === 0 && stream.byteOffset % 4 === 0) {
-    const count = target.length >> 2;
-    const words = new Uint32Array(target.buffer, target.byteOffset, count);
-    const key = new Uint32Array(stream.buffer, stream.byteOffset, count);
-    for (let index = 0; index < count; index++) words[index] ^= key[index];
-    at = count * 4;
-  }
-  for (; at < target.length; at++) target[at] ^= stream[at];
 }
