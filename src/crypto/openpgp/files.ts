@@ -11,7 +11,12 @@ import { type CfbWorkers, decryptWorkers, startCfbWorkers } from './cfb_pool';
 import { messageReadCode } from './bounds';
 import { readableKeys } from './signature_report';
 import { keyRejectionCode, publicPart, readKeyList, unlock } from './keys';
-import { ARGON2_WRITE_CONFIG, quickCheckBytes, WRITE_CONFIG } from './password';
+import {
+  ARGON2_WRITE_CONFIG,
+  passwordSessionKeys,
+  quickCheckBytes,
+  WRITE_CONFIG,
+} from './password';
 import { encryptionPreferences } from './preferences';
 import { recipients as readRecipients } from './recipients';
 import {
@@ -691,21 +696,7 @@ async function decryptStreamWithPassword(
   // Started now, the workers load while the password's key is derived.
   const workers = located ? startCfbWorkers(decryptWorkers(input.size)) : undefined;
   try {
-    let sessionKeys: openpgp.DecryptedSessionKey[];
-    try {
-      sessionKeys = await openpgp.decryptSessionKeys({
-        message,
-        passwords: [password],
-        config: BASE_CONFIG,
-      });
-    } catch (error) {
-      const text = errorMessage(error);
-      if (/Argon2 required memory exceeds/.test(text)) {
-        throw engineError('Decryption', 'argon2TooCostly', error);
-      }
-      const wrong = /Session key decryption failed/.test(text);
-      throw engineError('Decryption', wrong ? 'wrongPassword' : 'passwordDecryptionFailed', error);
-    }
+    const sessionKeys = await passwordSessionKeys(message, password);
     // A wrong password's key turns the data into noise that OpenPGP.js's streamed parsing can wait
     // on for ever; the two check bytes after the prefix turn it down first, as gpg does.
     const lead = seipdV1Lead((await messageHead(input)) ?? new Uint8Array(0));

@@ -126,22 +126,7 @@ export async function decryptWithPassword(
   if (!sessionKeyPackets.some((packet) => READABLE_CIPHERS.has(passwordCipher(packet)))) {
     throw engineError('Decryption', 'unsupportedCipher');
   }
-  let sessionKeys: openpgp.DecryptedSessionKey[];
-  try {
-    sessionKeys = await openpgp.decryptSessionKeys({
-      message: encrypted,
-      passwords: [password],
-      config: BASE_CONFIG,
-    });
-  } catch (error) {
-    // Every session key packet failed to open: the password opens none of them.
-    const text = errorMessage(error);
-    if (/Argon2 required memory exceeds/.test(text)) {
-      throw engineError('Decryption', 'argon2TooCostly', error);
-    }
-    const wrong = /Session key decryption failed/.test(text);
-    throw engineError('Decryption', wrong ? 'wrongPassword' : 'passwordDecryptionFailed', error);
-  }
+  const sessionKeys = await passwordSessionKeys(encrypted, password);
   // Keys that AEAD protected are known right; the rest are checked by the message's own bytes.
   const authenticated = sessionKeyPackets.every((packet) => packet.version >= 5);
   const candidates: openpgp.DecryptedSessionKey[] = [];
@@ -302,4 +287,26 @@ function leadingBytes(data: unknown, count: number): Uint8Array | null {
     at += chunk.length;
   }
   return bytes.subarray(0, count);
+}
+
+/** The session keys a password opens, or the reason it opens none, as the engine names it. */
+export async function passwordSessionKeys(
+  message: openpgp.Message<unknown>,
+  password: string,
+): Promise<openpgp.DecryptedSessionKey[]> {
+  try {
+    return await openpgp.decryptSessionKeys({
+      message,
+      passwords: [password],
+      config: BASE_CONFIG,
+    });
+  } catch (error) {
+    // Every session key packet failed to open: the password opens none of them.
+    const text = errorMessage(error);
+    if (/Argon2 required memory exceeds/.test(text)) {
+      throw engineError('Decryption', 'argon2TooCostly', error);
+    }
+    const wrong = /Session key decryption failed/.test(text);
+    throw engineError('Decryption', wrong ? 'wrongPassword' : 'passwordDecryptionFailed', error);
+  }
 }
