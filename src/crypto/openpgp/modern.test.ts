@@ -61,6 +61,33 @@ describe('the modern key type', () => {
   });
 });
 
+describe('v4 keys on the algorithm IDs RFC 9580 added', () => {
+  it.each([
+    ['curve25519' as const, 'Ed25519', 'X25519'],
+    ['curve448' as const, 'Ed448', 'X448'],
+  ])(
+    'on %s are read as such, and their messages and signatures go both ways',
+    async (type, sign, encrypt) => {
+      const { privateKey, publicKey } = await openpgp.generateKey({
+        type,
+        userIDs: [{ name: 'Ada', email: 'ada@example.org' }],
+        passphrase: PASSPHRASE,
+        format: 'armored',
+        config: { v6Keys: false },
+      });
+      const details = await engine.keyDetails(publicKey);
+      expect(details).toMatchObject({ version: 4, algorithm: sign });
+      expect(details.subkeys.map((subkey) => [subkey.version, subkey.algorithm])).toEqual([
+        [4, encrypt],
+      ]);
+      const message = await engine.encrypt(TEXT, publicKey);
+      await expect(engine.decrypt(message, privateKey, PASSPHRASE)).resolves.toBe(TEXT);
+      const signature = await engine.sign(TEXT, privateKey, PASSPHRASE);
+      await expect(engine.verify(signature, TEXT, publicKey)).resolves.toEqual({ valid: true });
+    },
+  );
+});
+
 /** A v6 key whose direct-key signature lists `suites` alone, signed again over them. */
 async function keyAsking(suites: [enums.symmetric, enums.aead][], email: string) {
   const config = { ...openpgp.config, v6Keys: true, aeadProtect: true };
