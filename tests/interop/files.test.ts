@@ -103,11 +103,15 @@ describe.each([
 });
 
 it('a file to a key asking for ZLIB and one that lists no compression goes uncompressed, and opens for both', async () => {
-  const spec = (preferences: string) =>
+  const keyParameters = (preferences: string) =>
     `Key-Type: EDDSA\nKey-Curve: ed25519\nSubkey-Type: ECDH\nSubkey-Curve: cv25519\nPreferences: ${preferences}`;
-  const zlib = await gpg.generate(spec('AES256 SHA256 ZLIB'), 'zlib-only@example.org', PASSPHRASE);
+  const zlib = await gpg.generate(
+    keyParameters('AES256 SHA256 ZLIB'),
+    'zlib-only@example.org',
+    PASSPHRASE,
+  );
   const none = await gpg.generate(
-    spec('AES256 SHA256 Uncompressed'),
+    keyParameters('AES256 SHA256 Uncompressed'),
     'none@example.org',
     PASSPHRASE,
   );
