@@ -1,3 +1,4 @@
+import { sameBytes } from '../lib/bytes';
 export type BiometricType = 'face' | 'fingerprint' | 'iris' | 'strong' | 'weak';
 
 export interface AuthenticationOptions {
@@ -104,10 +105,6 @@ function counterAdvanced(stored: number, received: number): boolean {
 
 async function sha256(data: BufferSource): Promise<Uint8Array> {
   return new Uint8Array(await crypto.subtle.digest('SHA-256', data));
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
 /**

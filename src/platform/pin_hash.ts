@@ -1,6 +1,7 @@
 // The PIN is kept only as a salted slow hash: PBKDF2-SHA-256 over its decimal text, so a copy
 // of the store does not hand it over at a glance. Four digits are 10,000 guesses offline, so the
 // hash slows a thief down; the attempt limit is what stops one in the app.
+import { sameBytes } from '../lib/bytes';
 
 /** The stored form of the PIN, kept under `pinVal` as compact JSON in this member order. */
 export interface PinHash {
@@ -61,12 +62,6 @@ export async function hashPin(pin: number, iterations = pinHashIterations): Prom
 }
 
 /** Every byte is looked at whatever the first difference, so the time says nothing of it. */
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  let difference = 0;
-  for (let i = 0; i < a.length; i++) difference |= a[i] ^ b[i];
-  return difference === 0;
-}
 
 export async function pinMatches(pin: number, record: PinHash): Promise<boolean> {
   const salt = fromBase64(record.salt);

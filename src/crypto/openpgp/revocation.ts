@@ -20,6 +20,7 @@ import {
   type SecretPacket,
   type Signature,
 } from './own_key';
+import { sameBytes } from '../../lib/bytes';
 
 const KEY_REASONS = new Set<string>(['compromised', 'superseded', 'retired']);
 
@@ -135,8 +136,4 @@ export async function applyRevocationCertificate(
     publicKey: key.toPublic().armor(fullConfig()),
     privateKey: key.isPrivate() ? key.armor(fullConfig()) : null,
   };
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return a.length === b.length && a.every((byte, index) => byte === b[index]);
 }
