@@ -17,3 +17,10 @@ export const MDC_HEADER = [0xd3, 0x14];
 export const MDC = MDC_HEADER.length + SHA1_BYTES;
 /** Chunks of 256 KiB measured 2 MB less at 10 MiB than of 1 MiB, and no slower. */
 export const CFB_CHUNK = 1 << 18;
+
+/** The length octets of a new-format packet header for a body of `length` bytes, definite. */
+export function lengthOctets(length: number): number[] {
+  if (length < 192) return [length];
+  if (length < 8384) return [((length - 192) >> 8) + 192, (length - 192) & 0xff];
+  return [255, length >>> 24, (length >>> 16) & 0xff, (length >>> 8) & 0xff, length & 0xff];
+}

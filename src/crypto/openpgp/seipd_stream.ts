@@ -6,7 +6,7 @@
 import { sha1 } from '@noble/hashes/legacy.js';
 import { enums } from 'openpgp';
 import { type CfbDecrypter, inlineDecrypter } from './cfb_pool';
-import { BLOCK, MDC, MDC_HEADER, PREFIX, SHA1_BYTES } from './seipd_layout';
+import { BLOCK, lengthOctets, MDC, MDC_HEADER, PREFIX, SHA1_BYTES } from './seipd_layout';
 import { xorInto } from './xor';
 
 const SEIPD_TAG = enums.packet.symEncryptedIntegrityProtectedData;
@@ -431,13 +431,6 @@ export function sealSeipdV1(
     },
     { highWaterMark: 0 },
   );
-}
-
-/** A new-format length, definite. */
-function lengthOctets(length: number): number[] {
-  if (length < 192) return [length];
-  if (length < 8384) return [((length - 192) >> 8) + 192, (length - 192) & 0xff];
-  return [255, length >>> 24, (length >>> 16) & 0xff, (length >>> 8) & 0xff, length & 0xff];
 }
 
 /**

@@ -9,6 +9,7 @@ import { ARMOR_TAIL, armorLead, armorOverToBytes, armoredMessageBytes } from './
 import {
   BLOCK,
   CFB_CHUNK,
+  lengthOctets,
   LITERAL_FIELDS,
   LITERAL_TAG,
   MDC,
@@ -27,13 +28,6 @@ const BINARY_FORMAT = 0x62; // 'b'
 const SEIPD_VERSION = 1;
 // What WebCrypto has everywhere: Chromium has no AES-192.
 const WEBCRYPTO_CIPHERS = new Set(['aes128', 'aes256']);
-
-/** The length octets of a new-format packet header, as OpenPGP.js writes them for whole data. */
-function lengthOctets(length: number): number[] {
-  if (length < 192) return [length];
-  if (length < 8384) return [((length - 192) >> 8) + 192, (length - 192) & 0xff];
-  return [255, length >>> 24, (length >>> 16) & 0xff, (length >>> 8) & 0xff, length & 0xff];
-}
 
 /** Writes a packet header (tag, length) to end just before `end`; answers where it starts. */
 function headerBefore(buffer: Uint8Array, end: number, tag: number, length: number): number {
