@@ -165,6 +165,31 @@ test("gpg's 100 MiB encrypted file decrypts byte-exact in the app, its name rest
   expect(await sha256(decrypted)).toBe(bigHash);
 });
 
+test('a compressible file of several chunks encrypted in the app is deflated in the browser and opens byte-exact in gpg', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const plain = join(folder, 'ledger.csv');
+  const rows = Array.from({ length: 120_000 }, (_, row) => `${row},Ada,${row * 7} EUR,paid\n`);
+  writeFileSync(plain, rows.join(''));
+  await startWithoutSaveDialog(page);
+  await openFileForm(page, 'Encrypt', 'Encrypt Message');
+  await chooseFile(page, plain);
+  await paste(page, page.getByRole('textbox', { name: 'Public Key' }), publicKey);
+  await page.getByRole('button', { name: 'ENCRYPT FILE' }).tap();
+  const result = page.getByRole('region', { name: 'Encrypted File' });
+  await expect(result).toContainText('ledger.csv.pgp', { timeout: 60_000 });
+  const download = page.waitForEvent('download');
+  await result.getByRole('button', { name: 'Save file' }).tap();
+  const encrypted = join(folder, 'ledger-from-app.pgp');
+  await (await download).saveAs(encrypted);
+
+  expect(gpg(['--list-packets', encrypted])).toMatch(/:compressed packet: algo=[12]/);
+  const decrypted = join(folder, 'ledger-from-app.csv');
+  gpg(['--output', decrypted, '--decrypt', encrypted]);
+  expect(await sha256(decrypted)).toBe(await sha256(plain));
+});
+
 test('Cancel stops a running file encryption and leaves no output offered or kept', async ({
   page,
 }) => {
